@@ -1,0 +1,90 @@
+// Browser tests: a fresh reference service and a web build pointed at it, both on loopback
+// with free ports, then every e2e/tests/*.test.mjs under node's test runner.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort, ROOT, run } from './harness.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'workplace-e2e-'));
+const dataDir = join(work, 'data');
+const distDir = join(work, 'dist');
+const demoPassword = 'e2e-demo-pass';
+const children = [];
+
+function cleanUp() {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
+
+async function waitForService(url, child) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('the reference service exited at start');
+    try {
+      await fetch(`${url}/notifications/count/`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error('the reference service did not start within 30 s');
+}
+
+const servicePort = await freePort();
+const webPort = await freePort();
+const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const webUrl = `http://127.0.0.1:${webPort}`;
+
+const service = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+  cwd: ROOT,
+  env: {
+    ...process.env,
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_PORT: String(servicePort),
+    SERVICE_DATA_DIR: dataDir,
+    SERVICE_WEB_ORIGINS: webUrl,
+    SERVICE_SEED_DEMO: '1',
+    DEMO_PASSWORD: demoPassword,
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+children.push(service);
+
+console.log(`building the web app against ${serviceUrl} ...`);
+await Promise.all([
+  waitForService(serviceUrl, service),
+  run(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    {
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
+    },
+  ),
+]);
+if (!existsSync(join(distDir, 'index.html'))) throw new Error('the web build wrote no index.html');
+const { server } = await serveStatic(distDir, { port: webPort });
+
+const tests = spawn(
+  process.execPath,
+  ['--test', '--test-concurrency=1', ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      E2E_WEB_URL: webUrl,
+      E2E_SERVICE_URL: serviceUrl,
+      E2E_DATA_DIR: dataDir,
+      E2E_DEMO_PASSWORD: demoPassword,
+    },
+    stdio: 'inherit',
+  },
+);
+const code = await new Promise((resolve) => tests.on('close', resolve));
+server.close();
+process.exit(code ?? 1);

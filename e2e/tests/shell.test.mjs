@@ -1,0 +1,25 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, openApp, screenshot } from '../harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the sign-in screen shows its title and fields by their accessible names', async () => {
+  const { page, problems, context } = await openApp(browser);
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await page.getByRole('textbox', { name: 'Email' }).waitFor();
+  await page.getByRole('textbox', { name: 'Password' }).waitFor();
+  await page.getByRole('button', { name: 'Show password' }).waitFor();
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
+  await page.getByRole('button', { name: 'Sign Up' }).waitFor();
+  await screenshot(page, 'sign-in');
+  assert.deepEqual(problems, []);
+  await context.close();
+});

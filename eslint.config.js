@@ -1,0 +1,72 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const platformLibraries = [
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+  'expo-clipboard',
+  '@expo/vector-icons',
+  '@expo/vector-icons/*',
+  'dayjs',
+  'dayjs/*',
+];
+
+// Folders, top floor first: a folder imports only folders after it; lists/ and ui/ stand beside.
+const floors = ['app', 'screens', 'frame', 'notifications', 'session', 'api', 'platform'];
+const floorZones = floors.flatMap((floor, index) =>
+  floors.slice(0, index).map((higher) => ({
+    target: `./src/${floor}`,
+    from: `./src/${higher}`,
+    message: `src/${floor} may not import from src/${higher}.`,
+  })),
+);
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', '.data/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Linking', 'Clipboard'],
+              message: 'Use the doorways in src/platform.',
+            },
+          ],
+          patterns: [{ group: platformLibraries, message: 'Use the doorways in src/platform.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...floorZones,
+            {
+              target: './src/ui',
+              from: './src/!(platform|ui)/**',
+              message: 'ui/ may use platform/ only.',
+            },
+            {
+              target: './src/lists',
+              from: './src/!(api|lists|ui|platform)/**',
+              message: 'lists/ may use api/ types.',
+            },
+            { target: './src/platform', from: './src/ui' },
+            { target: './src/platform', from: './src/lists' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,311 @@
+import { ApiError } from './ApiError';
+import type {
+  AnnouncementBody,
+  ChangePasswordBody,
+  CounterKey,
+  CurrentUser,
+  Employee,
+  LoginReply,
+  NewEmployeeBody,
+  NewEmployeeReply,
+  NewTaskBody,
+  NotificationCountsReply,
+  PagedList,
+  Report,
+  SignUpBody,
+  SignUpReply,
+  Suggestion,
+  Task,
+  TaskStatus,
+  Announcement,
+} from './types';
+
+/** The part of `fetch` the client uses; tests hand in a fake. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+interface RequestOptions {
+  /** Sent as "Authorization: Token <token>"; omitted only by sign-in, sign-up and confirmation. */
+  token?: string;
+  /** Query text without the leading "?", already built from checked values. */
+  query?: string;
+  /** The JSON body of a POST, PUT or PATCH. */
+  body?: Record<string, unknown>;
+}
+
+/** An id written into a path: a safe non-negative integer, written in decimal. */
+function idSegment(id: number): string {
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    throw new ApiError('Invalid id');
+  }
+  return String(id);
+}
+
+/** A page number written into a query: a safe integer from 1. */
+function pageValue(page: number): string {
+  if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 1) {
+    throw new ApiError('Invalid page');
+  }
+  return String(page);
+}
+
+/** A body as handed over: parsed JSON, else its text, else null when empty. */
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function transportMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Network request failed';
+}
+
+/**
+ * The one client of the workplace service. It holds only the base address and the fetch function;
+ * the token travels with each call. Every call resolves with the parsed success body or rejects with
+ * an `ApiError`. Calls are never timed out, retried or logged here: callers decide what a failure means.
+ */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly fetchImpl?: FetchLike;
+
+  /** `fetchImpl` defaults to the platform's `fetch`, looked up at the time of each call. */
+  constructor(baseUrl: string, fetchImpl?: FetchLike) {
+    this.baseUrl = baseUrl;
+    this.fetchImpl = fetchImpl;
+  }
+
+  private async request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+    const url = this.baseUrl + path + (options.query ? `?${options.query}` : '');
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token !== undefined) {
+      headers.Authorization = `Token ${options.token}`;
+    }
+    const init: { method: string; headers: Record<string, string>; body?: string } = {
+      method,
+      headers,
+    };
+    if (method === 'POST' || method === 'PUT' || method === 'PATCH') {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(options.body ?? {});
+    }
+
+    let response: { status: number; text(): Promise<string> };
+    try {
+      response = this.fetchImpl
+        ? await this.fetchImpl(url, init)
+        : ((await globalThis.fetch(url, init)) as { status: number; text(): Promise<string> });
+    } catch (error) {
+      throw new ApiError(transportMessage(error));
+    }
+
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      // An unreadable body counts as an empty one.
+    }
+    const body = parseBody(text);
+    const { status } = response;
+    if (status >= 200 && status <= 299) {
+      return body as T;
+    }
+    throw new ApiError(`Request failed with status ${status}`, { statusCode: status, body });
+  }
+
+  // Notification counters
+
+  getNotificationCounts(token: string): Promise<NotificationCountsReply> {
+    return this.request('GET', '/notifications/count/', { token });
+  }
+
+  resetNotificationCount(token: string, type: CounterKey): Promise<unknown> {
+    return this.request('POST', '/notifications/reset-count/', { token, body: { type } });
+  }
+
+  // Account
+
+  getCurrentUser(token: string): Promise<CurrentUser> {
+    return this.request('GET', '/auth/user/', { token });
+  }
+
+  login(body: { email: string; password: string }): Promise<LoginReply> {
+    return this.request('POST', '/login/', {
+      body: { email: body.email, password: body.password },
+    });
+  }
+
+  signUp(body: SignUpBody): Promise<SignUpReply> {
+    return this.request('POST', '/signup/', {
+      body: {
+        username: body.username,
+        email: body.email,
+        password: body.password,
+        company_name: body.company_name,
+        phone_number: body.phone_number,
+      },
+    });
+  }
+
+  confirmEmail(body: { user_id: unknown; code: string }): Promise<unknown> {
+    return this.request('POST', '/confirm-email/', {
+      body: { user_id: body.user_id, code: body.code },
+    });
+  }
+
+  changePassword(token: string, body: ChangePasswordBody): Promise<unknown> {
+    return this.request('POST', '/change-password/', {
+      token,
+      body: {
+        old_password: body.old_password,
+        new_password: body.new_password,
+        confirm_password: body.confirm_password,
+      },
+    });
+  }
+
+  // Reports
+
+  /** A bare array of reports or an object holding `results`; the caller checks which. */
+  getReports(token: string): Promise<unknown> {
+    return this.request('GET', '/reports/', { token, query: 'extended=true' });
+  }
+
+  createReport(token: string, message: string): Promise<Report> {
+    return this.request('POST', '/reports/', { token, body: { message } });
+  }
+
+  async attendReport(token: string, id: number): Promise<Report> {
+    return this.request('POST', `/reports/${idSegment(id)}/attend/`, { token, body: {} });
+  }
+
+  async resolveReport(token: string, id: number): Promise<Report> {
+    return this.request('POST', `/reports/${idSegment(id)}/resolve/`, { token, body: {} });
+  }
+
+  // Tasks
+
+  async getTasks(token: string, page: number): Promise<PagedList<Task>> {
+    return this.request('GET', '/tasks/', { token, query: `page=${pageValue(page)}` });
+  }
+
+  createTask(token: string, body: NewTaskBody): Promise<Task> {
+    return this.request('POST', '/tasks/', {
+      token,
+      body: {
+        title: body.title,
+        description: body.description,
+        due_date: body.due_date,
+        assigned_to: body.assigned_to,
+      },
+    });
+  }
+
+  async updateTaskStatus(token: string, id: number, status: TaskStatus): Promise<unknown> {
+    return this.request('PATCH', `/tasks/${idSegment(id)}/`, { token, body: { status } });
+  }
+
+  async deleteTask(token: string, id: number): Promise<unknown> {
+    return this.request('DELETE', `/tasks/${idSegment(id)}/`, { token });
+  }
+
+  async remindTask(token: string, id: number): Promise<unknown> {
+    return this.request('POST', `/tasks/${idSegment(id)}/remind/`, { token, body: {} });
+  }
+
+  /** The signed-in employee's tasks, all of them or one status; bare array or `results`. */
+  async getEmployeeTasks(token: string, status?: 'pending' | 'completed'): Promise<unknown> {
+    if (status !== undefined && status !== 'pending' && status !== 'completed') {
+      throw new ApiError('Invalid status');
+    }
+    return this.request('GET', '/employee-tasks/', {
+      token,
+      query: status ? `status=${status}` : undefined,
+    });
+  }
+
+  // Workers
+
+  async getEmployees(token: string, page: number): Promise<PagedList<Employee>> {
+    return this.request('GET', '/employees/', { token, query: `page=${pageValue(page)}` });
+  }
+
+  createEmployee(token: string, body: NewEmployeeBody): Promise<NewEmployeeReply> {
+    return this.request('POST', '/employees/', {
+      token,
+      body: {
+        first_name: body.first_name,
+        last_name: body.last_name,
+        email: body.email,
+        role: body.role,
+        phone_number: body.phone_number,
+      },
+    });
+  }
+
+  async deleteEmployee(token: string, id: number): Promise<unknown> {
+    return this.request('DELETE', `/employees/${idSegment(id)}/`, { token });
+  }
+
+  // Announcements
+
+  async getAnnouncements(token: string, page: number): Promise<PagedList<Announcement>> {
+    return this.request('GET', '/announcements/', { token, query: `page=${pageValue(page)}` });
+  }
+
+  createAnnouncement(token: string, body: AnnouncementBody): Promise<unknown> {
+    return this.request('POST', '/announcements/', {
+      token,
+      body: { title: body.title, content: body.content },
+    });
+  }
+
+  async updateAnnouncement(token: string, id: number, body: AnnouncementBody): Promise<unknown> {
+    return this.request('PUT', `/announcements/${idSegment(id)}/`, {
+      token,
+      body: { title: body.title, content: body.content },
+    });
+  }
+
+  async deleteAnnouncement(token: string, id: number): Promise<unknown> {
+    return this.request('DELETE', `/announcements/${idSegment(id)}/`, { token });
+  }
+
+  async markAnnouncementNoted(token: string, id: number, employeeId: number): Promise<unknown> {
+    return this.request('POST', `/announcements/${idSegment(id)}/mark_noted/`, {
+      token,
+      body: { employee_id: employeeId },
+    });
+  }
+
+  // Suggestions
+
+  /** `mySuggestions` narrows the list to the signed-in employee's own entries. */
+  async getSuggestions(
+    token: string,
+    page: number,
+    mySuggestions: boolean,
+  ): Promise<PagedList<Suggestion>> {
+    const query =
+      `page=${pageValue(page)}` + (mySuggestions === true ? '&my_suggestions=true' : '');
+    return this.request('GET', '/suggestions/', { token, query });
+  }
+
+  createSuggestion(token: string, message: string): Promise<unknown> {
+    return this.request('POST', '/suggestions/', { token, body: { message } });
+  }
+
+  async markSuggestionRead(token: string, id: number): Promise<unknown> {
+    return this.request('PATCH', `/suggestions/${idSegment(id)}/`, {
+      token,
+      body: { status: 'READ' },
+    });
+  }
+}

@@ -1,0 +1,12 @@
+export { ApiClient } from './ApiClient';
+export type { FetchLike } from './ApiClient';
+export {
+  ApiError,
+  describeError,
+  failureDetail,
+  failureFieldTexts,
+  failureMessageEntry,
+} from './ApiError';
+export type { ApiErrorResponse } from './ApiError';
+export type * from './types';
+export { apiClient } from './client';

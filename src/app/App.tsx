@@ -1,0 +1,81 @@
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/platform/alerts';
+import { configError } from '@/platform/config';
+import { logError } from '@/platform/console';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
+import { readStoredSession } from '@/session/AuthStorage';
+
+import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { RouteSets } from './RouteSets';
+
+/** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
+function Root({ navigationRef }: AppProps) {
+  const { setToken, setUserType, setCompanyName } = useAuth();
+  const [restoring, setRestoring] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const checkToken = async () => {
+      try {
+        const stored = await readStoredSession();
+        if (stored && alive) {
+          setToken(stored.token);
+          setUserType(stored.userType);
+          setCompanyName(stored.companyName);
+        }
+      } catch (error) {
+        logError(error);
+      } finally {
+        if (alive) setRestoring(false);
+      }
+    };
+    void checkToken();
+    return () => {
+      alive = false;
+    };
+  }, [setToken, setUserType, setCompanyName]);
+
+  if (restoring) {
+    return (
+      <View style={styles.blank}>
+        <Text />
+      </View>
+    );
+  }
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <RouteSets />
+    </NavigationContainer>
+  );
+}
+
+export interface AppProps {
+  /** Lets tests (and only tests) drive the navigator from outside. */
+  navigationRef?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+}
+
+export default function App({ navigationRef }: AppProps) {
+  return (
+    <SafeAreaProvider>
+      {configError ? (
+        <ConfigErrorScreen message={configError} />
+      ) : (
+        <AuthProvider>
+          <Root navigationRef={navigationRef} />
+        </AuthProvider>
+      )}
+      <AlertHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

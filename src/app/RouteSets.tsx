@@ -1,0 +1,37 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { SignInScreen } from '@/screens/account/SignInScreen';
+import { isSignedIn, useAuth } from '@/session/AuthContext';
+import type { RootRoutes } from '@/session/routes';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * The navigator with the route set in force: the signed-in set while a token is held, the
+ * signed-out set otherwise. A change of set drops every route of the old one.
+ */
+export function RouteSets() {
+  const { token } = useAuth();
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {isSignedIn(token) ? (
+        <Stack.Group key="signed-in">
+          <Stack.Screen name="Home" component={PlaceholderScreen} />
+          <Stack.Screen name="Reports" component={PlaceholderScreen} />
+          <Stack.Screen name="Announcements" component={PlaceholderScreen} />
+          <Stack.Screen name="YourWorkers" component={PlaceholderScreen} />
+          <Stack.Screen name="SuggestionBoxScreen" component={PlaceholderScreen} />
+          <Stack.Screen name="ChangePassword" component={PlaceholderScreen} />
+        </Stack.Group>
+      ) : (
+        <Stack.Group key="signed-out">
+          <Stack.Screen name="SignIn" component={SignInScreen} />
+          <Stack.Screen name="SignUp" component={PlaceholderScreen} />
+          <Stack.Screen name="EmailConfirmation" component={PlaceholderScreen} />
+        </Stack.Group>
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,44 @@
+import type { AlertButton, QueuedAlert } from './alertTypes';
+
+type Listener = (current: QueuedAlert | null) => void;
+
+/**
+ * Alerts shown one at a time, in the order they were raised. The dialog on screen is the head
+ * of the queue; pressing one of its buttons closes it, shows the next, then runs the action.
+ */
+export function createAlertQueue() {
+  const queue: QueuedAlert[] = [];
+  const listeners = new Set<Listener>();
+  let nextId = 1;
+
+  const notify = () => {
+    const current = queue[0] ?? null;
+    listeners.forEach((listener) => listener(current));
+  };
+
+  return {
+    push(title: string, message?: string, buttons?: AlertButton[]): void {
+      const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+      queue.push({ id: nextId++, title, message, buttons: shown });
+      if (queue.length === 1) notify();
+    },
+    press(id: number, index: number): void {
+      const head = queue[0];
+      if (!head || head.id !== id) return;
+      queue.shift();
+      notify();
+      head.buttons[index]?.onPress?.();
+    },
+    current(): QueuedAlert | null {
+      return queue[0] ?? null;
+    },
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type AlertQueue = ReturnType<typeof createAlertQueue>;

@@ -1,0 +1,23 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(localizedFormat);
+
+/** Shown wherever a timestamp is missing or cannot be read. */
+export const MISSING_DATE = '—';
+
+const ISO_TIMESTAMP = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function parseTimestamp(value: unknown): dayjs.Dayjs | null {
+  if (typeof value !== 'string' || !ISO_TIMESTAMP.test(value.trim())) return null;
+  const parsed = dayjs(value.trim());
+  return parsed.isValid() ? parsed : null;
+}
+
+/** An ISO 8601 timestamp in local time, formatted with a dayjs pattern; a dash when unreadable. */
+export function formatTimestamp(value: unknown, pattern = 'MMM D, YYYY h:mm A'): string {
+  const parsed = parseTimestamp(value);
+  return parsed ? parsed.format(pattern) : MISSING_DATE;
+}

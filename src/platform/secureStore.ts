@@ -1,0 +1,8 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Protected storage for credentials: the iOS Keychain or the Android Keystore. */
+export const secureStore = {
+  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
+  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
+  removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,7 @@
+import { storage } from './storage';
+
+/**
+ * Browsers offer no protected credential store, so on the web the token lives in the
+ * ordinary store (the browser's localStorage for this origin).
+ */
+export const secureStore = storage;

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface IconButtonProps {
+  /** The accessible name: an icon alone says nothing to a screen reader. */
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  hitSlop?: number;
+}
+
+/** A control that shows only an icon (and perhaps a badge), named by its label. */
+export function IconButton({ label, onPress, children, style, hitSlop = 8 }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [styles.base, pressed ? styles.pressed : null, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -21,6 +21,14 @@ const floorZones = floors.flatMap((floor, index) =>
   })),
 );
 
+// A screen folder never imports another screen folder.
+const screenAreas = ['account', 'reports', 'tasks', 'announcements', 'workers', 'suggestions'];
+const screenZones = screenAreas.map((area) => ({
+  target: `./src/screens/${area}`,
+  from: `./src/screens/!(${area})/**`,
+  message: 'A screen folder never imports another screen folder.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', '.data/*'] },
@@ -44,6 +52,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Test probes hand hook values out to the test on purpose.
+    files: ['src/**/*.test.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/immutability': 'off', 'react-hooks/globals': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
@@ -52,6 +65,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...floorZones,
+            ...screenZones,
             {
               target: './src/ui',
               from: './src/!(platform|ui)/**',

@@ -26,8 +26,10 @@ jest.mock('expo-secure-store', () => {
 export const TEST_SECRETS = ['tok-secret-123', 'pw-secret-123', 'Token tok-'];
 const leaks: string[] = [];
 
-for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-  const original = console[level];
+const originals = { ...console };
+
+function guardConsole(level: 'log' | 'info' | 'warn' | 'error' | 'debug') {
+  const original = originals[level];
   jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
     const line = args
       .map((arg) => {
@@ -51,7 +53,10 @@ for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
   });
 }
 
+// Spies (console, apiClient, ...) are restored before each test by the jest config, so the
+// console guard is laid anew for each test.
 beforeEach(async () => {
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) guardConsole(level);
   leaks.length = 0;
   (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
   await mockAsyncStorage.clear();

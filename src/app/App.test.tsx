@@ -13,6 +13,17 @@ import App from './App';
 const TOKEN = 'tok-secret-123';
 const PASSWORD = 'pw-secret-123';
 
+// The signed-in screens load as soon as they show; these answers keep them quiet.
+beforeEach(() => {
+  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
+  jest.spyOn(apiClient, 'getCurrentUser').mockResolvedValue({ id: 1, is_manager: true });
+  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+});
+
+/** Home is up: the bottom bar and the board's empty text. */
+const findHome = () => screen.findByText('No reports found');
+
 describe('start-up restore', () => {
   it.each([
     ['nothing stored', {}, null],
@@ -30,7 +41,10 @@ describe('start-up restore', () => {
 
     await renderAsync(<App />);
     if (expected) {
-      expect(await screen.findByText('Home')).toBeOnTheScreen();
+      expect(await findHome()).toBeOnTheScreen();
+      const title = expected.companyName.toUpperCase() || 'COMPANY';
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(apiClient.getReports).toHaveBeenCalledWith(TOKEN);
     } else {
       expect(await screen.findByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
     }
@@ -69,7 +83,7 @@ describe('sign-in', () => {
 
     await fillAndSubmit(' ann@acme.test ');
 
-    expect(await screen.findByText('Home')).toBeOnTheScreen();
+    expect(await findHome()).toBeOnTheScreen();
     expect(login).toHaveBeenCalledWith({ email: ' ann@acme.test ', password: PASSWORD });
     await expect(storedSession()).resolves.toEqual({
       authToken: TOKEN,
@@ -81,7 +95,7 @@ describe('sign-in', () => {
   it('stores "" for a user type or company name the reply lacks', async () => {
     jest.spyOn(apiClient, 'login').mockResolvedValue({ token: TOKEN });
     await fillAndSubmit();
-    expect(await screen.findByText('Home')).toBeOnTheScreen();
+    expect(await findHome()).toBeOnTheScreen();
     const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
     expect(AsyncStorage.setItem).toHaveBeenCalledWith('userType', '');
     expect(AsyncStorage.setItem).toHaveBeenCalledWith('companyName', '');
@@ -190,6 +204,6 @@ describe('sign-in', () => {
     expect(await screen.findByText('SignUp')).toBeOnTheScreen();
 
     reply.resolve({ token: TOKEN, user_type: 'employee', company_name: 'Acme' });
-    expect(await screen.findByText('Home')).toBeOnTheScreen();
+    expect(await findHome()).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -9,6 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '@/platform/alerts';
 import { configError } from '@/platform/config';
 import { logError } from '@/platform/console';
+import { NotificationHandler } from '@/notifications/NotificationHandler';
+import { NotificationProvider } from '@/notifications/NotificationProvider';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { readStoredSession } from '@/session/AuthStorage';
 
@@ -16,7 +19,7 @@ import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { RouteSets } from './RouteSets';
 
 /** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
-function Root({ navigationRef }: AppProps) {
+function Root({ navigationRef }: Required<AppProps>) {
   const { setToken, setUserType, setCompanyName } = useAuth();
   const [restoring, setRestoring] = useState(true);
 
@@ -51,7 +54,10 @@ function Root({ navigationRef }: AppProps) {
   }
   return (
     <NavigationContainer ref={navigationRef}>
-      <RouteSets />
+      <NotificationProvider>
+        <RouteSets />
+        <NotificationHandler navigationRef={navigationRef} />
+      </NotificationProvider>
     </NavigationContainer>
   );
 }
@@ -61,7 +67,9 @@ export interface AppProps {
   navigationRef?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
 }
 
-export default function App({ navigationRef }: AppProps) {
+const appNavigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
+
+export default function App({ navigationRef = appNavigationRef }: AppProps) {
   return (
     <SafeAreaProvider>
       {configError ? (

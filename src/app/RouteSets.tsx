@@ -1,6 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SignInScreen } from '@/screens/account/SignInScreen';
+import { AnnouncementsScreen } from '@/screens/announcements/AnnouncementsScreen';
+import { HomeScreen } from '@/screens/reports/HomeScreen';
+import { SuggestionBoxScreen } from '@/screens/suggestions/SuggestionBoxScreen';
+import { TaskScreen } from '@/screens/tasks/TaskScreen';
+import { YourWorkersScreen } from '@/screens/workers/YourWorkersScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
 
@@ -18,11 +23,11 @@ export function RouteSets() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {isSignedIn(token) ? (
         <Stack.Group key="signed-in">
-          <Stack.Screen name="Home" component={PlaceholderScreen} />
-          <Stack.Screen name="Reports" component={PlaceholderScreen} />
-          <Stack.Screen name="Announcements" component={PlaceholderScreen} />
-          <Stack.Screen name="YourWorkers" component={PlaceholderScreen} />
-          <Stack.Screen name="SuggestionBoxScreen" component={PlaceholderScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Reports" component={TaskScreen} />
+          <Stack.Screen name="Announcements" component={AnnouncementsScreen} />
+          <Stack.Screen name="YourWorkers" component={YourWorkersScreen} />
+          <Stack.Screen name="SuggestionBoxScreen" component={SuggestionBoxScreen} />
           <Stack.Screen name="ChangePassword" component={PlaceholderScreen} />
         </Stack.Group>
       ) : (

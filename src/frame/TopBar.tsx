@@ -1,0 +1,84 @@
+import { useNavigationState } from '@react-navigation/native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '@/platform/icons';
+import { useAuth } from '@/session/AuthContext';
+import { IconButton } from '@/ui/IconButton';
+import { colors, spacing } from '@/ui/theme';
+
+import { CounterBadge, iconBadgePosition } from './Badge';
+import { useGoTo } from './useGoTo';
+
+export const TOP_BAR_HEIGHT = 56;
+
+export interface TopBarProps {
+  onMenuPress: () => void;
+}
+
+/** The company name as the bar shows it: in capitals, "COMPANY" while there is none. */
+export const companyTitle = (companyName: string | null | undefined): string =>
+  typeof companyName === 'string' && companyName !== '' ? companyName.toUpperCase() : 'COMPANY';
+
+/** The header of a framed screen: back arrow off Home, the company name, the menu button. */
+export const TopBar = memo(function TopBar({ onMenuPress }: TopBarProps) {
+  const { companyName } = useAuth();
+  // Only the name is selected, so other navigation changes do not redraw the bar.
+  const currentRoute = useNavigationState((state) => state?.routes?.[state.index]?.name);
+  const goTo = useGoTo();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+      {currentRoute !== 'Home' ? (
+        <IconButton label="Back" onPress={() => goTo('Home')} style={styles.button}>
+          <Icon name="arrow-left" size={20} color={colors.text} />
+        </IconButton>
+      ) : null}
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, currentRoute === 'Home' ? styles.titleAlone : null]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+      >
+        {companyTitle(companyName)}
+      </Text>
+      <IconButton label="Menu" onPress={onMenuPress} style={styles.button}>
+        <View>
+          <Icon name="navicon" size={22} color={colors.text} />
+          <CounterBadge counter="suggestions" style={iconBadgePosition} />
+        </View>
+      </IconButton>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+    zIndex: 2,
+  },
+  button: { width: 48, height: 48, borderRadius: 24 },
+  title: {
+    flex: 1,
+    marginHorizontal: spacing.xs,
+    fontSize: 19,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    color: colors.text,
+  },
+  titleAlone: { marginLeft: spacing.md },
+});

@@ -1,0 +1,263 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { describeError, failureDetail, failureMessageEntry } from '@/api/ApiError';
+import { apiClient } from '@/api/client';
+import type { CurrentUser, Report } from '@/api/types';
+import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/console';
+import { openDialer } from '@/platform/dialer';
+import type { GlyphName } from '@/platform/icons';
+import { isSignedIn, useAuth } from '@/session/AuthContext';
+
+export type ReportFilter = 'all' | 'pending' | 'attended' | 'resolved';
+
+export const REPORT_FILTERS: readonly ReportFilter[] = ['all', 'pending', 'attended', 'resolved'];
+
+export const LOAD_FAILED = 'Failed to load reports';
+export const UNEXPECTED_FORMAT = 'Unexpected API response format';
+const ONLY_EMPLOYEES = 'only employees can create reports';
+const SUBMIT_FALLBACK = 'Only employees can send reports!';
+
+export interface StatusInfo {
+  color: string;
+  icon: GlyphName;
+  label: string;
+}
+
+const PENDING_INFO: StatusInfo = { color: '#fbbc04', icon: 'schedule', label: 'Pending' };
+const ATTENDED_INFO: StatusInfo = { color: '#1a73e8', icon: 'person', label: 'Attended' };
+const RESOLVED_INFO: StatusInfo = { color: '#34a853', icon: 'check-circle', label: 'Resolved' };
+const UNKNOWN_INFO: StatusInfo = { color: '#5f6368', icon: 'info', label: 'Unknown' };
+
+const FILTER_STATUS: Record<Exclude<ReportFilter, 'all'>, string> = {
+  pending: 'PENDING',
+  attended: 'ATTENDED',
+  resolved: 'RESOLVED',
+};
+
+/** Colour, glyph and label of a report status; anything outside the three known ones is "Unknown". */
+export function getStatusInfo(status: unknown): StatusInfo {
+  switch (status) {
+    case 'PENDING':
+      return PENDING_INFO;
+    case 'ATTENDED':
+      return ATTENDED_INFO;
+    case 'RESOLVED':
+      return RESOLVED_INFO;
+    default:
+      return UNKNOWN_INFO;
+  }
+}
+
+/** The reports a filter shows, in list order. */
+export function filterReports(reports: readonly Report[], filter: ReportFilter): Report[] {
+  if (filter === 'all') return [...reports];
+  const status = FILTER_STATUS[filter];
+  return reports.filter((report) => report.status === status);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The list in a reports reply: its `results` when it has that member, else the reply itself.
+ * Entries that are not objects cannot be drawn as cards and are left out.
+ */
+function reportsFromReply(reply: unknown): Report[] {
+  const list = isRecord(reply) && 'results' in reply ? reply.results : reply;
+  if (!Array.isArray(list)) throw new Error(UNEXPECTED_FORMAT);
+  return list.filter(isRecord) as unknown as Report[];
+}
+
+/**
+ * The reports board: the list, the filter, the busy flag, the inline error, the current user and
+ * the add dialog, with the loaders and actions that change them. Every reply is applied to the
+ * values held when it arrives; nothing happens once the board is gone.
+ */
+export function useReportsBoard() {
+  const { token } = useAuth();
+  const [reports, setReports] = useState<Report[]>([]);
+  const [filter, setFilter] = useState<ReportFilter>('all');
+  const [busy, setBusy] = useState(true);
+  const [errorText, setErrorText] = useState('');
+  const [currentUser, setCurrentUser] = useState<CurrentUser | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Loads started for an earlier token must not overwrite those started for the current one,
+  // whichever reply comes first: only the latest load of each kind is applied.
+  const userLoad = useRef(0);
+  const reportsLoad = useRef(0);
+
+  const fetchUserData = useCallback(async () => {
+    if (!isSignedIn(token)) return;
+    const load = ++userLoad.current;
+    try {
+      const user = await apiClient.getCurrentUser(token);
+      if (!mounted.current || load !== userLoad.current) return;
+      setCurrentUser(isRecord(user) ? user : null);
+    } catch (error) {
+      if (!mounted.current) return;
+      logError('Error fetching user data:', describeError(error));
+    }
+  }, [token]);
+
+  const fetchReports = useCallback(async () => {
+    if (!isSignedIn(token)) return;
+    const load = ++reportsLoad.current;
+    const isCurrent = () => mounted.current && load === reportsLoad.current;
+    setBusy(true);
+    setErrorText('');
+    try {
+      const reply = await apiClient.getReports(token);
+      if (!isCurrent()) return;
+      setReports(reportsFromReply(reply));
+    } catch (error) {
+      if (!isCurrent()) return;
+      logError('Fetch reports error:', describeError(error));
+      setErrorText(failureDetail(error, 'detail') ?? LOAD_FAILED);
+    } finally {
+      if (isCurrent()) setBusy(false);
+    }
+  }, [token]);
+
+  useEffect(() => {
+    if (!isSignedIn(token)) return;
+    // Both loads start side by side; the reports load marks the board busy before it sends.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchUserData();
+    void fetchReports();
+  }, [token, fetchUserData, fetchReports]);
+
+  const handleAddReport = useCallback(() => setDialogOpen(true), []);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+
+  const submitNewReport = useCallback(async () => {
+    if (/^\s*$/.test(message)) {
+      showAlert('Error', 'Please enter a report message');
+      return;
+    }
+    if (!isSignedIn(token)) return;
+    setBusy(true);
+    try {
+      const created = await apiClient.createReport(token, message);
+      if (!mounted.current) return;
+      // A success without a record adds nothing that could not be drawn.
+      if (isRecord(created)) setReports((list) => [created, ...list]);
+      setMessage('');
+    } catch (error) {
+      if (!mounted.current) return;
+      const entry = failureMessageEntry(error);
+      if (!entry?.includes(ONLY_EMPLOYEES)) {
+        showAlert('Error', `Failed to submit report: ${entry || SUBMIT_FALLBACK}`);
+      }
+    } finally {
+      if (mounted.current) {
+        setBusy(false);
+        setDialogOpen(false);
+      }
+    }
+  }, [message, token]);
+
+  /** Sends one action for a report and puts the returned record in its place by `id`. */
+  const updateReport = useCallback(
+    async (id: number, send: (token: string, id: number) => Promise<Report>, failure: string) => {
+      if (!isSignedIn(token)) return;
+      try {
+        const updated = await send(token, id);
+        if (!mounted.current) return;
+        if (isRecord(updated)) {
+          setReports((list) => list.map((report) => (report.id === id ? updated : report)));
+        }
+      } catch {
+        if (!mounted.current) return;
+        showAlert('Error', failure);
+      }
+    },
+    [token],
+  );
+
+  const handleAttendReport = useCallback(
+    (id: number) =>
+      updateReport(id, (t, i) => apiClient.attendReport(t, i), 'Failed to attend report'),
+    [updateReport],
+  );
+
+  const handleCompleteReport = useCallback(
+    (id: number) =>
+      updateReport(
+        id,
+        (t, i) => apiClient.resolveReport(t, i),
+        'Failed to mark report as resolved',
+      ),
+    [updateReport],
+  );
+
+  const handleDial = useCallback(async (phone: unknown) => {
+    if (typeof phone !== 'string' || phone === '') {
+      showAlert('Error', 'No phone number available');
+      return;
+    }
+    let opened = false;
+    try {
+      opened = await openDialer(phone);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showAlert('Error', 'Could not open dialer');
+  }, []);
+
+  const pendingCount = useMemo(
+    () => reports.filter((report) => report.status === 'PENDING').length,
+    [reports],
+  );
+  const attendedCount = useMemo(
+    () => reports.filter((report) => report.status === 'ATTENDED').length,
+    [reports],
+  );
+  const filteredReports = useMemo(() => filterReports(reports, filter), [reports, filter]);
+
+  /** "Mark Complete" belongs to the user who attended the report, once that user is known. */
+  const isAttendedByCurrentUser = useCallback(
+    (report: Report) =>
+      currentUser !== null &&
+      typeof currentUser.id === 'number' &&
+      report.attended_by === currentUser.id,
+    [currentUser],
+  );
+
+  return {
+    reports,
+    filter,
+    busy,
+    errorText,
+    currentUser,
+    dialogOpen,
+    message,
+    pendingCount,
+    attendedCount,
+    filteredReports,
+    fetchUserData,
+    fetchReports,
+    handleAddReport,
+    submitNewReport,
+    handleAttendReport,
+    handleCompleteReport,
+    handleDial,
+    closeDialog,
+    setFilter,
+    setMessage,
+    isAttendedByCurrentUser,
+  };
+}
+
+export type ReportsBoard = ReturnType<typeof useReportsBoard>;

@@ -96,3 +96,65 @@ export async function signIn(page, email, password) {
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
+
+export const DEMO = {
+  company: 'Acme Works',
+  manager: 'manager@demo.test',
+  employees: ['employee1@demo.test', 'employee2@demo.test'],
+};
+
+/** Waits until `probe()` returns a truthy value; fails with `what` after the timeout. */
+export async function eventually(probe, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let last;
+  while (Date.now() < deadline) {
+    try {
+      last = await probe();
+      if (last) return last;
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what} (last: ${last})`);
+}
+
+/** Calls the reference service directly, as another user's device would. */
+export async function callService(path, { method = 'GET', token, body } = {}) {
+  const headers = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Token ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${stack.serviceUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const json = text ? JSON.parse(text) : null;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return json;
+}
+
+export async function serviceToken(email) {
+  const reply = await callService('/login/', {
+    method: 'POST',
+    body: { email, password: stack.demoPassword },
+  });
+  return reply.token;
+}
+
+/** The text of the badge inside a control ("" when it shows none). */
+export async function badgeText(locator) {
+  // The icon is a glyph of its font, so only the digits are the badge.
+  return (await locator.innerText()).replace(/[^0-9]/g, '');
+}
+
+/** Presses a button of the in-page alert dialog titled `title`. */
+export async function answerAlert(page, title, button = 'OK') {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}

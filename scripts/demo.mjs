@@ -40,7 +40,7 @@ service.on('exit', (code) => {
 console.log(`Building the web app against ${serviceUrl} ...`);
 await run(
   join(ROOT, 'node_modules/.bin/expo'),
-  ['export', '--platform', 'web', '--output-dir', 'dist'],
+  ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
   {
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
   },

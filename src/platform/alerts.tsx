@@ -1,3 +1,5 @@
+// The web variant (alerts.web.tsx) must keep this file's extension: the bundler tries
+// "alerts.web" and "alerts" for one extension at a time, ts before tsx.
 import { Alert } from 'react-native';
 
 import type { AlertButton } from './alertTypes';

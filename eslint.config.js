@@ -54,7 +54,12 @@ module.exports = defineConfig([
   {
     // Test probes hand hook values out to the test on purpose.
     files: ['src/**/*.test.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
-    rules: { 'react-hooks/immutability': 'off', 'react-hooks/globals': 'off' },
+    rules: {
+      'react-hooks/immutability': 'off',
+      'react-hooks/globals': 'off',
+      // jest.mock factories load modules with require().
+      '@typescript-eslint/no-require-imports': 'off',
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

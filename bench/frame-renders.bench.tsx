@@ -24,58 +24,28 @@ const counted = (id: string, node: ReactNode) => (
 );
 
 // Wrap the frame's parts in profilers without changing them.
-jest.mock('@/frame/TopBar', () => {
-  const actual = jest.requireActual('@/frame/TopBar');
-  const { Profiler: P } = jest.requireActual('react');
-  return {
-    ...actual,
-    TopBar: (props: object) => (
-      <P id="TopBar" onRender={() => globalThis.__benchCount('TopBar')}>
-        <actual.TopBar {...props} />
-      </P>
-    ),
-  };
-});
-jest.mock('@/frame/RootComponent', () => {
-  const actual = jest.requireActual('@/frame/RootComponent');
-  const { Profiler: P } = jest.requireActual('react');
-  return {
-    ...actual,
-    RootComponent: () => (
-      <P id="RootComponent" onRender={() => globalThis.__benchCount('RootComponent')}>
-        <actual.RootComponent />
-      </P>
-    ),
-  };
-});
-jest.mock('@/frame/MoreComponent', () => {
-  const actual = jest.requireActual('@/frame/MoreComponent');
-  const { Profiler: P } = jest.requireActual('react');
-  return {
-    ...actual,
-    MoreComponent: (props: object) => (
-      <P id="MoreComponent" onRender={() => globalThis.__benchCount('MoreComponent')}>
-        <actual.MoreComponent {...props} />
-      </P>
-    ),
-  };
-});
+jest.mock('@/frame/TopBar', () =>
+  require('./profiled').profiled('@/frame/TopBar', { TopBar: () => 'TopBar' }),
+);
+jest.mock('@/frame/RootComponent', () =>
+  require('./profiled').profiled('@/frame/RootComponent', {
+    RootComponent: () => 'RootComponent',
+  }),
+);
+jest.mock('@/frame/MoreComponent', () =>
+  require('./profiled').profiled('@/frame/MoreComponent', {
+    MoreComponent: () => 'MoreComponent',
+  }),
+);
+// Every badge on screen: the bars' badged icons and the menu item's badge.
 jest.mock('@/frame/Badge', () => {
-  const actual = jest.requireActual('@/frame/Badge');
-  const { Profiler: P } = jest.requireActual('react');
-  return {
-    ...actual,
-    CounterBadge: (props: { counter: string }) => (
-      <P id={`badge`} onRender={() => globalThis.__benchCount(`badge:${props.counter}`)}>
-        <actual.CounterBadge {...props} />
-      </P>
-    ),
-  };
+  const badgeId = (props: { counter: string }) => `badge:${props.counter}`;
+  return require('./profiled').profiled('@/frame/Badge', {
+    CounterBadge: badgeId,
+    BadgedIcon: badgeId,
+  });
 });
 
-declare global {
-  var __benchCount: (id: string) => void;
-}
 globalThis.__benchCount = count;
 
 function Content() {

@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,6 +73,18 @@ export async function launchBrowser() {
       '--disable-sync',
     ],
   });
+}
+
+/** One browser for the calling test file, started before its tests and closed after them. */
+export function withBrowser() {
+  const holder = { browser: undefined };
+  before(async () => {
+    holder.browser = await launchBrowser();
+  });
+  after(async () => {
+    await holder.browser?.close();
+  });
+  return holder;
 }
 
 /** A fresh browser context (its own storage) on the app, with a phone-sized window. */

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   badgeText,
   callService,
   DEMO,
   eventually,
-  launchBrowser,
+  withBrowser,
   openApp,
   screenshot,
   serviceToken,
@@ -14,16 +14,10 @@ import {
   stack,
 } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = withBrowser();
 
 test("an employee's new report raises the manager's home badge within a poll; Home clears it", async () => {
-  const { page, context, problems } = await openApp(browser);
+  const { page, context, problems } = await openApp(shared.browser);
   await signIn(page, DEMO.manager, stack.demoPassword);
   const home = page.getByRole('button', { name: 'Home' });
   await home.waitFor();

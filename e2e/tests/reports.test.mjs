@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO, launchBrowser, openApp, screenshot, signIn, stack } from '../harness.mjs';
+import { DEMO, withBrowser, openApp, screenshot, signIn, stack } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = withBrowser();
 
 const firstCard = (page) => page.getByTestId(/^report-/).first();
 
@@ -22,7 +16,7 @@ async function showsUnder(page, filter, message) {
 test('an employee sends a report; the manager attends to it and marks it complete', async () => {
   const message = `The loading dock door sticks (${Date.now()})`;
 
-  const employee = await openApp(browser);
+  const employee = await openApp(shared.browser);
   await signIn(employee.page, DEMO.employees[0], stack.demoPassword);
   await employee.page.getByRole('button', { name: 'Add', exact: true }).click();
   await employee.page
@@ -32,7 +26,7 @@ test('an employee sends a report; the manager attends to it and marks it complet
   await firstCard(employee.page).getByText(message).waitFor();
   await employee.context.close();
 
-  const manager = await openApp(browser);
+  const manager = await openApp(shared.browser);
   const { page } = manager;
   await signIn(page, DEMO.manager, stack.demoPassword);
   const card = firstCard(page);

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  answerAlert,
-  DEMO,
-  launchBrowser,
-  openApp,
-  screenshot,
-  signIn,
-  stack,
-} from '../harness.mjs';
+import { answerAlert, DEMO, withBrowser, openApp, screenshot, signIn, stack } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = withBrowser();
 
 test('a wrong password shows the service detail and keeps the typed email', async () => {
-  const { page, context, problems } = await openApp(browser);
+  const { page, context, problems } = await openApp(shared.browser);
   await signIn(page, DEMO.manager, 'not-the-password');
   await page.getByText('Invalid email or password.').waitFor();
   assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), DEMO.manager);
@@ -29,7 +15,7 @@ test('a wrong password shows the service detail and keeps the typed email', asyn
 });
 
 test('the demo manager signs in, stays signed in across a reload, and logs out', async () => {
-  const { page, context, problems } = await openApp(browser);
+  const { page, context, problems } = await openApp(shared.browser);
   await signIn(page, DEMO.manager, stack.demoPassword);
   const title = page.getByRole('heading', { name: DEMO.company.toUpperCase() });
   await title.waitFor();

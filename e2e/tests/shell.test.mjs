@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openApp, screenshot } from '../harness.mjs';
+import { withBrowser, openApp, screenshot } from '../harness.mjs';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = withBrowser();
 
 test('the sign-in screen shows its title and fields by their accessible names', async () => {
-  const { page, problems, context } = await openApp(browser);
+  const { page, problems, context } = await openApp(shared.browser);
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
   await page.getByRole('textbox', { name: 'Email' }).waitFor();
   await page.getByRole('textbox', { name: 'Password' }).waitFor();

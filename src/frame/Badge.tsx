@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNotificationCount, type CounterKey } from '@/notifications/NotificationProvider';
+import { Icon, type GlyphName } from '@/platform/icons';
 import { colors } from '@/ui/theme';
 
 export interface BadgeProps {
@@ -63,3 +64,23 @@ const styles = StyleSheet.create({
 
 /** Where a badge sits on an icon: over its upper right corner. */
 export const iconBadgePosition: ViewStyle = { position: 'absolute', top: -7, right: -11 };
+
+/** An icon with its counter's badge over the upper right corner. */
+export function BadgedIcon({
+  glyph,
+  counter,
+  size,
+  color,
+}: {
+  glyph: GlyphName;
+  counter: CounterKey;
+  size: number;
+  color: string;
+}) {
+  return (
+    <View>
+      <Icon name={glyph} size={size} color={color} />
+      <CounterBadge counter={counter} style={iconBadgePosition} />
+    </View>
+  );
+}

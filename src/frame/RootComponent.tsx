@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CounterKey } from '@/notifications/NotificationProvider';
-import { Icon, type GlyphName } from '@/platform/icons';
+import type { GlyphName } from '@/platform/icons';
 import { IconButton } from '@/ui/IconButton';
 import { colors } from '@/ui/theme';
 
-import { CounterBadge, iconBadgePosition } from './Badge';
+import { BadgedIcon } from './Badge';
 import { useGoTo, type FrameRoute } from './useGoTo';
 
 export const BOTTOM_BAR_HEIGHT = 56;
@@ -42,10 +42,7 @@ export const RootComponent = memo(function RootComponent() {
           hitSlop={0}
           style={styles.button}
         >
-          <View>
-            <Icon name={glyph} size={24} color={colors.muted} />
-            <CounterBadge counter={counter} style={iconBadgePosition} />
-          </View>
+          <BadgedIcon glyph={glyph} counter={counter} size={24} color={colors.muted} />
         </IconButton>
       ))}
     </View>

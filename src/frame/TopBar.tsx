@@ -8,7 +8,7 @@ import { useAuth } from '@/session/AuthContext';
 import { IconButton } from '@/ui/IconButton';
 import { colors, spacing } from '@/ui/theme';
 
-import { CounterBadge, iconBadgePosition } from './Badge';
+import { BadgedIcon } from './Badge';
 import { useGoTo } from './useGoTo';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -47,10 +47,7 @@ export const TopBar = memo(function TopBar({ onMenuPress }: TopBarProps) {
         {companyTitle(companyName)}
       </Text>
       <IconButton label="Menu" onPress={onMenuPress} style={styles.button}>
-        <View>
-          <Icon name="navicon" size={22} color={colors.text} />
-          <CounterBadge counter="suggestions" style={iconBadgePosition} />
-        </View>
+        <BadgedIcon glyph="navicon" counter="suggestions" size={22} color={colors.text} />
       </IconButton>
     </View>
   );

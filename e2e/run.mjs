@@ -41,7 +41,7 @@ const webPort = await freePort();
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const webUrl = `http://127.0.0.1:${webPort}`;
 
-const service = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: ROOT,
   env: {
     ...process.env,

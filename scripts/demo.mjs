@@ -20,7 +20,7 @@ const stop = (code) => {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const service = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/main.ts'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   cwd: ROOT,
   env: {
     ...process.env,

@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import { buildService, databaseFile } from './app';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { seedDemo } from './seed';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const app = buildService({
+    dataDir: config.dataDir,
+    webOrigins: config.webOrigins,
+    pageSize: config.pageSize,
+  });
+
+  let seeded = null;
+  if (config.seedDemo) {
+    seeded = await seedDemo(app.store.db, { password: config.demoPassword });
+    if (!seeded) console.log('Demo data not seeded: the database already holds data.');
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Workplace service listening on http://${host}:${address.port}`);
+  console.log(`Database: ${databaseFile(config.dataDir)}`);
+  if (seeded) {
+    // The built-in demo password is printed; one chosen through DEMO_PASSWORD is not.
+    const password =
+      config.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? config.demoPassword
+        : '(the value of DEMO_PASSWORD)';
+    console.log(
+      `Demo company "${seeded.companyName}" created. Sign in with password ${password} as:`,
+    );
+    for (const signIn of seeded.signIns)
+      console.log(`  ${signIn.email.padEnd(22)} ${signIn.userType}, ${signIn.name}`);
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal} received, closing.`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Error while closing:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

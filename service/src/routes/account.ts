@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, failure, fieldFailure } from '../errors';
+import { type ServiceContext, authenticate } from '../http';
+import { MailDeliveryError } from '../mail';
+import {
+  hashCode,
+  hashPassword,
+  newConfirmationCode,
+  newSalt,
+  sameBytes,
+  verifyPassword,
+} from '../security';
+import { BodyReader } from '../validate';
+
+export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const MAX_WRONG_CODES = 5;
+export const MIN_PASSWORD_LENGTH = 8;
+const PASSWORD = { max: 256, blank: 'forbid-empty' } as const;
+
+function checkPasswordLength(body: BodyReader, name: string, password: string): void {
+  if (password.length > 0 && password.length < MIN_PASSWORD_LENGTH) {
+    body.reject(name, `Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
+
+/** Sign-in, sign-up with email confirmation, password change and the current user. */
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/login/', { config: { summaryKey: 'detail' } }, async (request) => {
+    const body = BodyReader.of(request.body);
+    const email = body.text('email', { max: 254, blank: 'forbid-empty' });
+    const password = body.text('password', PASSWORD);
+    body.done();
+    const user = ctx.store.loginUser(email);
+    const valid = await verifyPassword(password, user?.password_hash);
+    if (!user || !valid) throw badRequest('Invalid email or password.');
+    if (!user.email_confirmed)
+      throw failure(403, 'Please confirm your email address before signing in.');
+    const token = ctx.store.issueToken(user.id);
+    if (token === null) throw badRequest('Invalid email or password.');
+    return {
+      token,
+      user_type: user.is_manager ? 'manager' : 'employee',
+      company_name: user.company_name,
+      user_id: user.id,
+    };
+  });
+
+  app.post('/signup/', async (request, reply) => {
+    const body = BodyReader.of(request.body);
+    const username = body.text('username', { max: 150 });
+    const email = body.email('email');
+    const password = body.text('password', PASSWORD);
+    checkPasswordLength(body, 'password', password);
+    const companyName = body.text('company_name', { max: 200 });
+    const phoneNumber = body.text('phone_number', { max: 50 });
+    body.done();
+
+    const passwordHash = await hashPassword(password);
+    const code = newConfirmationCode();
+    const codeSalt = newSalt();
+    let userId: number | 'email-taken';
+    try {
+      userId = ctx.store.createSignup(
+        {
+          username,
+          email,
+          passwordHash,
+          companyName,
+          phoneNumber,
+          codeSalt,
+          codeHash: hashCode(code, codeSalt),
+          expiresAt: ctx.now() + CODE_LIFETIME_MS,
+        },
+        () =>
+          ctx.mailer.send({
+            to: email,
+            subject: 'Confirm your email address',
+            text: `Hello ${username},\n\nYour confirmation code is ${code}\n\nIt expires in 15 minutes.`,
+          }),
+      );
+    } catch (error) {
+      if (error instanceof MailDeliveryError) {
+        throw failure(503, 'The confirmation email could not be sent. Please try again later.');
+      }
+      throw error;
+    }
+    if (userId === 'email-taken')
+      throw fieldFailure({ email: ['A user with this email already exists.'] });
+    reply.code(201);
+    return { user_id: userId, email };
+  });
+
+  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, (request) => {
+    const body = BodyReader.of(request.body);
+    const userId = body.id('user_id');
+    const code = body.text('code', { max: 6, blank: 'allow' });
+    body.done();
+    const pending = ctx.store.pendingConfirmation(userId);
+    if (pending?.email_confirmed)
+      throw badRequest('This email address is already confirmed. Please sign in.');
+    if (!pending || !pending.code_hash || !pending.code_salt) {
+      throw badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
+    }
+    if (ctx.now() > (pending.expires_at ?? 0)) {
+      throw badRequest('This confirmation code has expired. Please sign up again.');
+    }
+    if ((pending.failed_tries ?? 0) >= MAX_WRONG_CODES) {
+      throw badRequest('Too many wrong codes. Please sign up again.');
+    }
+    if (!sameBytes(hashCode(code, pending.code_salt), pending.code_hash)) {
+      const left = MAX_WRONG_CODES - ctx.store.recordWrongCode(userId);
+      throw badRequest(
+        left > 0
+          ? `Wrong confirmation code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'Wrong confirmation code. No tries are left: please sign up again.',
+      );
+    }
+    ctx.store.confirmEmail(userId);
+    return { detail: 'Email confirmed. Please sign in.' };
+  });
+
+  app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
+    const user = authenticate(ctx, request);
+    const body = BodyReader.of(request.body);
+    const oldPassword = body.text('old_password', PASSWORD);
+    const newPassword = body.text('new_password', PASSWORD);
+    const confirmPassword = body.text('confirm_password', PASSWORD);
+    body.done();
+    if (newPassword !== confirmPassword) throw badRequest('New passwords do not match.');
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      throw fieldFailure({
+        new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
+      });
+    }
+    if (!(await verifyPassword(oldPassword, ctx.store.passwordHash(user.id)))) {
+      throw badRequest('Current password is incorrect.');
+    }
+    ctx.store.setPassword(user.id, await hashPassword(newPassword));
+    return { detail: 'Password changed successfully.' };
+  });
+
+  app.get('/auth/user/', (request) => {
+    const user = authenticate(ctx, request);
+    return {
+      id: user.id,
+      email: user.email,
+      username: user.username,
+      first_name: user.first_name,
+      last_name: user.last_name,
+      phone_number: user.phone_number,
+      is_manager: user.is_manager === 1,
+      user_type: user.is_manager ? 'manager' : 'employee',
+      employee_profile_id: user.employee_profile_id,
+      role: user.role,
+      company_id: user.company_id,
+      company_name: user.company_name,
+    };
+  });
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { forbidden, notFound } from '../errors';
+import {
+  type ServiceContext,
+  authenticate,
+  pageNumber,
+  pagedList,
+  pathId,
+  requireManager,
+} from '../http';
+import { BodyReader } from '../validate';
+
+// A title or content of blanks is accepted as written; only "" is refused.
+const TITLE = { max: 200, blank: 'forbid-empty' } as const;
+const CONTENT = { max: 10000, blank: 'forbid-empty' } as const;
+
+/** Announcements: published by managers, read by everyone, noted by employees. */
+export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/announcements/', (request) => {
+    const user = authenticate(ctx, request);
+    const page = pageNumber(request);
+    return pagedList(
+      ctx.store.announcements(user.company_id, page, ctx.pageSize),
+      page,
+      ctx.pageSize,
+    );
+  });
+
+  app.post('/announcements/', (request, reply) => {
+    const user = authenticate(ctx, request);
+    requireManager(user, 'Only managers can publish announcements.');
+    const body = BodyReader.of(request.body);
+    const title = body.text('title', TITLE);
+    const content = body.text('content', CONTENT);
+    body.done();
+    reply.code(201);
+    return ctx.store.createAnnouncement(user, title, content);
+  });
+
+  app.put('/announcements/:id/', (request) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    requireManager(user, 'Only managers can edit announcements.');
+    if (!ctx.store.announcement(user.company_id, id)) throw notFound();
+    const body = BodyReader.of(request.body);
+    const title = body.text('title', TITLE);
+    const content = body.text('content', CONTENT);
+    body.done();
+    return ctx.store.updateAnnouncement(user.company_id, id, title, content);
+  });
+
+  app.delete('/announcements/:id/', (request, reply) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    requireManager(user, 'Only managers can delete announcements.');
+    if (!ctx.store.deleteAnnouncement(user.company_id, id)) throw notFound();
+    reply.code(204).send();
+  });
+
+  // An employee notes an announcement for themselves only; noting it again changes nothing.
+  app.post('/announcements/:id/mark_noted/', (request) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    if (!ctx.store.announcement(user.company_id, id)) throw notFound();
+    const body = BodyReader.of(request.body);
+    const employeeId = body.id('employee_id');
+    body.done();
+    if (user.employee_profile_id === null || employeeId !== user.employee_profile_id) {
+      throw forbidden('You can only mark announcements as noted for yourself.');
+    }
+    return ctx.store.markNoted(user.company_id, id, employeeId);
+  });
+}

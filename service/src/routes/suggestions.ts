@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors';
+import {
+  type ServiceContext,
+  authenticate,
+  pageNumber,
+  pagedList,
+  pathId,
+  queryText,
+  requireEmployee,
+  requireManager,
+} from '../http';
+import { SUGGESTION_STATUSES } from '../store';
+import { BodyReader } from '../validate';
+
+/** The suggestion box: employees drop suggestions in, managers read them. */
+export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Employees only ever see their own suggestions; managers see all of the company's, or with
+  // "my_suggestions=true" their own (managers make none, so that list is empty).
+  app.get('/suggestions/', (request) => {
+    const user = authenticate(ctx, request);
+    const page = pageNumber(request);
+    const own = !user.is_manager || queryText(request, 'my_suggestions') === 'true';
+    return pagedList(
+      ctx.store.suggestions(user.company_id, own ? user.id : null, page, ctx.pageSize),
+      page,
+      ctx.pageSize,
+    );
+  });
+
+  app.post('/suggestions/', (request, reply) => {
+    const user = authenticate(ctx, request);
+    requireEmployee(user, 'Only employees can make suggestions.');
+    const body = BodyReader.of(request.body);
+    const message = body.text('message', { max: 5000 });
+    body.done();
+    reply.code(201);
+    return ctx.store.createSuggestion(user, message);
+  });
+
+  app.patch('/suggestions/:id/', (request) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    requireManager(user, 'Only managers can change the status of a suggestion.');
+    if (!ctx.store.suggestion(user.company_id, id)) throw notFound();
+    const body = BodyReader.of(request.body);
+    const status = body.choice('status', SUGGESTION_STATUSES);
+    body.done();
+    return ctx.store.setSuggestionStatus(user.company_id, id, status);
+  });
+}

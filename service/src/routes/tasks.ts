@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
+import {
+  type ServiceContext,
+  authenticate,
+  pageNumber,
+  pagedList,
+  pathId,
+  queryText,
+  requireEmployee,
+  requireManager,
+} from '../http';
+import { type EmployeeTaskFilter, TASK_STATUSES, type TaskChanges } from '../store';
+import { BodyReader } from '../validate';
+
+const TITLE = { max: 200, blank: 'forbid-empty' } as const;
+const DESCRIPTION = { max: 10000, blank: 'allow' } as const;
+const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to'];
+
+/** Tasks: managers assign and manage them; employees work on their own. */
+export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/tasks/', (request) => {
+    const user = authenticate(ctx, request);
+    requireManager(user, 'Only managers can list all tasks.');
+    const page = pageNumber(request);
+    return pagedList(ctx.store.tasks(user.company_id, page, ctx.pageSize), page, ctx.pageSize);
+  });
+
+  app.post('/tasks/', (request, reply) => {
+    const user = authenticate(ctx, request);
+    requireManager(user, 'Only managers can create tasks.');
+    const body = BodyReader.of(request.body);
+    const title = body.text('title', TITLE);
+    const description = body.text('description', DESCRIPTION);
+    const dueDate = body.date('due_date');
+    const employeeId = body.singleIdList('assigned_to');
+    if (employeeId && !ctx.store.employee(user.company_id, employeeId)) {
+      body.reject('assigned_to', `No employee with id ${employeeId}.`);
+    }
+    body.done();
+    reply.code(201);
+    return ctx.store.createTask(user.company_id, user.id, {
+      title,
+      description,
+      dueDate,
+      employeeId,
+    });
+  });
+
+  // Managers may change any member of a task; an employee only the status of their own tasks.
+  app.patch('/tasks/:id/', (request) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    const task = ctx.store.task(user.company_id, id);
+    if (!task) throw notFound();
+    const body = BodyReader.of(request.body);
+    if (!user.is_manager) {
+      if (task.assigned_to !== user.employee_profile_id)
+        throw forbidden('You can only change your own tasks.');
+      if (MANAGER_ONLY_MEMBERS.some((name) => body.has(name))) {
+        throw forbidden('Employees can only change the status of a task.');
+      }
+    }
+    const changes: TaskChanges = {
+      title: body.optionalText('title', TITLE),
+      description: body.optionalText('description', DESCRIPTION),
+      dueDate: body.optionalDate('due_date'),
+      status: user.is_manager
+        ? body.optionalChoice('status', TASK_STATUSES)
+        : body.choice('status', TASK_STATUSES),
+      employeeId: body.optionalSingleIdList('assigned_to'),
+    };
+    if (changes.employeeId && !ctx.store.employee(user.company_id, changes.employeeId)) {
+      body.reject('assigned_to', `No employee with id ${changes.employeeId}.`);
+    }
+    body.done();
+    if (Object.values(changes).every((value) => value === undefined)) {
+      throw fieldFailure({ status: ['This field is required.'] });
+    }
+    return ctx.store.updateTask(user.company_id, id, changes, user.id);
+  });
+
+  app.delete('/tasks/:id/', (request, reply) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    requireManager(user, 'Only managers can delete tasks.');
+    if (!ctx.store.deleteTask(user.company_id, id)) throw notFound();
+    reply.code(204).send();
+  });
+
+  app.post('/tasks/:id/remind/', (request) => {
+    const user = authenticate(ctx, request);
+    const id = pathId(request);
+    BodyReader.of(request.body);
+    requireManager(user, 'Only managers can send reminders.');
+    const task = ctx.store.task(user.company_id, id);
+    if (!task) throw notFound();
+    if (task.status === 'COMPLETED') throw badRequest('This task is already completed.');
+    ctx.store.remindTask(task);
+    return { detail: 'Reminder sent to employee.' };
+  });
+
+  // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
+  // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones.
+  app.get('/employee-tasks/', (request) => {
+    const user = authenticate(ctx, request);
+    const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
+    const status = queryText(request, 'status');
+    let filter: EmployeeTaskFilter = 'all';
+    if (status === 'pending' || status === 'completed') filter = status;
+    else if (status !== undefined) {
+      throw fieldFailure({
+        status: [`${JSON.stringify(status)} is not a valid choice: use "pending" or "completed".`],
+      });
+    }
+    return ctx.store.employeeTasks(employeeId, filter);
+  });
+}

@@ -1,0 +1,96 @@
+import crypto, { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+// scrypt cost: N=2^14, r=8, p=1 (16 MiB, a few tens of ms per hash).
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Hashes a password with scrypt and a fresh random salt: "scrypt$N$r$p$<salt b64>$<hash b64>". */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+/** A valid hash of a random secret, checked when the email is unknown so that both cases cost the same. */
+let decoyHash: Promise<string> | undefined;
+
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  if (stored === undefined) {
+    decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    await verifyPassword(password, await decoyHash);
+    return false;
+  }
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scryptAsync(password, salt, n, r, p);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A sign-in token: 32 random bytes as 64 hex characters. Only its SHA-256 is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+// crypto.hash (Node 20.12+) is the faster one-shot form; it runs once per authenticated request.
+const oneShotHash = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
+export function sha256(text: string): Buffer {
+  return oneShotHash
+    ? oneShotHash('sha256', text, 'buffer')
+    : createHash('sha256').update(text).digest();
+}
+
+/** A 6-digit confirmation code, uniformly random. */
+export function newConfirmationCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** The stored form of a confirmation code: SHA-256 over a per-code salt and the code. */
+export function hashCode(code: string, salt: Buffer): Buffer {
+  return createHash('sha256').update(salt).update(code).digest();
+}
+
+export function newSalt(): Buffer {
+  return randomBytes(SALT_LENGTH);
+}
+
+export function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A temporary password for a new employee: 12 characters of base64url (72 random bits). */
+export function newTemporaryPassword(): string {
+  return randomBytes(9).toString('base64url');
+}

@@ -1,0 +1,246 @@
+import type { Db } from './db';
+import { hashPassword, newSalt } from './security';
+import { type AuthUser, type Employee, Store } from './store';
+
+export interface DemoSignIn {
+  email: string;
+  userType: 'manager' | 'employee';
+  name: string;
+}
+
+export interface DemoSeed {
+  companyName: string;
+  signIns: DemoSignIn[];
+}
+
+export const DEMO_COMPANY = 'Acme Works';
+export const DEMO_MANAGER_EMAIL = 'manager@demo.test';
+export const DEMO_EMPLOYEE_EMAILS = ['employee1@demo.test', 'employee2@demo.test'] as const;
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+/** "YYYY-MM-DD" of the UTC day `days` after the day of `at`. */
+function dayOffset(at: number, days: number): string {
+  return new Date(at + days * DAY).toISOString().slice(0, 10);
+}
+
+/**
+ * Fills an empty database with the demo company "Acme Works": a confirmed manager, two employees,
+ * reports in all three states, tasks (two of them overdue), announcements (some noted) and
+ * suggestions (some unread), spread over the last two weeks. The users' counters start from a
+ * reset made after the older items, so that the newest few show as new. Every account signs in
+ * with `password`. Does nothing and answers null when the database already holds a company.
+ */
+export async function seedDemo(
+  db: Db,
+  options: { password: string; now?: () => number },
+): Promise<DemoSeed | null> {
+  const end = (options.now ?? Date.now)();
+  let clock = end - 14 * DAY;
+  const store = new Store(db, () => clock);
+  if (!store.isEmpty()) return null;
+  const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(options.password)));
+
+  const seed = db.transaction(() => {
+    const at = (ago: number) => {
+      clock = end - ago;
+    };
+    const managerId = store.createSignup(
+      {
+        username: 'Morgan Blake',
+        email: DEMO_MANAGER_EMAIL,
+        passwordHash: hashes[0],
+        companyName: DEMO_COMPANY,
+        phoneNumber: '+1 555 0100',
+        codeSalt: newSalt(),
+        codeHash: newSalt(),
+        expiresAt: clock,
+      },
+      () => undefined,
+    );
+    if (managerId === 'email-taken') throw new Error('The demo manager already exists.');
+    store.confirmEmail(managerId);
+    const companyId = db
+      .prepare<[number], { company_id: number }>('SELECT company_id FROM users WHERE id = ?')
+      .get(managerId)!.company_id;
+
+    const hire = (
+      index: 0 | 1,
+      firstName: string,
+      lastName: string,
+      role: string,
+      phone: string,
+    ): Employee => {
+      const employee = store.createEmployee({
+        companyId,
+        firstName,
+        lastName,
+        email: DEMO_EMPLOYEE_EMAILS[index],
+        role,
+        phoneNumber: phone,
+        passwordHash: hashes[index + 1],
+      });
+      if (employee === 'email-taken') throw new Error('A demo employee already exists.');
+      return employee;
+    };
+    const alex = hire(0, 'Alex', 'Rivera', 'Maintenance Technician', '+1 555 0101');
+    const sam = hire(1, 'Sam', 'Taylor', 'Warehouse Associate', '+1 555 0102');
+    const user = (userId: number): AuthUser => {
+      const token = store.issueToken(userId)!;
+      const found = store.userByToken(token)!;
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      return found;
+    };
+    const manager = user(managerId);
+    const alexUser = user(alex.user_id);
+    const samUser = user(sam.user_id);
+    const name = (u: AuthUser) => `${u.first_name} ${u.last_name}`.trim();
+    const managerRef = { id: manager.id, name: manager.username };
+
+    // Reports: two resolved, one attended, one pending (and one more pending below).
+    at(10 * DAY);
+    const dock = store.createReport(
+      alexUser,
+      name(alexUser),
+      'The loading dock door sticks halfway and has to be forced open.',
+    );
+    at(9 * DAY);
+    store.attendReport(companyId, dock.id, managerRef);
+    at(8 * DAY);
+    store.resolveReport(companyId, dock.id);
+    at(7 * DAY);
+    const forklift = store.createReport(
+      samUser,
+      name(samUser),
+      'Forklift #2 is leaking hydraulic fluid near bay 4.',
+    );
+    at(6 * DAY + 3 * HOUR);
+    store.attendReport(companyId, forklift.id, managerRef);
+    at(5 * DAY);
+    store.resolveReport(companyId, forklift.id);
+    at(3 * DAY);
+    const fridge = store.createReport(
+      alexUser,
+      name(alexUser),
+      'The break room fridge is not cooling.',
+    );
+    at(2 * DAY);
+    store.attendReport(companyId, fridge.id, managerRef);
+    at(1 * DAY);
+    store.createReport(samUser, name(samUser), 'The emergency exit sign in aisle 7 is not lit.');
+
+    // Tasks: one overdue in progress, one overdue pending, two completed, one upcoming.
+    at(12 * DAY);
+    const extinguishers = store.createTask(companyId, manager.id, {
+      title: 'Inspect fire extinguishers',
+      description: 'Check the pressure gauge and tag of every extinguisher on both floors.',
+      dueDate: dayOffset(end, -5),
+      employeeId: alex.id,
+    });
+    at(6 * DAY);
+    store.updateTask(companyId, extinguishers.id, { status: 'COMPLETED' }, alexUser.id);
+    at(9 * DAY);
+    const supplies = store.createTask(companyId, manager.id, {
+      title: 'Restock packing supplies',
+      description: 'Tape, boxes in sizes S to L and bubble wrap for stations 1 to 4.',
+      dueDate: dayOffset(end, -2),
+      employeeId: sam.id,
+    });
+    at(8 * DAY);
+    store.updateTask(companyId, supplies.id, { status: 'IN_PROGRESS' }, samUser.id);
+    store.createTask(companyId, manager.id, {
+      title: 'Service the conveyor belt motor',
+      description: 'Grease the bearings and check the belt tension of conveyor B.',
+      dueDate: dayOffset(end, -1),
+      employeeId: alex.id,
+    });
+    at(4 * DAY);
+    store.createTask(companyId, manager.id, {
+      title: 'Update safety signage',
+      description: 'Replace the faded floor markings and signs in the loading area.',
+      dueDate: dayOffset(end, 3),
+      employeeId: sam.id,
+    });
+    at(3 * DAY);
+    const count = store.createTask(companyId, manager.id, {
+      title: 'Cycle count aisle 3',
+      description: 'Count the stock on all shelves of aisle 3 and note any differences.',
+      dueDate: dayOffset(end, 5),
+      employeeId: sam.id,
+    });
+    at(2 * DAY);
+    store.updateTask(companyId, count.id, { status: 'COMPLETED' }, samUser.id);
+
+    // Announcements: one noted by both employees, one by Alex only.
+    at(11 * DAY);
+    const welcome = store.createAnnouncement(
+      manager,
+      'Welcome to Acme Works',
+      'This app is where we share reports, tasks and news. Please mark announcements as noted once you have read them.',
+    );
+    at(10 * DAY);
+    store.markNoted(companyId, welcome.id, alex.id);
+    store.markNoted(companyId, welcome.id, sam.id);
+    at(6 * DAY);
+    const goggles = store.createAnnouncement(
+      manager,
+      'New safety goggles policy',
+      'From Monday, safety goggles are required in the workshop and at the cutting stations.',
+    );
+    at(5 * DAY);
+    store.markNoted(companyId, goggles.id, alex.id);
+
+    // Suggestions: one read, one archived, one unread (and one more unread below).
+    at(9 * DAY);
+    const microwave = store.createSuggestion(alexUser, 'Add a second microwave to the break room.');
+    at(8 * DAY);
+    store.setSuggestionStatus(companyId, microwave.id, 'READ');
+    at(7 * DAY);
+    const labels = store.createSuggestion(
+      samUser,
+      'Label the shelves in aisle 5 with bigger signs.',
+    );
+    at(6 * DAY);
+    store.setSuggestionStatus(companyId, labels.id, 'ARCHIVED');
+    at(2 * DAY);
+    store.createSuggestion(samUser, 'Offer a short forklift refresher course each quarter.');
+
+    // Everyone has looked at everything so far; what follows is new to them.
+    for (const u of [manager, alexUser, samUser]) {
+      for (const key of ['reports', 'tasks', 'announcements', 'suggestions'] as const)
+        store.resetCounter(u.id, key);
+    }
+    at(3 * HOUR);
+    store.createAnnouncement(
+      manager,
+      'Holiday schedule',
+      'The warehouse closes at 2 pm on Friday. Shifts for next week are on the board by the entrance.',
+    );
+    at(2 * HOUR);
+    store.createReport(
+      alexUser,
+      name(alexUser),
+      'Water is dripping from the ceiling above workstation 12.',
+    );
+    at(1 * HOUR);
+    store.createTask(companyId, manager.id, {
+      title: 'Calibrate the packing scales',
+      description: 'Use the 5 kg test weight on every scale and log the readings.',
+      dueDate: dayOffset(end, 2),
+      employeeId: alex.id,
+    });
+    at(30 * 60 * 1000);
+    store.createSuggestion(alexUser, 'Put a water dispenser near the loading dock.');
+
+    return {
+      companyName: DEMO_COMPANY,
+      signIns: [
+        { email: DEMO_MANAGER_EMAIL, userType: 'manager', name: manager.username },
+        { email: DEMO_EMPLOYEE_EMAILS[0], userType: 'employee', name: name(alexUser) },
+        { email: DEMO_EMPLOYEE_EMAILS[1], userType: 'employee', name: name(samUser) },
+      ],
+    } satisfies DemoSeed;
+  });
+  return seed();
+}

@@ -1,0 +1,185 @@
+import { type FieldErrors, badRequest, fieldFailure } from './errors';
+
+/** How a text member treats emptiness. */
+type Blank =
+  /** "" is refused. */
+  | 'forbid-empty'
+  /** "" and texts of white space alone are refused (they are still stored as sent otherwise). */
+  | 'forbid-spaces'
+  /** anything goes, "" included. */
+  | 'allow';
+
+interface TextRule {
+  max: number;
+  blank?: Blank;
+}
+
+const REQUIRED = 'This field is required.';
+const NOT_NULL = 'This field may not be null.';
+const NOT_BLANK = 'This field may not be blank.';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function describe(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/** True for a real calendar day written "YYYY-MM-DD". */
+export function isRealDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
+}
+
+/**
+ * Reads the members of a JSON body, collecting per-field errors; `done()` throws them as one
+ * 400 reply. Values read from a failing member are placeholders and are never used, because
+ * `done()` is always called before they are.
+ */
+export class BodyReader {
+  private readonly errors: FieldErrors = {};
+
+  private constructor(private readonly body: Record<string, unknown>) {}
+
+  /** A missing body counts as {}; anything but a JSON object is refused. */
+  static of(body: unknown): BodyReader {
+    if (body === undefined) return new BodyReader({});
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw badRequest('Expected a JSON object as the request body.');
+    }
+    return new BodyReader(body as Record<string, unknown>);
+  }
+
+  has(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.body, name);
+  }
+
+  private error(name: string, message: string): void {
+    (this.errors[name] ??= []).push(message);
+  }
+
+  private present(name: string): unknown {
+    if (!this.has(name)) {
+      this.error(name, REQUIRED);
+      return undefined;
+    }
+    const value = this.body[name];
+    if (value === null) {
+      this.error(name, NOT_NULL);
+      return undefined;
+    }
+    return value;
+  }
+
+  text(name: string, rule: TextRule): string {
+    const value = this.present(name);
+    if (value === undefined) return '';
+    if (typeof value !== 'string') {
+      this.error(name, 'Not a valid string.');
+      return '';
+    }
+    const blank = rule.blank ?? 'forbid-spaces';
+    if ((blank !== 'allow' && value === '') || (blank === 'forbid-spaces' && value.trim() === '')) {
+      this.error(name, NOT_BLANK);
+    } else if (value.length > rule.max) {
+      this.error(name, `Ensure this field has no more than ${rule.max} characters.`);
+    }
+    return value;
+  }
+
+  /** Like `text`, but an absent member gives undefined. */
+  optionalText(name: string, rule: TextRule): string | undefined {
+    return this.has(name) ? this.text(name, rule) : undefined;
+  }
+
+  email(name: string): string {
+    const value = this.text(name, { max: 254 });
+    if (!this.errors[name] && !EMAIL.test(value)) this.error(name, 'Enter a valid email address.');
+    return value;
+  }
+
+  /** A record id: a JSON integer above 0. */
+  id(name: string): number {
+    const value = this.present(name);
+    if (value === undefined) return 0;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+      this.error(name, 'A valid integer is required.');
+      return 0;
+    }
+    return value;
+  }
+
+  choice<T extends string>(name: string, choices: readonly T[]): T {
+    const value = this.present(name);
+    if (value === undefined) return choices[0];
+    if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
+      this.error(name, `${describe(value)} is not a valid choice.`);
+      return choices[0];
+    }
+    return value as T;
+  }
+
+  optionalChoice<T extends string>(name: string, choices: readonly T[]): T | undefined {
+    return this.has(name) ? this.choice(name, choices) : undefined;
+  }
+
+  /** A calendar date written "YYYY-MM-DD". */
+  date(name: string): string {
+    const value = this.present(name);
+    if (value === undefined) return '';
+    if (typeof value !== 'string' || !isRealDate(value)) {
+      this.error(name, 'Enter a real date in the format YYYY-MM-DD.');
+      return '';
+    }
+    return value;
+  }
+
+  optionalDate(name: string): string | undefined {
+    return this.has(name) ? this.date(name) : undefined;
+  }
+
+  /** A list holding exactly one record id, as in {"assigned_to": [7]}. */
+  singleIdList(name: string): number {
+    const value = this.present(name);
+    if (value === undefined) return 0;
+    if (!Array.isArray(value)) {
+      this.error(name, `Expected a list of items but got ${describe(value)}.`);
+      return 0;
+    }
+    if (value.length !== 1) {
+      this.error(
+        name,
+        value.length === 0 ? 'This list may not be empty.' : 'Choose exactly one employee.',
+      );
+      return 0;
+    }
+    const [id] = value;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+      this.error(name, 'A valid integer is required.');
+      return 0;
+    }
+    return id;
+  }
+
+  optionalSingleIdList(name: string): number | undefined {
+    return this.has(name) ? this.singleIdList(name) : undefined;
+  }
+
+  /** Adds an error found by a check outside the reader (such as an id that names nothing). */
+  reject(name: string, message: string): void {
+    this.error(name, message);
+  }
+
+  /** Throws the collected errors, if any, as a 400 reply. */
+  done(): void {
+    if (Object.keys(this.errors).length > 0) throw fieldFailure(this.errors);
+  }
+}

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildService } from '../src/app';
+import { readLastMailedCode } from '../src/mail';
+
+// fastify's inject() loads light-my-request, which requires the ESM-only `cookie` package; jest's
+// CommonJS runtime cannot load that (plain Node can). light-my-request only calls it for the
+// `cookies` option of inject(), which these tests never use, so a CommonJS stand-in does.
+jest.mock('cookie', () => ({
+  stringifySetCookie: ({ name, value }: { name: string; value: string }) =>
+    `${name}=${encodeURIComponent(value)}`,
+}));
+
+export const WEB_ORIGIN = 'http://localhost:8081';
+export const PASSWORD = 'correct-horse-1';
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  /** The service's clock; tests move `clock.now` forward. */
+  clock: { now: number };
+  call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  text: string;
+}
+
+/** A service on an in-memory database with a temporary outbox. */
+export function startService(options: { pageSize?: number } = {}): TestService {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));
+  const clock = { now: Date.parse('2025-05-23T08:00:00.000Z') };
+  const app = buildService({
+    dataDir,
+    dbPath: ':memory:',
+    webOrigins: [WEB_ORIGIN],
+    pageSize: options.pageSize,
+    now: () => clock.now,
+  });
+  return {
+    app,
+    dataDir,
+    clock,
+    async call(method, url, { token, body, headers = {} } = {}) {
+      const res = await app.inject({
+        method,
+        url,
+        headers: { ...(token ? { authorization: `Token ${token}` } : {}), ...headers },
+        ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+      });
+      let parsed: unknown;
+      try {
+        parsed = res.body === '' ? undefined : JSON.parse(res.body);
+      } catch {
+        parsed = res.body;
+      }
+      return { status: res.statusCode, body: parsed, headers: res.headers, text: res.body };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  token: string;
+  userId: number;
+  email: string;
+}
+
+/** Signs up a company, confirms the mailed code and signs its manager in. */
+export async function signUpCompany(
+  svc: TestService,
+  email: string,
+  company = 'Acme',
+): Promise<Account> {
+  const signup = await svc.call('POST', '/signup/', {
+    body: {
+      username: `boss of ${company}`,
+      email,
+      password: PASSWORD,
+      company_name: company,
+      phone_number: '+1 555 0100',
+    },
+  });
+  expect(signup.status).toBe(201);
+  const code = readLastMailedCode(svc.dataDir, email);
+  const confirm = await svc.call('POST', '/confirm-email/', {
+    body: { user_id: signup.body.user_id, code },
+  });
+  expect(confirm.status).toBe(200);
+  return { ...(await signIn(svc, email, PASSWORD)), userId: signup.body.user_id };
+}
+
+export async function signIn(svc: TestService, email: string, password: string): Promise<Account> {
+  const login = await svc.call('POST', '/login/', { body: { email, password } });
+  expect(login.status).toBe(200);
+  return { token: login.body.token, userId: login.body.user_id, email };
+}
+
+export interface EmployeeAccount extends Account {
+  /** The employee record's id. */
+  id: number;
+  temporaryPassword: string;
+}
+
+/** Adds an employee through the manager and signs them in with the temporary password. */
+export async function addEmployee(
+  svc: TestService,
+  managerToken: string,
+  email: string,
+): Promise<EmployeeAccount> {
+  const created = await svc.call('POST', '/employees/', {
+    token: managerToken,
+    body: {
+      first_name: 'Eve',
+      last_name: email.split('@')[0],
+      email,
+      role: 'Operator',
+      phone_number: '+1 555 0199',
+    },
+  });
+  expect(created.status).toBe(201);
+  const account = await signIn(svc, email, created.body.temporary_password);
+  return { ...account, id: created.body.id, temporaryPassword: created.body.temporary_password };
+}

@@ -1,38 +1,75 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import entypoFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf';
+import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
+import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
 /**
- * The glyphs the app draws, by the names the screens use, each mapped to the icon family
- * that supplies it. Families are imported one by one so that only their fonts ship.
+ * The glyphs the app draws, by the names the screens use, with the font that supplies each and
+ * its code point. The icon families ship a map of every glyph they have (some 80 KB of gzip
+ * JavaScript for these five); the app carries only the code points it uses. To add a glyph,
+ * take its code point from the family's map in
+ * @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/<Family>.json.
+ * Each set keeps the family's own font name, so it shares the font with the library.
  */
-const GLYPHS = {
-  'arrow-left': { family: FontAwesome, glyph: 'arrow-left' },
-  navicon: { family: FontAwesome, glyph: 'navicon' },
-  home: { family: FontAwesome, glyph: 'home' },
-  tasks: { family: FontAwesome, glyph: 'tasks' },
-  notification: { family: Entypo, glyph: 'notification' },
-  'account-group': { family: MaterialCommunityIcons, glyph: 'account-group' },
-  'package-variant': { family: MaterialCommunityIcons, glyph: 'package-variant' },
-  'lock-closed': { family: Ionicons, glyph: 'lock-closed' },
-  eye: { family: Ionicons, glyph: 'eye' },
-  'eye-off': { family: Ionicons, glyph: 'eye-off' },
-  logout: { family: MaterialIcons, glyph: 'logout' },
-  person: { family: MaterialIcons, glyph: 'person' },
-  phone: { family: MaterialIcons, glyph: 'phone' },
-  schedule: { family: MaterialIcons, glyph: 'schedule' },
-  'check-circle': { family: MaterialIcons, glyph: 'check-circle' },
-  info: { family: MaterialIcons, glyph: 'info' },
-  'person-pin': { family: MaterialIcons, glyph: 'person-pin' },
-  add: { family: MaterialIcons, glyph: 'add' },
-  error: { family: MaterialIcons, glyph: 'error' },
+const fontAwesome = createIconSet(
+  { 'arrow-left': 0xf060, navicon: 0xf0c9, home: 0xf015, tasks: 0xf0ae },
+  'FontAwesome',
+  fontAwesomeFont,
+);
+const entypo = createIconSet({ notification: 0xf20a }, 'entypo', entypoFont);
+const ionicons = createIconSet(
+  { 'lock-closed': 0xf3c7, eye: 0xf2e6, 'eye-off': 0xf2e7 },
+  'ionicons',
+  ioniconsFont,
+);
+const materialCommunity = createIconSet(
+  { 'account-group': 0xf0849, 'package-variant': 0xf03d6 },
+  'material-community',
+  materialCommunityFont,
+);
+const material = createIconSet(
+  {
+    logout: 0xe9ba,
+    person: 0xe7fd,
+    phone: 0xe0cd,
+    schedule: 0xe8b5,
+    'check-circle': 0xe86c,
+    info: 0xe88e,
+    'person-pin': 0xe55a,
+    add: 0xe145,
+    error: 0xe000,
+  },
+  'material',
+  materialFont,
+);
+
+const FAMILY_OF = {
+  'arrow-left': fontAwesome,
+  navicon: fontAwesome,
+  home: fontAwesome,
+  tasks: fontAwesome,
+  notification: entypo,
+  'account-group': materialCommunity,
+  'package-variant': materialCommunity,
+  'lock-closed': ionicons,
+  eye: ionicons,
+  'eye-off': ionicons,
+  logout: material,
+  person: material,
+  phone: material,
+  schedule: material,
+  'check-circle': material,
+  info: material,
+  'person-pin': material,
+  add: material,
+  error: material,
 } as const;
 
-export type GlyphName = keyof typeof GLYPHS;
+export type GlyphName = keyof typeof FAMILY_OF;
 
 export interface IconProps {
   name: GlyphName;
@@ -43,11 +80,18 @@ export interface IconProps {
 
 /** A decorative glyph: hidden from assistive technology, the control around it carries the name. */
 export function Icon({ name, size = 20, color = '#202124', style }: IconProps) {
-  const { family: Family, glyph } = GLYPHS[name];
-  const Glyph = Family as unknown as React.ComponentType<ComponentProps<typeof MaterialIcons>>;
+  const Family = FAMILY_OF[name] as unknown as React.ComponentType<{
+    name: string;
+    size: number;
+    color: string;
+    style?: StyleProp<TextStyle>;
+    accessible: boolean;
+    importantForAccessibility: 'no';
+    'aria-hidden': boolean;
+  }>;
   return (
-    <Glyph
-      name={glyph as ComponentProps<typeof MaterialIcons>['name']}
+    <Family
+      name={name}
       size={size}
       color={color}
       style={style}

@@ -58,7 +58,7 @@ describe('start-up restore', () => {
 
     expect(await screen.findByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(new Error('keychain locked'));
+    expect(console.error).toHaveBeenCalledWith('keychain locked');
   });
 });
 

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { describeError } from '@/api/ApiError';
 import { AlertHost } from '@/platform/alerts';
 import { configError } from '@/platform/config';
 import { logError } from '@/platform/console';
@@ -34,7 +35,7 @@ function Root({ navigationRef }: Required<AppProps>) {
           setCompanyName(stored.companyName);
         }
       } catch (error) {
-        logError(error);
+        logError(describeError(error));
       } finally {
         if (alive) setRestoring(false);
       }

@@ -15,7 +15,9 @@ declare module 'autocannon' {
     /** Worker threads; with them, `setupRequest` must be the path of a module exporting the function. */
     workers?: number;
     headers?: Record<string, string>;
-    requests?: (Request & { setupRequest?: string | ((request: Request, context: object) => Request) })[];
+    requests?: (Request & {
+      setupRequest?: string | ((request: Request, context: object) => Request);
+    })[];
   }
 
   interface Histogram {

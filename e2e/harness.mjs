@@ -172,3 +172,25 @@ export async function answerAlert(page, title, button = 'OK') {
   await dialog.waitFor({ state: 'detached' });
   return text;
 }
+
+/**
+ * Runs axe over what the page shows now and fails with each violated rule and the elements it
+ * names. Call it on every screen a test reaches, and again with a menu or dialog open.
+ */
+export async function expectAccessible(page, where) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  if (violations.length === 0) return;
+  const lines = violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map(
+          (node) =>
+            `    ${node.target.join(' ')}${node.failureSummary ? `: ${node.failureSummary.split('\n').slice(1).join(' ')}` : ''}`,
+        )
+        .join('\n'),
+  );
+  throw new Error(`axe found ${violations.length} violation(s) on ${where}:\n${lines.join('\n')}`);
+}

@@ -138,5 +138,10 @@ it('prints renders per poll tick', async () => {
     `\nRenders per poll tick of a signed-in framed screen (menu open), 10 ticks:\n${lines.join('\n')}\n` +
       `content renders per tick: ${(totals.content / TICKS.length).toFixed(2)} (goal 0)\n\n`,
   );
+  // The figure `npm run bench` reads (see scripts/bench.mjs for the line format).
+  process.stdout.write(
+    `BENCH render.poll_content_per_tick=${totals.content / TICKS.length} max=0 ` +
+      `label="poll tick re-renders of screen content" unit="renders/tick"\n`,
+  );
   jest.useRealTimers();
 });

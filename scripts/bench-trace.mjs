@@ -1,0 +1,170 @@
+// Where a cold start of the web build spends its time until "Sign In" can be used: a JavaScript
+// CPU profile of each start (sampled every 100 µs), each sample attributed through the source map
+// to the package or app folder whose code ran, plus chromium's timeline of the start (compile,
+// evaluation, layout and paint). Builds the app (or the baseline) with source maps first.
+//   node scripts/bench-trace.mjs [--baseline] [--runs 5] [--no-build] [--dist DIR]
+// (source-map is metro's own dependency; this script only reads maps with it.)
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sourceMap from 'source-map';
+
+import { launchBrowser, ROOT, run } from '../e2e/harness.mjs';
+import { BASELINE_DIR, median, serving, WATCH_SIGN_IN } from './bench-web.mjs';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const index = args.indexOf(name);
+  return index === -1 ? fallback : args[index + 1];
+};
+const baseline = args.includes('--baseline');
+const runs = Number(option('--runs', 5));
+const dist = option('--dist', join(ROOT, '.tmp', baseline ? 'trace-baseline' : 'trace-app'));
+
+if (!args.includes('--no-build')) {
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  await run(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', dist, '--source-maps', '--clear'],
+    { cwd: baseline ? BASELINE_DIR : ROOT, env: { ...process.env, CI: '1' } },
+  );
+}
+
+const jsDir = join(dist, '_expo', 'static', 'js', 'web');
+const bundleName = readdirSync(jsDir).find((name) => name.endsWith('.js'));
+const consumer = new sourceMap.SourceMapConsumer(
+  JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')),
+);
+
+/** The package (node_modules/<name>) or app folder (src/<folder>) that a source file belongs to. */
+function ownerOf(source) {
+  if (!source) return '(unmapped)';
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules !== -1) {
+    const parts = source.slice(modules + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const src = source.indexOf('src/');
+  if (src !== -1) return source.slice(src).split('/').slice(0, 2).join('/');
+  return source.replace(/^.*\//, '');
+}
+
+const ownerCache = new Map();
+function ownerAt(frame) {
+  if (!frame.url.endsWith('.js')) return frame.functionName || frame.url || '(native)';
+  const key = `${frame.lineNumber}:${frame.columnNumber}`;
+  if (!ownerCache.has(key)) {
+    const position = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    ownerCache.set(key, ownerOf(position.source));
+  }
+  return ownerCache.get(key);
+}
+
+const TIMELINE = {
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'V8.ScriptCompiler': 'compile',
+  EvaluateScript: 'evaluate script (all of the bundle run)',
+  'v8.parseOnBackground': 'parse on a background thread',
+};
+
+async function traceOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(WATCH_SIGN_IN);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,v8,blink.user_timing,loading',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.start');
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startMarks?.interactive !== undefined, null, {
+      polling: 50,
+    });
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Tracing.end');
+    await traced;
+    const marks = await page.evaluate(() => window.__startMarks);
+
+    // Self time of each sample, by the owner of the function on top of the stack.
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const byOwner = {};
+    const byFunction = {};
+    for (let i = 0; i < profile.samples.length; i += 1) {
+      const node = nodes.get(profile.samples[i]);
+      const owner = ownerAt(node.callFrame);
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      byOwner[owner] = (byOwner[owner] ?? 0) + ms;
+      const fn = `${owner}: ${node.callFrame.functionName || '(anonymous)'}`;
+      byFunction[fn] = (byFunction[fn] ?? 0) + ms;
+    }
+    // Main-thread timeline events (complete events with a duration) by kind.
+    const mainThread = events.find(
+      (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
+    const byEvent = {};
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur || (mainThread && e.tid !== mainThread.tid)) continue;
+      const kind =
+        TIMELINE[e.name] ??
+        {
+          Layout: 'layout',
+          Paint: 'paint',
+          UpdateLayoutTree: 'style',
+          ParseHTML: 'parse HTML',
+          FunctionCall: 'function calls (timers, promises, events)',
+          'V8.GC_SCAVENGER': 'gc',
+          MajorGC: 'gc',
+          MinorGC: 'gc',
+        }[e.name];
+      if (kind) byEvent[kind] = (byEvent[kind] ?? 0) + e.dur / 1000;
+    }
+    return { marks, byOwner, byFunction, byEvent };
+  } finally {
+    await context.close();
+  }
+}
+
+await serving({ dist }, async ({ dist: url }) => {
+  const browser = await launchBrowser();
+  try {
+    await traceOnce(browser, url); // warm-up: the browser's own first-use costs
+    const results = [];
+    for (let i = 0; i < runs; i += 1) results.push(await traceOnce(browser, url));
+    const table = (key) => {
+      const names = new Set(results.flatMap((r) => Object.keys(r[key])));
+      return [...names]
+        .map((name) => [name, median(results.map((r) => r[key][name] ?? 0))])
+        .sort((a, b) => b[1] - a[1]);
+    };
+    const at = (mark) => median(results.map((r) => r.marks[mark])).toFixed(0);
+    console.log(
+      `${baseline ? 'baseline' : 'app'} (${bundleName}), median of ${runs} traced cold starts: ` +
+        `"Sign In" in the document at ${at('inDocument')} ms, drawn at ${at('drawn')} ms, ` +
+        `interactive at ${at('interactive')} ms`,
+    );
+    console.log('\nJavaScript self time by owner (ms, median):');
+    for (const [name, ms] of table('byOwner').filter(([, ms]) => ms >= 0.5)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+    }
+    console.log('\nThe busiest functions (ms of self time, median):');
+    for (const [name, ms] of table('byFunction').slice(0, 15)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+    }
+    console.log('\nMain-thread timeline (ms, median; events nest, so they do not add up):');
+    for (const [name, ms] of table('byEvent'))
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+  } finally {
+    await browser.close();
+  }
+});

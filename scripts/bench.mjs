@@ -1,0 +1,326 @@
+// `npm run bench`: every benchmark of the project in one run, each figure a ratio against a
+// baseline measured in the same run, printed as one table with its goal, whether it was met and,
+// where it was missed, the cause.
+//
+//   web JavaScript (gzip)      the app's web export against a bare Expo + native-stack one-screen
+//                              app (bench/baseline/), both built here with our node_modules
+//   cold start to "Sign In"    headless chromium, a fresh context each start, median of 10 per
+//                              round, two rounds with the two apps interleaved
+//   counter endpoint           `npm run bench:service` (the service against a bare fastify floor)
+//   render benchmarks          bench/*.bench.tsx under jest (`npm run bench:render`)
+//
+// Options: --only web,service,render   run only those groups
+//          --runs N                    cold starts per app and round (10)
+//
+// Benchmarks hand their figures over as lines of their output in this form (one per figure):
+//
+//   BENCH <name>=<number> [max=<number>] [min=<number>] [ours=<number>] [baseline=<number>]
+//         [unit="<text>"] [label="<text>"] [cause="<text>"]
+//
+// <name> is dotted (`render.poll_content_per_tick`, `tasks.board_10000_vs_100`); the number is
+// the figure itself: a ratio where there is a baseline, else the count. `max`/`min` give the goal
+// (figure ≤ max, figure ≥ min); `ours` and `baseline` are the two measured values in `unit`;
+// `label` names the row; `cause` is printed when the goal is missed. Values with spaces are
+// double-quoted. Every BENCH line found becomes a row, in the order the groups run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+
+import { ROOT } from '../e2e/harness.mjs';
+import {
+  BASELINE_DIR,
+  buildWeb,
+  compareColdStarts,
+  serving,
+  weighJavaScript,
+} from './bench-web.mjs';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const index = args.indexOf(name);
+  return index === -1 ? fallback : args[index + 1];
+};
+const only = new Set(option('--only', 'web,service,render').split(','));
+const RUNS = Number(option('--runs', 10));
+const ROUNDS = 2;
+
+/** Parses the BENCH lines of a benchmark's output into rows. */
+export function benchLines(output) {
+  const rows = [];
+  for (const line of output.split('\n')) {
+    const match = /^\s*BENCH\s+(.*)$/.exec(line);
+    if (!match) continue;
+    const fields = {};
+    const pattern = /([\w.-]+)=(?:"([^"]*)"|(\S+))/g;
+    let name;
+    for (let token = pattern.exec(match[1]); token; token = pattern.exec(match[1])) {
+      const value = token[2] ?? token[3];
+      if (name === undefined) {
+        name = token[1];
+        fields.value = Number(value);
+      } else {
+        fields[token[1]] = value;
+      }
+    }
+    if (name === undefined || !Number.isFinite(fields.value)) continue;
+    const number = (key) => (fields[key] === undefined ? undefined : Number(fields[key]));
+    rows.push({
+      name,
+      label: fields.label ?? name,
+      value: fields.value,
+      max: number('max'),
+      min: number('min'),
+      ours: number('ours'),
+      baseline: number('baseline'),
+      unit: fields.unit ?? '',
+      cause: fields.cause,
+    });
+  }
+  return rows;
+}
+
+/** Runs a command, passing its output through indented, and resolves with that output. */
+function capture(command, commandArgs, { quiet = false, env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const take = (chunk) => {
+      output += chunk;
+      if (!quiet) process.stderr.write(String(chunk).replace(/^(?=.)/gm, '    '));
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('error', (error) => resolve({ code: -1, output: `${output}\n${error.message}` }));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const say = (text) => process.stderr.write(`${text}\n`);
+const rows = [];
+const notes = [];
+
+// --- web: bundle size and cold start -------------------------------------------------------
+
+async function webBenchmarks() {
+  const work = mkdtempSync(join(process.env.TMPDIR || tmpdir(), 'workplace-bench-'));
+  try {
+    const dists = { app: join(work, 'app'), baseline: join(work, 'baseline') };
+    say('building the web app and the baseline ...');
+    await buildWeb(ROOT, dists.app);
+    await buildWeb(BASELINE_DIR, dists.baseline);
+
+    const ours = weighJavaScript(dists.app);
+    const base = weighJavaScript(dists.baseline);
+    const kb = (bytes) => (bytes / 1024).toFixed(1);
+    const bundleRatio = ours.gzip / base.gzip;
+    rows.push({
+      name: 'web.javascript_gzip',
+      label: 'web JavaScript, gzip',
+      value: bundleRatio,
+      max: 1.3,
+      ours: Number(kb(ours.gzip)),
+      baseline: Number(kb(base.gzip)),
+      unit: 'KB',
+      cause:
+        `the app ships ${kb(ours.raw - base.raw)} KB more raw JavaScript than the bare app; ` +
+        'run `node scripts/bench-trace.mjs` for where the time goes and look at the screens and ' +
+        'libraries it adds (src/platform/icons.tsx keeps only the glyphs in use)',
+    });
+    notes.push(
+      `web JavaScript: ours ${kb(ours.raw)} KB raw / ${kb(ours.gzip)} KB gzip, ` +
+        `baseline ${kb(base.raw)} KB raw / ${kb(base.gzip)} KB gzip`,
+    );
+
+    say(`cold starts: ${RUNS} of each app per round, ${ROUNDS} rounds, interleaved ...`);
+    const rounds = await serving(dists, (urls) =>
+      compareColdStarts(urls, { runs: RUNS, rounds: ROUNDS }),
+    );
+    const ratios = rounds.map((round) => round.app.interactive / round.baseline.interactive);
+    const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const pooled = (who, key) => mean(rounds.map((round) => round[who][key]));
+    const ms = (value) => `${Math.round(value)} ms`;
+    const phases = (who) => {
+      const loaded = pooled(who, 'scriptLoaded');
+      const run = pooled(who, 'bundleRun');
+      const inDocument = pooled(who, 'inDocument');
+      return { loaded, evaluate: run - loaded, render: inDocument - run, inDocument };
+    };
+    const app = phases('app');
+    const baseline = phases('baseline');
+    const restoreRead = pooled('app', 'restoreRead');
+    const firstRender = pooled('app', 'firstRender');
+    rows.push({
+      name: 'web.cold_start',
+      label: 'cold start to an interactive "Sign In"',
+      value: mean(ratios),
+      max: 1.2,
+      ours: Math.round(pooled('app', 'interactive')),
+      baseline: Math.round(pooled('baseline', 'interactive')),
+      unit: 'ms',
+      cause:
+        `running the bundle takes ${ms(app.evaluate)} against ${ms(baseline.evaluate)} ` +
+        `(+${ms(app.evaluate - baseline.evaluate)}: every screen and its libraries are evaluated ` +
+        'at start, also the signed-in ones the sign-in screen does not need); from there to ' +
+        `"Sign In" in the page ${ms(app.render)} against ${ms(baseline.render)} ` +
+        `(+${ms(app.render - baseline.render)}: the blank restore screen is rendered first ` +
+        `(${ms(firstRender - app.loaded - app.evaluate)}), the stored sign-in is read only after ` +
+        `it (${ms(restoreRead - firstRender)} later), then the navigator and the sign-in form ` +
+        `are rendered (${ms(app.inDocument - restoreRead)})). Fix: load the signed-in screens only ` +
+        'once signed in (getComponent in src/app/RouteSets.tsx) and, on the web, read the ' +
+        'stored sign-in before the first render; details in the perf note',
+    });
+    notes.push(
+      ...rounds.map(
+        (round, index) =>
+          `cold start round ${index + 1}: ours ${ms(round.app.interactive)}, baseline ` +
+          `${ms(round.baseline.interactive)} (${ratios[index].toFixed(2)}x); main-thread busy ` +
+          `${ms(round.app.mainThread)} against ${ms(round.baseline.mainThread)}`,
+      ),
+      `cold start phases (mean of the round medians), ours / baseline: script arrived ` +
+        `${ms(app.loaded)} / ${ms(baseline.loaded)}, bundle run ${ms(app.evaluate)} / ` +
+        `${ms(baseline.evaluate)}, then to "Sign In" in the page ${ms(app.render)} / ` +
+        `${ms(baseline.render)} (ours: blank screen at ${ms(firstRender)}, stored sign-in read ` +
+        `at ${ms(restoreRead)}), drawn at ${ms(pooled('app', 'drawn'))} / ` +
+        `${ms(pooled('baseline', 'drawn'))}`,
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+// --- service: the counter endpoint against the bare fastify floor ---------------------------
+
+async function serviceBenchmark() {
+  say('service benchmark (npm run bench:service) ...');
+  const { output } = await capture('npm', ['run', '--silent', 'bench:service']);
+  const found = benchLines(output);
+  if (found.length > 0) {
+    // The ratio against the floor carries the goal of 0.8 unless the line gives one.
+    const withGoal = (row) =>
+      row.min === undefined && row.max === undefined && /floor|ratio|_vs_/.test(row.name)
+        ? { ...row, min: 0.8 }
+        : row;
+    rows.push(...found.map(withGoal));
+    return;
+  }
+  // Without BENCH lines, a ratio written out in words ("0.62x of the floor").
+  const text =
+    /(\d+(?:\.\d+)?)\s*x\b[^\n]*floor/i.exec(output) ??
+    /floor[^\n]*?(\d+(?:\.\d+)?)\s*x\b/i.exec(output);
+  const rps = /requests\/s:\s*(\d+)/.exec(output);
+  rows.push({
+    name: 'service.counts_vs_floor',
+    label: 'counter endpoint against bare fastify',
+    value: text ? Number(text[1]) : NaN,
+    min: 0.8,
+    ours: rps ? Number(rps[1]) : undefined,
+    unit: 'req/s',
+    cause: text ? undefined : 'the service benchmark printed no ratio against the floor',
+  });
+}
+
+// --- render benchmarks under jest -----------------------------------------------------------
+
+async function renderBenchmarks() {
+  say('render benchmarks (npm run bench:render) ...');
+  const { code, output } = await capture(
+    join(ROOT, 'node_modules/.bin/jest'),
+    ['--config', 'bench/jest.config.js'],
+    { quiet: true },
+  );
+  const found = benchLines(output);
+  rows.push(...found);
+  if (code !== 0) notes.push(`the render benchmarks failed (jest exit ${code}):\n${output}`);
+  const expected = [
+    ['render.poll_content_per_tick', 'poll tick re-renders of screen content', { max: 0 }],
+    ['tasks.board_10000_vs_100', 'tasks board, 10,000 against 100 tasks', { max: 3 }],
+  ];
+  for (const [name, label, goal] of expected) {
+    if (!found.some((row) => row.name === name)) {
+      rows.push({
+        name,
+        label,
+        value: NaN,
+        ...goal,
+        cause: 'no figure printed (benchmark missing)',
+      });
+    }
+  }
+}
+
+// --- the table ------------------------------------------------------------------------------
+
+function printTable() {
+  const fmt = (value, digits = 2) => {
+    if (value === undefined) return '';
+    if (!Number.isFinite(value)) return 'n/a';
+    return Number.isInteger(value) ? String(value) : value.toFixed(digits);
+  };
+  const isRatio = (row) => row.baseline !== undefined || /_vs_|ratio/.test(row.name);
+  const goalOf = (row) => {
+    const x = isRatio(row) ? 'x' : '';
+    if (row.max !== undefined) return `≤ ${row.max}${x}`;
+    return row.min !== undefined ? `≥ ${row.min}${x}` : '';
+  };
+  const resultOf = (row) => {
+    if (!Number.isFinite(row.value)) return 'n/a';
+    if (row.max !== undefined && row.value > row.max) return 'MISSED';
+    if (row.min !== undefined && row.value < row.min) return 'MISSED';
+    return row.max === undefined && row.min === undefined ? '' : 'met';
+  };
+  const lines = rows.map((row) => [
+    row.label,
+    row.ours === undefined ? '' : `${fmt(row.ours, 1)} ${row.unit}`.trim(),
+    row.baseline === undefined ? '' : `${fmt(row.baseline, 1)} ${row.unit}`.trim(),
+    isRatio(row) ? `${fmt(row.value)}x` : fmt(row.value),
+    goalOf(row),
+    resultOf(row),
+  ]);
+  const header = ['benchmark', 'ours', 'baseline', 'figure', 'goal', 'result'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  const print = (cells) =>
+    console.log(
+      cells
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
+  console.log('');
+  print(header);
+  print(widths.map((width) => '-'.repeat(width)));
+  lines.forEach(print);
+  const missed = rows.filter((row) => ['MISSED', 'n/a'].includes(resultOf(row)) && row.cause);
+  if (missed.length) {
+    console.log('\nCauses:');
+    for (const row of missed) console.log(`- ${row.label}: ${row.cause}`);
+  }
+  if (notes.length) {
+    console.log('\nFigures:');
+    for (const note of notes) console.log(`- ${note}`);
+  }
+}
+
+let failed = false;
+const groups = [
+  ['web', webBenchmarks],
+  ['service', serviceBenchmark],
+  ['render', renderBenchmarks],
+];
+for (const [name, body] of groups) {
+  if (!only.has(name)) continue;
+  try {
+    await body();
+  } catch (error) {
+    failed = true;
+    notes.push(`the ${name} benchmarks could not run: ${error.message}`);
+  }
+}
+printTable();
+process.exitCode = failed ? 1 : 0;

@@ -2,7 +2,7 @@
 // CPU profile of each start (sampled every 100 µs), each sample attributed through the source map
 // to the package or app folder whose code ran, plus chromium's timeline of the start (compile,
 // evaluation, layout and paint). Builds the app (or the baseline) with source maps first.
-//   node scripts/bench-trace.mjs [--baseline] [--runs 5] [--no-build] [--dist DIR]
+//   node scripts/bench-trace.mjs [--baseline] [--runs 5] [--no-build] [--dist DIR] [--files]
 // (source-map is metro's own dependency; this script only reads maps with it.)
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ const option = (name, fallback) => {
   return index === -1 ? fallback : args[index + 1];
 };
 const baseline = args.includes('--baseline');
+// Each app file apart, instead of by folder.
+const byFile = args.includes('--files');
 const runs = Number(option('--runs', 5));
 const dist = option('--dist', join(ROOT, '.tmp', baseline ? 'trace-baseline' : 'trace-app'));
 
@@ -45,20 +47,34 @@ function ownerOf(source) {
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   }
   const src = source.indexOf('src/');
-  if (src !== -1) return source.slice(src).split('/').slice(0, 2).join('/');
+  if (src !== -1)
+    return source
+      .slice(src)
+      .split('/')
+      .slice(0, byFile ? undefined : 2)
+      .join('/');
   return source.replace(/^.*\//, '');
 }
 
 const ownerCache = new Map();
+/**
+ * The owner of the code of a profile frame. A module's factory is a wrapper that the bundler
+ * wrote, with no mapping of its own, so an unmapped frame is given the owner of the first mapped
+ * code after its start (the module's own first line).
+ */
 function ownerAt(frame) {
   if (!frame.url.endsWith('.js')) return frame.functionName || frame.url || '(native)';
   const key = `${frame.lineNumber}:${frame.columnNumber}`;
   if (!ownerCache.has(key)) {
-    const position = consumer.originalPositionFor({
-      line: frame.lineNumber + 1,
-      column: frame.columnNumber,
-    });
-    ownerCache.set(key, ownerOf(position.source));
+    const at = { line: frame.lineNumber + 1, column: frame.columnNumber };
+    let { source } = consumer.originalPositionFor(at);
+    if (!source) {
+      ({ source } = consumer.originalPositionFor({
+        ...at,
+        bias: sourceMap.SourceMapConsumer.LEAST_UPPER_BOUND,
+      }));
+    }
+    ownerCache.set(key, ownerOf(source));
   }
   return ownerCache.get(key);
 }
@@ -98,8 +114,21 @@ async function traceOnce(browser, url) {
 
     // Self time of each sample, by the owner of the function on top of the stack.
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parents = new Map();
+    for (const node of profile.nodes) {
+      for (const child of node.children ?? []) parents.set(child, node);
+    }
+    // A module's factory is the function that the module system's loader calls.
+    const isLoader = (node) => node && ownerAt(node.callFrame) === '@expo/cli';
+    const moduleOf = (node) => {
+      for (let at = node; at; at = parents.get(at.id)) {
+        if (!isLoader(at) && isLoader(parents.get(at.id))) return ownerAt(at.callFrame);
+      }
+      return null;
+    };
     const byOwner = {};
     const byFunction = {};
+    const byModuleOwner = {};
     for (let i = 0; i < profile.samples.length; i += 1) {
       const node = nodes.get(profile.samples[i]);
       const owner = ownerAt(node.callFrame);
@@ -107,6 +136,10 @@ async function traceOnce(browser, url) {
       byOwner[owner] = (byOwner[owner] ?? 0) + ms;
       const fn = `${owner}: ${node.callFrame.functionName || '(anonymous)'}`;
       byFunction[fn] = (byFunction[fn] ?? 0) + ms;
+      // Time spent evaluating a module (its top level, or the loader compiling what it imports),
+      // by the owner of the innermost module being evaluated.
+      const evaluating = moduleOf(node);
+      if (evaluating) byModuleOwner[evaluating] = (byModuleOwner[evaluating] ?? 0) + ms;
     }
     // Main-thread timeline events (complete events with a duration) by kind.
     const mainThread = events.find(
@@ -129,7 +162,7 @@ async function traceOnce(browser, url) {
         }[e.name];
       if (kind) byEvent[kind] = (byEvent[kind] ?? 0) + e.dur / 1000;
     }
-    return { marks, byOwner, byFunction, byEvent };
+    return { marks, byOwner, byFunction, byModuleOwner, byEvent };
   } finally {
     await context.close();
   }
@@ -155,6 +188,14 @@ await serving({ dist }, async ({ dist: url }) => {
     );
     console.log('\nJavaScript self time by owner (ms, median):');
     for (const [name, ms] of table('byOwner').filter(([, ms]) => ms >= 0.5)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+    }
+    const evaluation = table('byModuleOwner');
+    const total = evaluation.reduce((sum, [, ms]) => sum + ms, 0);
+    console.log(
+      `\nModule evaluation by owner of the module (ms, median; ${total.toFixed(0)} in all):`,
+    );
+    for (const [name, ms] of evaluation.filter(([, ms]) => ms >= 0.3)) {
       console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
     }
     console.log('\nThe busiest functions (ms of self time, median):');

@@ -4,7 +4,7 @@
  * connection), delivered late and out of order through fast-check's scheduler, while a screen is
  * in use.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export type WireReply = { kind: 'drop' } | { kind: 'reply'; status: number; body: string };
 

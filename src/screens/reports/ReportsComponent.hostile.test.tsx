@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Pressable, Text } from 'react-native';
 
 import * as alerts from '@/platform/alerts';

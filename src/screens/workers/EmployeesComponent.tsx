@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -39,6 +39,8 @@ const palette = {
   disabled: '#cccccc',
   veil: 'rgba(255, 255, 255, 0.8)',
 };
+
+const DETAILS_MIN_HEIGHT = 88;
 
 const MODE_LABELS: Record<WorkersMode, string> = { list: 'List', add: 'Add', remove: 'Remove' };
 
@@ -101,6 +103,25 @@ function ActionButton({
   );
 }
 
+/**
+ * The login details in a read-only field of several lines, grown to its content so that no line
+ * hides behind the field's own scrolling on a narrow window.
+ */
+function LoginDetailsField({ text }: { text: string }) {
+  const [height, setHeight] = useState(0);
+  return (
+    <TextInput
+      value={text}
+      editable={false}
+      multiline
+      numberOfLines={3}
+      accessibilityLabel="Login details"
+      onContentSizeChange={(event) => setHeight(Math.ceil(event.nativeEvent.contentSize.height))}
+      style={[styles.detailsField, { height: Math.max(DETAILS_MIN_HEIGHT, height + 2) }]}
+    />
+  );
+}
+
 function Message({ text, color }: { text: string; color: string }) {
   if (text === '') return null;
   return (
@@ -131,7 +152,9 @@ export function EmployeesComponent() {
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={styles.modeText}>{MODE_LABELS[key]}</Text>
+            <Text style={[styles.modeText, current ? styles.modeTextCurrent : null]}>
+              {MODE_LABELS[key]}
+            </Text>
           </Pressable>
         );
       })}
@@ -205,14 +228,7 @@ export function EmployeesComponent() {
       {panel.loginDetails !== '' ? (
         <View style={styles.details}>
           <Message text={panel.successText} color={palette.success} />
-          <TextInput
-            value={panel.loginDetails}
-            editable={false}
-            multiline
-            numberOfLines={3}
-            accessibilityLabel="Login details"
-            style={styles.detailsField}
-          />
+          <LoginDetailsField text={panel.loginDetails} />
           <View style={styles.detailsButtons}>
             <ActionButton
               title="Copy Credentials"
@@ -286,7 +302,7 @@ export function EmployeesComponent() {
   };
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="workers-panel">
       {renderHeader()}
       {mode === 'list' ? renderList() : null}
       {mode === 'add' ? renderAddForm() : null}
@@ -306,13 +322,15 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   modeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.lg,
     paddingBottom: spacing.sm,
   },
   modeButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 72,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
@@ -320,6 +338,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   modeText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
+  // The current mode is marked by more than its darker fill.
+  modeTextCurrent: { fontWeight: '800', textDecorationLine: 'underline' },
   listContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.lg, ...shadow },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
@@ -338,7 +358,6 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   details: { gap: spacing.md },
   detailsField: {
-    minHeight: 88,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,

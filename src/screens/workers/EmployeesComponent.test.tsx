@@ -417,6 +417,22 @@ describe('removing', () => {
     expect(rows()).toEqual(['remove-1', 'remove-3', 'remove-4']);
   });
 
+  it('steps the page back, loading nothing, when the last worker shown on a later page goes', async () => {
+    await openPanel(page([], 2));
+    await endReached();
+    await answer(1, page([worker(5)], 2));
+    await press('Remove');
+    deleteEmployee.mockResolvedValue(null);
+    await act(async () => fireEvent.press(screen.getByTestId('remove-5')));
+    await press('Confirm Removal');
+    expect(rows()).toEqual([]);
+    expect(asked()).toEqual([1, 2]);
+    // The step back ran the rule: in mode "remove" it loads nothing and clears the messages.
+    expect(screen.queryByText(REMOVED)).toBeNull();
+    await press('List');
+    expect(asked()).toEqual([1, 2, 1]);
+  });
+
   it('changes nothing and leaves no timer once the panel is gone', async () => {
     jest.useFakeTimers();
     const view = await openPanel();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue } from './alertQueue';
@@ -31,26 +31,55 @@ function focusScreenStart() {
   }
 }
 
+/** Marks every other layer of the page aria-hidden; returns those it marked. */
+function hideAllBut(node: HTMLElement | null): Element[] {
+  if (typeof document === 'undefined' || !node) return [];
+  let layer: HTMLElement = node;
+  while (layer.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+  if (layer.parentElement !== document.body) return [];
+  const hidden: Element[] = [];
+  for (const child of Array.from(document.body.children)) {
+    if (child === layer || child.tagName === 'SCRIPT' || child.hasAttribute('aria-hidden'))
+      continue;
+    child.setAttribute('aria-hidden', 'true');
+    hidden.push(child);
+  }
+  return hidden;
+}
+
 /**
  * One alert. It is a react-native-web Modal of its own, opened after any dialog that is already
  * open, so it is the top layer: it is drawn above that dialog, takes the presses, holds the Tab
  * key inside itself, and gives the focus back to the control that had it once it closes.
  */
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
-  useEffect(
-    () => () => {
+  const backdrop = useRef<View>(null);
+  const firstButton = useRef<View>(null);
+
+  useEffect(() => {
+    // The Modal has noted which control had the focus; the alert takes it now, and everything
+    // else on the page is hidden from screen readers while the alert is up.
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    const hidden = hideAllBut(backdrop.current as unknown as HTMLElement | null);
+    return () => {
+      hidden.forEach((element) => element.removeAttribute('aria-hidden'));
       // The Modal hands the focus back as it goes; if that control is gone, let the focus land
       // on the screen instead of the page.
       setTimeout(focusScreenStart, 0);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onEscape = useCallback(() => alertQueue.dismiss(alert.id), [alert.id]);
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onEscape}>
-      <View style={styles.backdrop}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onEscape}
+      aria-label={alert.title}
+    >
+      <View ref={backdrop} style={styles.backdrop}>
         <View role="alertdialog" aria-label={alert.title} aria-modal style={styles.dialog}>
           <Text role="heading" aria-level={2} style={styles.title}>
             {alert.title}
@@ -60,22 +89,23 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 onPress={() => alertQueue.press(alert.id, index)}
-                style={(state) => [
-                  styles.button,
-                  (state as { hovered?: boolean }).hovered ? styles.buttonHovered : null,
-                ]}
+                style={styles.button}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' ? styles.destructive : null,
-                    button.style === 'cancel' ? styles.cancel : null,
-                  ]}
-                >
-                  {button.text}
-                </Text>
+                {(state) => (
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'destructive' ? styles.destructive : null,
+                      button.style === 'cancel' ? styles.cancel : null,
+                      (state as { hovered?: boolean }).hovered ? styles.hoveredText : null,
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
+                )}
               </Pressable>
             ))}
           </View>
@@ -128,8 +158,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginLeft: 4,
   },
-  buttonHovered: { backgroundColor: '#e8f0fe' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73e8' },
   destructive: { color: '#d93025' },
   cancel: { color: '#5f6368' },
+  // Hover is shown by an underline: a tint behind the text would take its contrast below 4.5:1.
+  hoveredText: { textDecorationLine: 'underline' },
 });

@@ -17,6 +17,7 @@ import { AuthProvider, isSignedIn, useAuth } from '@/session/AuthContext';
 import { readStoredSession } from '@/session/AuthStorage';
 
 import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { documentTitle, linkingFor } from './linking';
 import { RouteSets } from './RouteSets';
 
@@ -67,7 +68,9 @@ function Root({ navigationRef }: Required<AppProps>) {
       documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
     >
       <NotificationProvider>
-        <RouteSets />
+        <ErrorBoundary>
+          <RouteSets />
+        </ErrorBoundary>
         <NotificationHandler navigationRef={navigationRef} />
       </NotificationProvider>
     </NavigationContainer>

@@ -73,7 +73,9 @@ for (const [who, email] of [
     for (const [title, open] of screens) {
       await open();
       await eventually(async () => (await page.title()) === title, `the screen ${title}`);
-      await page.getByText('Coming soon').waitFor();
+      // Built screens load first; the ones still to come say so.
+      await page.getByRole('main').waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
       await expectAccessible(page, `${title} (${who})`);
       await page.goBack();
       await boardLoaded(page);

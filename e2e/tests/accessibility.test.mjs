@@ -51,8 +51,10 @@ for (const [who, email] of [
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor();
     await expectAccessible(page, `Home with the menu open (${who})`);
-    // A press outside the menu closes it.
+    // The menu has no backdrop: a press outside it leaves it open; the menu button closes it.
     await page.mouse.click(20, 400);
+    await page.getByRole('button', { name: 'Logout' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Add', exact: true }).click();

@@ -27,7 +27,7 @@ export function MainLayout({ children }: MainLayoutProps) {
 
   const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  // Escape or a press outside: the menu closes and the focus goes back to its button.
+  // Escape: the menu closes and the focus goes back to its button.
   const dismissMenu = useCallback(() => {
     setMenuOpen(false);
     focusElement(menuButton);

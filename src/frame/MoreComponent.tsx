@@ -22,7 +22,7 @@ export interface MoreComponentProps {
   onSuggestionBoxPress?: () => void;
   onYourWorkersPress?: () => void;
   onChangePasswordPress?: () => void;
-  /** Escape or a press outside the panel; the menu closes (`onClose` when not given). */
+  /** Escape on the web; the menu closes (`onClose` when not given). */
   onDismiss?: () => void;
 }
 
@@ -116,14 +116,7 @@ export const MoreComponent = memo(function MoreComponent({
   const manager = userType === 'manager';
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {/* A press anywhere outside the panel closes the menu. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessible={false}
-        focusable={false}
-        aria-hidden
-      />
+      {/* No backdrop: a press outside the panel reaches what lies under it. */}
       <View
         role="region"
         aria-label="Menu"

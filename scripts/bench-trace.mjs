@@ -91,6 +91,15 @@ async function traceOnce(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(WATCH_SIGN_IN);
+    // Timeline marks of the phases: the bundle has run, the stored sign-in was last read.
+    await context.addInitScript(`(() => {
+      document.addEventListener('DOMContentLoaded', () => performance.mark('bundle-run'));
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key) {
+        performance.mark('restore-read');
+        return getItem.call(this, key);
+      };
+    })();`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
@@ -126,14 +135,27 @@ async function traceOnce(browser, url) {
       }
       return null;
     };
+    // The profile's clock is the trace's: find the phase marks on it.
+    const markAt = (name) =>
+      events.filter((e) => e.name === name && e.cat?.includes('user_timing')).at(-1)?.ts;
+    const bundleRunAt = markAt('bundle-run');
+    const restoreReadAt = markAt('restore-read');
+    const interactiveAt = markAt('sign-in-interactive') ?? Infinity;
     const byOwner = {};
     const byFunction = {};
     const byModuleOwner = {};
+    const afterRestore = {};
+    let sampleAt = profile.startTime;
     for (let i = 0; i < profile.samples.length; i += 1) {
       const node = nodes.get(profile.samples[i]);
       const owner = ownerAt(node.callFrame);
       const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      sampleAt += profile.timeDeltas[i] ?? 0;
       byOwner[owner] = (byOwner[owner] ?? 0) + ms;
+      const phaseStart = restoreReadAt ?? bundleRunAt;
+      if (phaseStart !== undefined && sampleAt > phaseStart && sampleAt <= interactiveAt) {
+        afterRestore[owner] = (afterRestore[owner] ?? 0) + ms;
+      }
       const fn = `${owner}: ${node.callFrame.functionName || '(anonymous)'}`;
       byFunction[fn] = (byFunction[fn] ?? 0) + ms;
       // Time spent evaluating a module (its top level, or the loader compiling what it imports),
@@ -162,7 +184,7 @@ async function traceOnce(browser, url) {
         }[e.name];
       if (kind) byEvent[kind] = (byEvent[kind] ?? 0) + e.dur / 1000;
     }
-    return { marks, byOwner, byFunction, byModuleOwner, byEvent };
+    return { marks, byOwner, byFunction, byModuleOwner, afterRestore, byEvent };
   } finally {
     await context.close();
   }
@@ -196,6 +218,13 @@ await serving({ dist }, async ({ dist: url }) => {
       `\nModule evaluation by owner of the module (ms, median; ${total.toFixed(0)} in all):`,
     );
     for (const [name, ms] of evaluation.filter(([, ms]) => ms >= 0.3)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+    }
+    console.log(
+      '\nJavaScript self time by owner after the stored sign-in was read (or, without a ' +
+        'restore, after the bundle ran) until "Sign In" was usable (ms, median):',
+    );
+    for (const [name, ms] of table('afterRestore').filter(([, ms]) => ms >= 0.3)) {
       console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
     }
     console.log('\nThe busiest functions (ms of self time, median):');

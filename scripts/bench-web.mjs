@@ -27,16 +27,29 @@ const walk = (dir) =>
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
 
-/** The JavaScript of a web export: bytes raw and gzip (zlib's default level, as servers send it). */
+/**
+ * The JavaScript of a web export, raw and gzip (zlib's default level, as servers send it): all of
+ * it, and the part that a start loads (the scripts index.html names; chunks split off with
+ * `import()` load later).
+ */
 export function weighJavaScript(dist) {
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1].replace(/^.*\//, '')),
+  );
+  const weight = { raw: 0, gzip: 0, startRaw: 0, startGzip: 0, files: 0 };
   for (const file of walk(dist).filter((path) => path.endsWith('.js'))) {
     const body = readFileSync(file);
-    raw += body.length;
-    gzip += gzipSync(body).length;
+    const gzip = gzipSync(body).length;
+    weight.raw += body.length;
+    weight.gzip += gzip;
+    weight.files += 1;
+    if (atStart.has(file.replace(/^.*\//, ''))) {
+      weight.startRaw += body.length;
+      weight.startGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return weight;
 }
 
 // Put in every page before its own scripts: marks the button named "Sign In" for element timing
@@ -58,7 +71,10 @@ export const WATCH_SIGN_IN = `(() => {
     for (const entry of list.getEntries()) {
       if (entry.identifier !== 'sign-in' || marks.drawn !== undefined) continue;
       marks.drawn = entry.renderTime || entry.loadTime;
-      setTimeout(() => { marks.interactive = Math.max(performance.now(), marks.drawn); }, 0);
+      setTimeout(() => {
+        marks.interactive = Math.max(performance.now(), marks.drawn);
+        performance.mark('sign-in-interactive');
+      }, 0);
     }
   }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {

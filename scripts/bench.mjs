@@ -23,7 +23,7 @@
 // `label` names the row; `cause` is printed when the goal is missed. Values with spaces are
 // double-quoted. Every BENCH line found becomes a row, in the order the groups run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 
@@ -132,13 +132,20 @@ async function webBenchmarks() {
         'libraries it adds (src/platform/icons.tsx keeps only the glyphs in use)',
     });
     notes.push(
-      `web JavaScript: ours ${kb(ours.raw)} KB raw / ${kb(ours.gzip)} KB gzip, ` +
-        `baseline ${kb(base.raw)} KB raw / ${kb(base.gzip)} KB gzip`,
+      `web JavaScript: ours ${kb(ours.raw)} KB raw / ${kb(ours.gzip)} KB gzip in ` +
+        `${ours.files} file(s), of which a start loads ${kb(ours.startRaw)} KB raw / ` +
+        `${kb(ours.startGzip)} KB gzip; baseline ${kb(base.raw)} KB raw / ${kb(base.gzip)} KB gzip`,
     );
 
     say(`cold starts: ${RUNS} of each app per round, ${ROUNDS} rounds, interleaved ...`);
+    const loadBefore = loadavg()[0];
     const rounds = await serving(dists, (urls) =>
       compareColdStarts(urls, { runs: RUNS, rounds: ROUNDS }),
+    );
+    notes.push(
+      `machine load (1-minute average) ${loadBefore.toFixed(1)} before the cold starts and ` +
+        `${loadavg()[0].toFixed(1)} after, on ${cpus().length} CPUs: wall-clock figures wander ` +
+        'with it, the interleaved ratio much less',
     );
     const ratios = rounds.map((round) => round.app.interactive / round.baseline.interactive);
     const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -162,17 +169,25 @@ async function webBenchmarks() {
       ours: Math.round(pooled('app', 'interactive')),
       baseline: Math.round(pooled('baseline', 'interactive')),
       unit: 'ms',
-      cause:
+      cause: [
         `running the bundle takes ${ms(app.evaluate)} against ${ms(baseline.evaluate)} ` +
-        `(+${ms(app.evaluate - baseline.evaluate)}: every screen and its libraries are evaluated ` +
-        'at start, also the signed-in ones the sign-in screen does not need); from there to ' +
-        `"Sign In" in the page ${ms(app.render)} against ${ms(baseline.render)} ` +
-        `(+${ms(app.render - baseline.render)}: the blank restore screen is rendered first ` +
-        `(${ms(firstRender - app.loaded - app.evaluate)}), the stored sign-in is read only after ` +
-        `it (${ms(restoreRead - firstRender)} later), then the navigator and the sign-in form ` +
-        `are rendered (${ms(app.inDocument - restoreRead)})). Fix: load the signed-in screens only ` +
-        'once signed in (getComponent in src/app/RouteSets.tsx) and, on the web, read the ' +
-        'stored sign-in before the first render; details in the perf note',
+          `(+${ms(app.evaluate - baseline.evaluate)}` +
+          (ours.startRaw < ours.raw
+            ? `; the start loads ${kb(ours.startRaw)} KB raw against ${kb(base.startRaw)} KB)`
+            : ': every screen is parsed and evaluated at start, the signed-in ones too; ' +
+              'load those only once signed in, in a chunk of their own (import() in ' +
+              'src/app/RouteSets.tsx))'),
+        `from there to "Sign In" in the page ${ms(app.render)} against ${ms(baseline.render)} ` +
+          `(+${ms(app.render - baseline.render)}): the blank restore screen comes first ` +
+          `(${ms(firstRender - app.loaded - app.evaluate)} after the bundle ran), the stored ` +
+          `sign-in is read ${ms(restoreRead - firstRender)} after it` +
+          (restoreRead - firstRender > 5
+            ? ' (the restore waits for the blank screen to be drawn: start it in a layout effect)'
+            : '') +
+          `, then the navigator with its web addresses and the sign-in form take ` +
+          `${ms(app.inDocument - restoreRead)}`,
+        'where the rest goes, by library: npm run bench:trace',
+      ].join('; '),
     });
     notes.push(
       ...rounds.map(

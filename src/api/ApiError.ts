@@ -107,7 +107,11 @@ const isBlankValue = (value: unknown): boolean =>
 export function failureSignUpMessage(error: unknown): string | undefined {
   const body = failureBody(error);
   if (typeof body !== 'object' || body === null) return undefined;
-  if (isPlainObject(body) && Object.prototype.hasOwnProperty.call(body, 'detail') && !isBlankValue(body.detail)) {
+  if (
+    isPlainObject(body) &&
+    Object.prototype.hasOwnProperty.call(body, 'detail') &&
+    !isBlankValue(body.detail)
+  ) {
     const detail = readableTexts(body.detail).join(' ');
     return detail === '' ? undefined : detail;
   }

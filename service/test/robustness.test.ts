@@ -250,7 +250,7 @@ describe('paths and pages', () => {
   );
 
   it('answers unknown paths with a JSON 404', async () => {
-    for (const url of ['/nope/', '/tasks', '/']) {
+    for (const url of ['/nope/', '/tasks', '/nope']) {
       expect(await svc.call('GET', url, { token: manager.token })).toMatchObject({
         status: 404,
         body: { detail: 'Not found.' },

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { type ServiceContext, authenticate, invalidToken, requestToken } from '../http';
+import {
+  JSON_TYPE,
+  type ServiceContext,
+  authenticate,
+  expiredToken,
+  invalidToken,
+  isExpired,
+  requestToken,
+} from '../http';
+import { sha256 } from '../security';
 import type { CounterKey } from '../store';
 import { BodyReader } from '../validate';
 
@@ -13,11 +22,15 @@ const RESET_TYPES: Record<string, CounterKey> = {
 
 /** The user's notification counters. Polled every two seconds by every signed-in app. */
 export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // One indexed lookup by token hash; the counters are kept up to date by the writes.
-  app.get('/notifications/count/', (request) => {
-    const counts = ctx.store.countsByToken(requestToken(request));
-    if (!counts) throw invalidToken();
-    return counts;
+  // The hot path: one hash of the token, one indexed lookup (token, then user, by their keys)
+  // returning the counts as an array, and the reply written as text: no reply object, no
+  // serialiser. The counters are kept up to date by the writes.
+  app.get('/notifications/count/', (request, reply) => {
+    const row = ctx.store.counters.byTokenHash(sha256(requestToken(request)));
+    if (row === undefined) throw invalidToken();
+    if (isExpired(ctx, row[4])) throw expiredToken();
+    reply.type(JSON_TYPE);
+    return `{"reports":${row[0]},"tasks":${row[1]},"announcements":${row[2]},"suggestions":${row[3]}}`;
   });
 
   app.post('/notifications/reset-count/', (request) => {
@@ -25,7 +38,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = BodyReader.of(request.body);
     const type = body.choice('type', Object.keys(RESET_TYPES));
     body.done();
-    ctx.store.resetCounter(user.id, RESET_TYPES[type]);
-    return ctx.store.countsByToken(requestToken(request));
+    ctx.store.counters.resetCounter(user.id, RESET_TYPES[type]);
+    return ctx.store.counters.ofUser(user.id);
   });
 }

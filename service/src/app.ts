@@ -97,7 +97,6 @@ export function buildService(options: ServiceOptions): FastifyInstance {
     return503OnClosing: true,
     // A connection that sends its headers or body too slowly, or nothing at all, is closed.
     requestTimeout: server.requestTimeoutMs,
-    connectionTimeout: server.requestTimeoutMs,
     http: {
       headersTimeout: Math.min(server.headersTimeoutMs, server.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, server.headersTimeoutMs),

@@ -146,10 +146,8 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
       windowMs: integerSetting(env, 'SERVICE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
     },
     timeouts: {
-      requestTimeoutMs:
-        integerSetting(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-      headersTimeoutMs:
-        integerSetting(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      requestTimeoutMs: integerSetting(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      headersTimeoutMs: integerSetting(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
       maxConnections: integerSetting(
         env,
         'SERVICE_MAX_CONNECTIONS',

@@ -123,8 +123,7 @@ export function registerAbuseGuard(
       account: app.createRateLimit({
         max: limits.loginFailuresPerAccount,
         timeWindow: window,
-        keyGenerator: (request) =>
-          accountKey(String((request.body as { email?: unknown }).email)),
+        keyGenerator: (request) => accountKey(String((request.body as { email?: unknown }).email)),
       }),
       address: app.createRateLimit({
         max: limits.loginFailuresPerAddress,

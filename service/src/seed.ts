@@ -194,7 +194,10 @@ export async function seedDemo(
 
     // Suggestions: one read, one archived, one unread (and one more unread below).
     at(9 * DAY);
-    const microwave = store.suggestions.create(alexUser, 'Add a second microwave to the break room.');
+    const microwave = store.suggestions.create(
+      alexUser,
+      'Add a second microwave to the break room.',
+    );
     at(8 * DAY);
     store.suggestions.setStatus(companyId, microwave.id, 'READ');
     at(7 * DAY);
@@ -210,7 +213,7 @@ export async function seedDemo(
     // Everyone has looked at everything so far; what follows is new to them.
     for (const u of [manager, alexUser, samUser]) {
       for (const key of ['reports', 'tasks', 'announcements', 'suggestions'] as const)
-        store.counters.resetCounter(u.id, key);
+        store.counters.resetCounter(u.company_id, u.id, key);
     }
     at(3 * HOUR);
     store.announcements.create(

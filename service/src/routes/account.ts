@@ -147,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw badRequest('Current password is incorrect.');
     }
     // Every other session of the user ends; the one that made the change goes on.
-    ctx.store.accounts.setPassword(user.id, await hashPassword(newPassword), tokenHash);
+    ctx.store.accounts.setPassword(user, await hashPassword(newPassword), tokenHash);
     return { detail: 'Password changed successfully.' };
   });
 

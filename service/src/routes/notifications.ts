@@ -8,7 +8,7 @@ import {
   isExpired,
   requestToken,
 } from '../http';
-import { sha256 } from '../security';
+import { sha256Base64 } from '../security';
 import type { CounterKey } from '../store';
 import { BodyReader } from '../validate';
 
@@ -22,15 +22,15 @@ const RESET_TYPES: Record<string, CounterKey> = {
 
 /** The user's notification counters. Polled every two seconds by every signed-in app. */
 export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // The hot path: one hash of the token, one indexed lookup (token, then user, by their keys)
-  // returning the counts as an array, and the reply written as text: no reply object, no
-  // serialiser. The counters are kept up to date by the writes.
+  // The hot path: one hash of the token and one lookup in memory, where the reply is kept as
+  // text until something in the user's company changes (then one indexed query reads it anew).
+  // No reply object, no serialiser. The counters are kept up to date by the writes.
   app.get('/notifications/count/', (request, reply) => {
-    const row = ctx.store.counters.byTokenHash(sha256(requestToken(request)));
-    if (row === undefined) throw invalidToken();
-    if (isExpired(ctx, row[4])) throw expiredToken();
+    const counts = ctx.store.counters.byTokenHash(sha256Base64(requestToken(request)));
+    if (counts === undefined) throw invalidToken();
+    if (isExpired(ctx, counts.issuedMs)) throw expiredToken();
     reply.type(JSON_TYPE);
-    return `{"reports":${row[0]},"tasks":${row[1]},"announcements":${row[2]},"suggestions":${row[3]}}`;
+    return counts.json;
   });
 
   app.post('/notifications/reset-count/', (request) => {
@@ -38,7 +38,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = BodyReader.of(request.body);
     const type = body.choice('type', Object.keys(RESET_TYPES));
     body.done();
-    ctx.store.counters.resetCounter(user.id, RESET_TYPES[type]);
+    ctx.store.counters.resetCounter(user.company_id, user.id, RESET_TYPES[type]);
     return ctx.store.counters.ofUser(user.id);
   });
 }

@@ -97,7 +97,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const task = ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
     if (task.status === 'COMPLETED') throw badRequest('This task is already completed.');
-    ctx.store.tasks.remind(task);
+    ctx.store.tasks.remind(user.company_id, task);
     return { detail: 'Reminder sent to employee.' };
   });
 

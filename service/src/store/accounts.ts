@@ -1,5 +1,6 @@
 import { newToken, sha256 } from '../security';
 import { type StoreContext, inTransaction, prepare, timestamp } from './base';
+import type { CounterStore } from './counters';
 import type { AuthUser, LoginUser, NewSignup, PendingConfirmation } from './types';
 
 /** Wrong codes allowed per sign-up; after them only a new sign-up helps. */
@@ -71,7 +72,10 @@ function statements(ctx: StoreContext) {
 export class AccountStore {
   private readonly s: ReturnType<typeof statements>;
 
-  constructor(private readonly ctx: StoreContext) {
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly counters: CounterStore,
+  ) {
     this.s = statements(ctx);
   }
 
@@ -151,11 +155,16 @@ export class AccountStore {
   }
 
   /** Sets a new password and revokes every token of the user but `keepTokenHash`. */
-  setPassword(userId: number, passwordHash: string, keepTokenHash: Buffer): void {
+  setPassword(
+    user: { id: number; company_id: number },
+    passwordHash: string,
+    keepTokenHash: Buffer,
+  ): void {
     inTransaction(this.ctx.db, () => {
-      this.s.setPassword.run(passwordHash, userId);
-      this.s.deleteOtherTokens.run(userId, keepTokenHash);
+      this.s.setPassword.run(passwordHash, user.id);
+      this.s.deleteOtherTokens.run(user.id, keepTokenHash);
     });
+    this.counters.changed(user.company_id);
   }
 
   /** Issues a new sign-in token (only its SHA-256 is kept); null when the user no longer exists. */

@@ -66,7 +66,7 @@ export class AnnouncementStore {
         this.s.insertAnnouncement.run(author.company_id, author.id, title, content, at, at)
           .lastInsertRowid,
       );
-      this.counters.bumpCompany.announcements.run(author.company_id, author.id);
+      this.counters.bumpCompany(author.company_id, 'announcements', author.id);
       return this.get(author.company_id, id)!;
     });
   }

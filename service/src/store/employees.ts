@@ -1,4 +1,5 @@
 import { type StoreContext, inTransaction, prepare, timestamp } from './base';
+import type { CounterStore } from './counters';
 import { reportsScope, tasksScope } from './replyCache';
 import type { Employee, NewEmployee, Page } from './types';
 
@@ -28,7 +29,10 @@ function statements(ctx: StoreContext) {
 export class EmployeeStore {
   private readonly s: ReturnType<typeof statements>;
 
-  constructor(private readonly ctx: StoreContext) {
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly counters: CounterStore,
+  ) {
     this.s = statements(ctx);
   }
 
@@ -76,6 +80,8 @@ export class EmployeeStore {
     if (!employee) return false;
     const removed = this.s.deleteUser.run(employee.user_id, companyId).changes > 0;
     if (removed) {
+      // Their tokens went with the account: the kept counter replies of the company go too.
+      this.counters.changed(companyId);
       this.ctx.cache.invalidate(reportsScope(companyId));
       this.ctx.cache.invalidate(tasksScope(companyId));
     }

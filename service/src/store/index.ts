@@ -11,7 +11,7 @@ import { TaskStore } from './tasks';
 
 export * from './types';
 export { MAX_WRONG_CODES, type SignupOutcome, type TokenUser } from './accounts';
-export type { CountsRow } from './counters';
+export type { CountsLookup } from './counters';
 export { ReplyCache } from './replyCache';
 
 /**
@@ -34,9 +34,9 @@ export class Store {
     readonly cache: ReplyCache = new ReplyCache(),
   ) {
     const ctx: StoreContext = { db, now, cache };
-    this.accounts = new AccountStore(ctx);
     this.counters = new CounterStore(ctx);
-    this.employees = new EmployeeStore(ctx);
+    this.accounts = new AccountStore(ctx, this.counters);
+    this.employees = new EmployeeStore(ctx, this.counters);
     this.reports = new ReportStore(ctx, this.counters);
     this.tasks = new TaskStore(ctx, this.counters);
     this.announcements = new AnnouncementStore(ctx, this.counters);

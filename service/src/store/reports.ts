@@ -74,7 +74,7 @@ export class ReportStore {
           at,
         ).lastInsertRowid,
       );
-      this.counters.bumpManagers.reports.run(author.company_id, author.id);
+      this.counters.bumpManagers(author.company_id, 'reports', author.id);
       return this.publicReport(author.company_id, id);
     });
   }
@@ -102,7 +102,7 @@ export class ReportStore {
 
   private afterChange(companyId: number, id: number): Report {
     const report = this.s.report.get(companyId, id)!;
-    if (report.author_id !== null) this.counters.bumpUser.reports.run(report.author_id);
+    if (report.author_id !== null) this.counters.bumpUser(companyId, 'reports', report.author_id);
     return this.publicReport(companyId, id);
   }
 

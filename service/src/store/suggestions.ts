@@ -65,7 +65,7 @@ export class SuggestionStore {
       const id = Number(
         this.s.insert.run(author.company_id, author.id, message, at, at).lastInsertRowid,
       );
-      this.counters.bumpManagers.suggestions.run(author.company_id, author.id);
+      this.counters.bumpManagers(author.company_id, 'suggestions', author.id);
       return this.get(author.company_id, id)!;
     });
   }
@@ -76,7 +76,8 @@ export class SuggestionStore {
       const before = this.s.suggestion.get(companyId, id)!;
       if (before.status !== status) {
         this.s.setStatus.run(status, timestamp(this.ctx), companyId, id);
-        if (before.author_id !== null) this.counters.bumpUser.suggestions.run(before.author_id);
+        if (before.author_id !== null)
+          this.counters.bumpUser(companyId, 'suggestions', before.author_id);
       }
       return this.get(companyId, id)!;
     });

@@ -29,9 +29,6 @@ function statements(ctx: StoreContext) {
       p(`UPDATE tasks SET title = ?, description = ?, due_date = ?, status = ?, employee_id = ?,
       updated_at = ?, completed_at = ? WHERE company_id = ? AND id = ?`),
     deleteTask: p('DELETE FROM tasks WHERE company_id = ? AND id = ?'),
-    bumpAssignee: p(
-      'UPDATE users SET new_tasks = new_tasks + 1 WHERE id = (SELECT user_id FROM employees WHERE id = ?)',
-    ),
   };
 }
 
@@ -60,10 +57,8 @@ export class TaskStore {
 
   /** `ofEmployee` as a JSON reply, built once per change of the company's tasks. */
   ofEmployeeReply(companyId: number, employeeId: number, filter: EmployeeTaskFilter): Buffer {
-    return this.ctx.cache.get(
-      tasksScope(companyId),
-      `employee-tasks:${employeeId}:${filter}`,
-      () => this.ofEmployee(employeeId, filter),
+    return this.ctx.cache.get(tasksScope(companyId), `employee-tasks:${employeeId}:${filter}`, () =>
+      this.ofEmployee(employeeId, filter),
     );
   }
 
@@ -90,7 +85,7 @@ export class TaskStore {
           at,
         ).lastInsertRowid,
       );
-      this.s.bumpAssignee.run(input.employeeId);
+      this.counters.bumpAssignee(companyId, input.employeeId);
       return this.s.task.get(companyId, id)!;
     });
   }
@@ -118,8 +113,8 @@ export class TaskStore {
         id,
       );
       if (status === 'COMPLETED' && before.status !== 'COMPLETED')
-        this.counters.bumpManagers.tasks.run(companyId, actorId);
-      if (employeeId !== before.assigned_to) this.s.bumpAssignee.run(employeeId);
+        this.counters.bumpManagers(companyId, 'tasks', actorId);
+      if (employeeId !== before.assigned_to) this.counters.bumpAssignee(companyId, employeeId);
       return this.s.task.get(companyId, id)!;
     });
   }
@@ -129,8 +124,8 @@ export class TaskStore {
   }
 
   /** A reminder is news to the assignee; the task itself does not change. */
-  remind(task: Task): void {
-    this.s.bumpAssignee.run(task.assigned_to);
+  remind(companyId: number, task: Task): void {
+    this.counters.bumpAssignee(companyId, task.assigned_to);
   }
 
   private write<T>(companyId: number, work: () => T): T {

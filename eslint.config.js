@@ -78,7 +78,7 @@ module.exports = defineConfig([
             },
             {
               target: './src/lists',
-              from: './src/!(api|lists|ui|platform)/**',
+              from: './src/!(api|lists|ui|platform|test)/**',
               message: 'lists/ may use api/ types.',
             },
             { target: './src/platform', from: './src/ui' },

@@ -10,3 +10,5 @@ export {
 export type { ApiErrorResponse } from './ApiError';
 export type * from './types';
 export { apiClient } from './client';
+export { isRecord, listFromReply, readPage, recordsIn, UNEXPECTED_FORMAT } from './replies';
+export type { PageReply } from './replies';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { describeError, failureDetail, failureMessageEntry } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { isRecord, listFromReply, UNEXPECTED_FORMAT } from '@/api/replies';
 import type { CurrentUser, Report } from '@/api/types';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
@@ -14,7 +15,6 @@ export type ReportFilter = 'all' | 'pending' | 'attended' | 'resolved';
 export const REPORT_FILTERS: readonly ReportFilter[] = ['all', 'pending', 'attended', 'resolved'];
 
 export const LOAD_FAILED = 'Failed to load reports';
-export const UNEXPECTED_FORMAT = 'Unexpected API response format';
 const ONLY_EMPLOYEES = 'only employees can create reports';
 const SUBMIT_FALLBACK = 'Only employees can send reports!';
 
@@ -56,18 +56,11 @@ export function filterReports(reports: readonly Report[], filter: ReportFilter):
   return reports.filter((report) => report.status === status);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The list in a reports reply: its `results` when it has that member, else the reply itself.
- * Entries that are not objects cannot be drawn as cards and are left out.
- */
+/** The list in a reports reply, as a bare list or as its `results`. */
 function reportsFromReply(reply: unknown): Report[] {
-  const list = isRecord(reply) && 'results' in reply ? reply.results : reply;
-  if (!Array.isArray(list)) throw new Error(UNEXPECTED_FORMAT);
-  return list.filter(isRecord) as unknown as Report[];
+  const list = listFromReply<Report>(reply);
+  if (list === null) throw new Error(UNEXPECTED_FORMAT);
+  return list;
 }
 
 /**

@@ -1,0 +1,185 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { deferred } from '@/test/deferred';
+
+import { usePagedList, type PagedListOptions } from './usePagedList';
+
+interface Row {
+  id: number;
+  name?: string;
+}
+
+const page = (results: unknown[], total_pages = 3) => ({ results, total_pages });
+
+/** A list whose requests are answered by hand, in any order. */
+function setUp(options: Partial<PagedListOptions<Row>> = {}) {
+  const calls: { page: number; reply: ReturnType<typeof deferred<unknown>> }[] = [];
+  const request = jest.fn((p: number) => {
+    const reply = deferred<unknown>();
+    calls.push({ page: p, reply });
+    return reply.promise;
+  });
+  const hook = renderHook(() => usePagedList<Row>({ request, ...options }));
+  const answer = async (index: number, value: unknown) => {
+    await act(async () => calls[index].reply.resolve(value));
+  };
+  const fail = async (index: number, error: unknown = new Error('down')) => {
+    await act(async () => calls[index].reply.reject(error));
+  };
+  const asked = () => calls.map((call) => call.page);
+  return { hook, calls, answer, fail, asked, request };
+}
+
+describe('paged loading', () => {
+  it('asks for nothing more when the service has one page', async () => {
+    const { hook, answer, asked } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 1));
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1]);
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+  });
+
+  it('asks for the later pages one at a time and appends them in order', async () => {
+    const { hook, answer, asked } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }]));
+    act(() => hook.result.current.loadMore());
+    expect(hook.result.current.loadingMore).toBe(true);
+    act(() => hook.result.current.loadMore()); // refused: page 2 still loading
+    expect(asked()).toEqual([1, 2]);
+    await answer(1, page([{ id: 2 }]));
+    act(() => hook.result.current.loadMore());
+    await answer(2, page([{ id: 3 }]));
+    act(() => hook.result.current.loadMore()); // past the last page
+    expect(asked()).toEqual([1, 2, 3]);
+    expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 2, 3]);
+    expect(hook.result.current.loadingMore).toBe(false);
+  });
+
+  it('asks for a failed later page again instead of skipping it', async () => {
+    const onLoadFailed = jest.fn();
+    const { hook, answer, fail, asked } = setUp({ onLoadFailed });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }]));
+    act(() => hook.result.current.loadMore());
+    await fail(1);
+    expect(onLoadFailed).toHaveBeenCalledWith(2, expect.any(Error));
+    expect(hook.result.current.getPage()).toBe(1);
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 2]);
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+  });
+
+  it('appends a late page to the list held when it arrives, after a page 1 that came first', async () => {
+    const { hook, answer, asked } = setUp({ guardLoadingMore: false });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }]));
+    act(() => hook.result.current.loadMore());
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3]);
+    // Page 3 answers before page 2; a local change meanwhile survives both.
+    await answer(2, page([{ id: 3 }]));
+    act(() => hook.result.current.setItems((list) => [{ id: 9 }, ...list]));
+    await answer(1, page([{ id: 2 }]));
+    expect(hook.result.current.items.map((row) => row.id)).toEqual([9, 1, 3, 2]);
+  });
+
+  it.each([
+    ['an HTML page', '<html>Bad gateway</html>'],
+    ['null', null],
+    ['a bare list', [{ id: 5 }]],
+    ['results that are no list', { results: { id: 5 }, total_pages: 2 }],
+  ])('treats %s as a failed load and keeps the list', async (_, reply) => {
+    const onLoadFailed = jest.fn();
+    const { hook, answer } = setUp({ onLoadFailed });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }]));
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(1, reply);
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.busy).toBe(false);
+  });
+
+  it('leaves out entries that are no records and reads a bad total as "no more pages"', async () => {
+    const { hook, answer, asked } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, { results: [{ id: 1 }, 'junk', null, 7], total_pages: 'many' });
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1]);
+  });
+
+  it('merges an appended entry by id when asked to', async () => {
+    const { hook, answer } = setUp({ mergeById: true });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1, name: 'a' }, { id: 2 }]));
+    act(() => hook.result.current.loadMore());
+    await answer(1, page([{ id: 1, name: 'b' }, { id: 3 }]));
+    expect(hook.result.current.items).toEqual([{ id: 1, name: 'b' }, { id: 2 }, { id: 3 }]);
+  });
+});
+
+describe('flags', () => {
+  it.each([
+    ['first-page', true, false],
+    ['every-page', true, true],
+    ['never', false, false],
+  ] as const)('busy with busyOn %s: page 1 %s, page 2 %s', async (busyOn, first, later) => {
+    const { hook, answer } = setUp({ busyOn });
+    act(() => void hook.result.current.fetchPage(1));
+    expect(hook.result.current.busy).toBe(first);
+    await answer(0, page([]));
+    act(() => hook.result.current.loadMore());
+    expect(hook.result.current.busy).toBe(later);
+    await answer(1, page([]));
+    expect(hook.result.current.busy).toBe(false);
+  });
+
+  it('the end of any load clears both flags, also a busy flag set by the owner', async () => {
+    const { hook, answer } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([]));
+    act(() => hook.result.current.loadMore());
+    act(() => hook.result.current.setBusy(true));
+    await answer(1, page([]));
+    expect(hook.result.current.busy).toBe(false);
+    expect(hook.result.current.loadingMore).toBe(false);
+  });
+
+  it('asks for no later page before a reply has set the total', () => {
+    const onPageChange = jest.fn();
+    const { hook, asked } = setUp({ loadingMoreOn: 'ask', onPageChange });
+    // No reply has set the total yet: nothing to ask for.
+    act(() => hook.result.current.loadMore());
+    expect(onPageChange).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
+  });
+});
+
+describe('page changes', () => {
+  it('runs the owner’s page-change handler instead of loading, and only on a change', async () => {
+    const onPageChange = jest.fn();
+    const { hook, answer, asked } = setUp({ onPageChange, loadingMoreOn: 'ask' });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([]));
+    act(() => hook.result.current.loadMore());
+    expect(onPageChange).toHaveBeenLastCalledWith(2);
+    expect(hook.result.current.loadingMore).toBe(true);
+    act(() => hook.result.current.setPage(2));
+    expect(onPageChange).toHaveBeenCalledTimes(1);
+    act(() => hook.result.current.setPage(1));
+    expect(onPageChange).toHaveBeenLastCalledWith(1);
+    expect(asked()).toEqual([1]);
+  });
+
+  it('applies nothing once its owner is gone', async () => {
+    const onLoaded = jest.fn();
+    const { hook, answer } = setUp({ onLoaded });
+    act(() => void hook.result.current.fetchPage(1));
+    hook.unmount();
+    await answer(0, page([{ id: 1 }]));
+    expect(onLoaded).not.toHaveBeenCalled();
+  });
+});

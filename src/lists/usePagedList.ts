@@ -1,0 +1,198 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+
+import { readPage, UNEXPECTED_FORMAT } from '@/api/replies';
+
+/** Which page loads set the busy flag. */
+export type BusyOn = 'first-page' | 'every-page' | 'never';
+
+export interface PagedListOptions<T> {
+  /** Sends the request for one page and resolves with the reply as the service sent it. */
+  request: (page: number) => Promise<unknown>;
+  /** Which loads set the busy flag (default: the first page only). */
+  busyOn?: BusyOn;
+  /** The busy flag before anything was loaded; true for a list that loads as soon as it is shown. */
+  initialBusy?: boolean;
+  /**
+   * When the loading-more flag goes on: when the load of a later page starts (default), or already
+   * when more is asked for. Either way the end of any load clears it.
+   */
+  loadingMoreOn?: 'load' | 'ask';
+  /** Whether a request for more is refused while the loading-more flag is on (default true). */
+  guardLoadingMore?: boolean;
+  /** An appended entry whose `id` is listed already replaces that entry instead of adding a copy. */
+  mergeById?: boolean;
+  /** Runs as a load starts, before its request is sent. */
+  onLoadStart?: (page: number) => void;
+  /** Runs after a page's entries were applied to the list. */
+  onLoaded?: (page: number, results: T[]) => void;
+  /** Runs when a load fails: the request was refused, or the reply is not a page. */
+  onLoadFailed?: (page: number, error: unknown) => void;
+  /**
+   * Runs when the page number changes through `loadMore` or `setPage`; by default it loads that
+   * page. A list whose loads depend on more than the page number decides here.
+   */
+  onPageChange?: (page: number) => void;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  setItems: Dispatch<SetStateAction<T[]>>;
+  busy: boolean;
+  setBusy: Dispatch<SetStateAction<boolean>>;
+  loadingMore: boolean;
+  /** Loads one page: page 1 replaces the list, a later page is added to the list then held. */
+  fetchPage: (page?: number) => Promise<void>;
+  /** Asks for the next page, when there is one and (if guarded) none is loading. */
+  loadMore: () => void;
+  /** Sets the page number; a change runs `onPageChange`. */
+  setPage: (page: number) => void;
+  getPage: () => number;
+  getTotalPages: () => number;
+}
+
+function hasId(entry: unknown): entry is { id: unknown } {
+  return typeof entry === 'object' && entry !== null && 'id' in entry;
+}
+
+/** `list` followed by `page`; with `merge`, an entry of `page` whose id is listed takes its place. */
+function appendPage<T>(list: T[], page: T[], merge: boolean): T[] {
+  if (!merge) return [...list, ...page];
+  const next = [...list];
+  const at = new Map<unknown, number>();
+  next.forEach((entry, index) => {
+    if (hasId(entry) && typeof entry.id === 'number') at.set(entry.id, index);
+  });
+  for (const entry of page) {
+    const id = hasId(entry) && typeof entry.id === 'number' ? entry.id : undefined;
+    const index = id === undefined ? undefined : at.get(id);
+    if (index === undefined) {
+      if (id !== undefined) at.set(id, next.length);
+      next.push(entry);
+    } else {
+      next[index] = entry;
+    }
+  }
+  return next;
+}
+
+/**
+ * The paged loading that the paged lists share. It holds the list, the page number (the highest
+ * page asked for), the total number of pages and the busy and loading-more flags.
+ *
+ * Every reply is applied to the list held when it arrives, and nothing is applied once the list's
+ * owner is gone. The page number is advanced before its request is sent; when a later page fails
+ * and no further page was asked for meanwhile, it steps back, so that the next request for more
+ * asks for the failed page again instead of skipping its entries for good.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  // The handlers read the options of the latest render, so a caller may pass fresh closures.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  const [items, setItems] = useState<T[]>([]);
+  const [busy, setBusy] = useState(options.initialBusy ?? false);
+  const [loadingMore, setLoadingMoreState] = useState(false);
+
+  const page = useRef(1);
+  const totalPages = useRef(1);
+  const loadingMoreNow = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setLoadingMore = useCallback((on: boolean) => {
+    loadingMoreNow.current = on;
+    setLoadingMoreState(on);
+  }, []);
+
+  const fetchPage = useCallback(
+    async (pageNumber = 1) => {
+      const { request, busyOn = 'first-page', loadingMoreOn = 'load' } = latest.current;
+      if (busyOn === 'every-page' || (busyOn === 'first-page' && pageNumber === 1)) setBusy(true);
+      if (loadingMoreOn === 'load' && pageNumber > 1) setLoadingMore(true);
+      latest.current.onLoadStart?.(pageNumber);
+      try {
+        const reply = readPage<T>(await request(pageNumber), pageNumber);
+        if (!mounted.current) return;
+        if (reply === null) throw new Error(UNEXPECTED_FORMAT);
+        const merge = latest.current.mergeById ?? false;
+        setItems((list) =>
+          pageNumber === 1 ? reply.results : appendPage(list, reply.results, merge),
+        );
+        totalPages.current = reply.totalPages;
+        latest.current.onLoaded?.(pageNumber, reply.results);
+      } catch (error) {
+        if (!mounted.current) return;
+        if (pageNumber > 1 && page.current === pageNumber) page.current = pageNumber - 1;
+        latest.current.onLoadFailed?.(pageNumber, error);
+      } finally {
+        if (mounted.current) {
+          setBusy(false);
+          setLoadingMore(false);
+        }
+      }
+    },
+    [setLoadingMore],
+  );
+
+  const changePage = useCallback(
+    (next: number) => {
+      page.current = next;
+      const { onPageChange } = latest.current;
+      if (onPageChange) onPageChange(next);
+      else void fetchPage(next);
+    },
+    [fetchPage],
+  );
+
+  const loadMore = useCallback(() => {
+    const { guardLoadingMore = true, loadingMoreOn = 'load' } = latest.current;
+    if (page.current >= totalPages.current) return;
+    if (guardLoadingMore && loadingMoreNow.current) return;
+    if (loadingMoreOn === 'ask') setLoadingMore(true);
+    changePage(page.current + 1);
+  }, [changePage, setLoadingMore]);
+
+  const setPage = useCallback(
+    (next: number) => {
+      if (next !== page.current) changePage(next);
+    },
+    [changePage],
+  );
+
+  const getPage = useCallback(() => page.current, []);
+  const getTotalPages = useCallback(() => totalPages.current, []);
+
+  return {
+    items,
+    setItems,
+    busy,
+    setBusy,
+    loadingMore,
+    fetchPage,
+    loadMore,
+    setPage,
+    getPage,
+    getTotalPages,
+  };
+}
+
+/** The list key of an entry: its id, or its place for an entry without a numeric id. */
+export function entryKey(entry: { id?: unknown }, index: number): string {
+  return typeof entry.id === 'number' ? String(entry.id) : `entry-${index}`;
+}

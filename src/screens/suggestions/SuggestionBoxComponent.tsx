@@ -148,21 +148,23 @@ export function SuggestionBoxComponent() {
     );
   }
 
-  const header = (
-    <View style={styles.header}>
-      {box.busy ? (
-        <View style={styles.spinner}>
-          <Spinner size="large" />
-        </View>
-      ) : null}
-      {box.errorText !== '' ? (
-        <View style={styles.errorBox} accessibilityLiveRegion="polite">
-          <Text style={styles.errorText}>{box.errorText}</Text>
-        </View>
-      ) : null}
-      {form}
-    </View>
-  );
+  // An empty header would still take a gap above the first card.
+  const header =
+    !box.busy && box.errorText === '' && form === null ? null : (
+      <View style={styles.header}>
+        {box.busy ? (
+          <View style={styles.spinner}>
+            <Spinner size="large" />
+          </View>
+        ) : null}
+        {box.errorText !== '' ? (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite">
+            <Text style={styles.errorText}>{box.errorText}</Text>
+          </View>
+        ) : null}
+        {form}
+      </View>
+    );
 
   const empty = box.busy ? null : (
     <View style={styles.empty}>
@@ -224,7 +226,12 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   field: { minHeight: 112 },
-  formButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  formButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,

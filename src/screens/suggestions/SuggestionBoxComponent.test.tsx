@@ -321,6 +321,19 @@ describe('loading and refreshing', () => {
     expect(screen.queryByText('Failed to load suggestions')).toBeNull();
   });
 
+  it('shows an entry that a shifted later page repeats only once', async () => {
+    await renderBox(
+      'manager',
+      page([suggestion(3), suggestion(2)], 2),
+      page([suggestion(2, { status: 'READ' }), suggestion(1)], 2),
+    );
+    await reachEnd();
+    await waitFor(() =>
+      expect(cardOrder()).toEqual(['suggestion-3', 'suggestion-2', 'suggestion-1']),
+    );
+    expect(card(2).getByText('READ')).toBeOnTheScreen();
+  });
+
   it('a refresh further down loads page 1 twice; the reply that comes last decides', async () => {
     await renderBox('employee', page([suggestion(1)], 2), page([suggestion(2)], 2));
     await reachEnd();

@@ -46,6 +46,9 @@ export function useSuggestionBox() {
         ? apiClient.getSuggestions(token, page, isEmployee)
         : Promise.reject(new Error('Not signed in')),
     initialBusy: isSignedIn(token),
+    // A suggestion made while pages load shifts the later pages: an entry that shows up again
+    // takes its earlier place instead of showing twice.
+    mergeById: true,
     onLoadStart: () => setErrorText(''),
     onLoaded: (page, results) => {
       // A manager's first page says how many suggestions are still unread.

@@ -4,9 +4,12 @@ import { test } from 'node:test';
 import {
   DEMO,
   answerAlert,
+  eventually,
+  callService,
   expectAccessible,
   openApp,
   screenshot,
+  serviceToken,
   signIn,
   stack,
   withBrowser,
@@ -166,4 +169,39 @@ test('both views fit a 320-wide window', async () => {
     assert.deepEqual(session.problems, []);
     await session.context.close();
   }
+});
+
+test('scrolling to the end of the box loads the next page', async () => {
+  // More of one employee's own suggestions than one page holds.
+  const email = DEMO.employees[1];
+  const token = await serviceToken(email);
+  const stamp = Date.now();
+  for (let i = 1; i <= 11; i += 1) {
+    await callService('/suggestions/', {
+      method: 'POST',
+      token,
+      body: { message: `Batch ${stamp} #${i}` },
+    });
+  }
+
+  const session = await openApp(shared.browser);
+  const { page } = session;
+  await openBox(page, email);
+  await page.getByText(`Batch ${stamp} #11`).waitFor();
+  const cards = page.getByTestId(/^suggestion-\d/);
+  const firstPage = await cards.count();
+  await cards.last().scrollIntoViewIfNeeded();
+  await page.getByText(`Batch ${stamp} #1`, { exact: true }).waitFor();
+  // The oldest, seeded suggestion is further down still.
+  await eventually(async () => {
+    await cards.last().scrollIntoViewIfNeeded();
+    return (
+      (await page.getByText('Offer a short forklift refresher course each quarter.').count()) > 0
+    );
+  }, 'the last page');
+  const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.dataset.testid));
+  assert.ok(ids.length > firstPage);
+  assert.equal(new Set(ids).size, ids.length);
+  assert.deepEqual(session.problems, []);
+  await session.context.close();
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
+import { setFaults } from '../fault-proxy.mjs';
 import {
   DEMO,
   answerAlert,
@@ -16,6 +17,14 @@ import {
 } from '../harness.mjs';
 
 const shared = withBrowser();
+
+afterEach(() => setFaults([]));
+
+/** The requests the fault proxy has passed on so far. */
+async function seenRequests() {
+  const reply = await fetch(`${process.env.E2E_FAULTS_URL}/seen`);
+  return reply.json();
+}
 
 const PLACEHOLDER = 'Share your suggestion...';
 
@@ -171,7 +180,7 @@ test('both views fit a 320-wide window', async () => {
   }
 });
 
-test('scrolling to the end of the box loads the next page', async () => {
+test('scrolling to the end loads the next page; a failed one is asked again after a scroll', async () => {
   // More of one employee's own suggestions than one page holds.
   const email = DEMO.employees[1];
   const token = await serviceToken(email);
@@ -190,15 +199,31 @@ test('scrolling to the end of the box loads the next page', async () => {
   await page.getByText(`Batch ${stamp} #11`).waitFor();
   const cards = page.getByTestId(/^suggestion-\d/);
   const firstPage = await cards.count();
+
+  // Page 2 fails once: the error shows, and the list does not ask again on its own.
+  const pageTwo = '^/suggestions/\\?page=2&';
+  await setFaults([{ method: 'GET', path: pageTwo, fault: 'html500' }]);
+  const before = (await seenRequests()).length;
+  await cards.last().scrollIntoViewIfNeeded();
+  await page.getByText('Failed to load suggestions').waitFor();
+  await page.waitForTimeout(1500);
+  const asked = (await seenRequests())
+    .slice(before)
+    .filter((r) => r.method === 'GET' && new RegExp(pageTwo).test(r.path));
+  assert.equal(asked.length, 1, 'page 2 asked once');
+  assert.equal(await cards.count(), firstPage);
+
+  // Scrolled away and back, the list asks for page 2 again and shows it.
+  await cards.first().scrollIntoViewIfNeeded();
   await cards.last().scrollIntoViewIfNeeded();
   await page.getByText(`Batch ${stamp} #1`, { exact: true }).waitFor();
-  // The oldest, seeded suggestion is further down still.
   await eventually(async () => {
     await cards.last().scrollIntoViewIfNeeded();
     return (
       (await page.getByText('Offer a short forklift refresher course each quarter.').count()) > 0
     );
   }, 'the last page');
+  assert.equal(await page.getByText('Failed to load suggestions').count(), 0);
   const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.dataset.testid));
   assert.ok(ids.length > firstPage);
   assert.equal(new Set(ids).size, ids.length);

@@ -84,6 +84,18 @@ const counter = () => screen.getByText(/^Suggestions counter:/);
 /** The list's own notices, as a pull or a scroll to its end gives them. */
 const refresh = () => act(async () => fireEvent(list(), 'refresh'));
 const reachEnd = () => act(async () => fireEvent(list(), 'endReached'));
+/** A scroll to `offset` of a list 2000 high in a window 600 high (its end is at 1400). */
+const scrollTo = (offset: number) =>
+  act(async () =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    }),
+  );
+const pagesAsked = () => getSuggestions.mock.calls.map((call) => call[1]);
 
 describe('what each user type gets', () => {
   it.each([
@@ -308,17 +320,37 @@ describe('loading and refreshing', () => {
     expect(cardOrder()).toEqual(['suggestion-2']);
   });
 
-  it('asks for a failed later page again instead of skipping it', async () => {
+  it('asks for a failed later page again, once the user has scrolled away from the end', async () => {
     await renderBox('manager', page([suggestion(1)], 3));
     getSuggestions.mockRejectedValueOnce(new ApiError('Network request failed'));
     await reachEnd();
     expect(await screen.findByText('Failed to load suggestions')).toBeOnTheScreen();
 
+    // The end notice that the list's change of size gives at once does not ask again.
+    await reachEnd();
+    await scrollTo(1400);
+    await reachEnd();
+    expect(pagesAsked()).toEqual([1, 2]);
+
+    getSuggestions.mockResolvedValueOnce(page([suggestion(2)], 3));
+    await scrollTo(0);
+    await reachEnd();
+    await waitFor(() => expect(cardOrder()).toEqual(['suggestion-1', 'suggestion-2']));
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(screen.queryByText('Failed to load suggestions')).toBeNull();
+  });
+
+  it('a refresh lets the list ask for more again after a failed later page', async () => {
+    await renderBox('employee', page([suggestion(1)], 3));
+    getSuggestions.mockRejectedValueOnce(new ApiError('Network request failed'));
+    await reachEnd();
+    await screen.findByText('Failed to load suggestions');
+    getSuggestions.mockResolvedValueOnce(page([suggestion(1)], 3));
+    await refresh();
     getSuggestions.mockResolvedValueOnce(page([suggestion(2)], 3));
     await reachEnd();
     await waitFor(() => expect(cardOrder()).toEqual(['suggestion-1', 'suggestion-2']));
-    expect(getSuggestions.mock.calls.map((call) => call[1])).toEqual([1, 2, 2]);
-    expect(screen.queryByText('Failed to load suggestions')).toBeNull();
+    expect(pagesAsked()).toEqual([1, 2, 1, 2]);
   });
 
   it('shows an entry that a shifted later page repeats only once', async () => {
@@ -343,7 +375,7 @@ describe('loading and refreshing', () => {
     const byPageChange = deferred<unknown>();
     getSuggestions.mockReturnValueOnce(direct.promise).mockReturnValueOnce(byPageChange.promise);
     await refresh();
-    expect(getSuggestions.mock.calls.map((call) => call[1])).toEqual([1, 2, 1, 1]);
+    expect(pagesAsked()).toEqual([1, 2, 1, 1]);
     expect(list()).toHaveProp('refreshing', true);
 
     await act(async () => byPageChange.resolve(page([suggestion(4), suggestion(3)], 2)));

@@ -7,6 +7,8 @@ import {
   Text,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { Suggestion } from '@/api/types';
@@ -18,7 +20,7 @@ import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
-import { useSuggestionBox } from './useSuggestionBox';
+import { END_THRESHOLD, useSuggestionBox } from './useSuggestionBox';
 
 const PLACEHOLDER = 'Share your suggestion...';
 
@@ -110,6 +112,16 @@ export function SuggestionBoxComponent() {
     [isManager, handleStatusChange],
   );
 
+  const { handleScroll } = box;
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const visible = layoutMeasurement.height;
+      handleScroll(contentSize.height - visible - contentOffset.y, visible);
+    },
+    [handleScroll],
+  );
+
   let form = null;
   if (box.isEmployee && box.formShown) {
     form = (
@@ -195,7 +207,9 @@ export function SuggestionBoxComponent() {
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         onEndReached={box.handleLoadMore}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         refreshing={box.refreshing}
         onRefresh={() => void box.onRefresh()}
         keyboardShouldPersistTaps="handled"

@@ -58,19 +58,17 @@ export function SuggestionBoxComponent() {
   const box = useSuggestionBox();
   const { isManager, handleStatusChange } = box;
 
-  // "Cancel" takes the form away with the focus in it; the focus goes back to "New Suggestion".
+  // Closing the form ("Cancel", or a submission that went through) takes away the control that
+  // had the focus; on the web the focus goes back to "New Suggestion", which opened the form.
   const newButton = useRef<View>(null);
-  const refocusNewButton = useRef(false);
-  const handleCancel = () => {
-    refocusNewButton.current = true;
-    box.handleCancel();
-  };
+  const formWasShown = useRef(false);
   useEffect(() => {
-    if (box.formShown || !refocusNewButton.current) return;
-    refocusNewButton.current = false;
-    // On the web the row is a <div> holding the button; elsewhere the focus follows the touch.
+    const closed = formWasShown.current && !box.formShown;
+    formWasShown.current = box.formShown;
+    if (!closed || Platform.OS !== 'web') return;
+    // The row is a <div> holding the button.
     const row = newButton.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web') row?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    row?.querySelector<HTMLElement>('[role="button"]')?.focus();
   }, [box.formShown]);
 
   const renderItem: ListRenderItem<Suggestion> = useCallback(
@@ -141,7 +139,7 @@ export function SuggestionBoxComponent() {
             variant="outline"
             color={colors.muted}
             compact
-            onPress={handleCancel}
+            onPress={box.handleCancel}
           />
           <Button title="Submit" compact onPress={() => void box.submitSuggestion()} />
         </View>

@@ -74,6 +74,8 @@ test('an employee submits a suggestion; the manager sees it and marks it read', 
   await expectAccessible(employee.page, 'the suggestion box of an employee, form open');
   await screenshot(employee.page, 'suggestions-employee-form');
   await employee.page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await employee.page.getByRole('alertdialog', { name: 'Success' }).waitFor();
+  await expectAccessible(employee.page, 'the suggestion box with the "Success" alert');
   assert.match(await answerAlert(employee.page, 'Success'), /Suggestion submitted!/);
   await cardWith(employee.page, message).getByText('UNREAD').waitFor();
   assert.equal(await field.count(), 0);
@@ -173,7 +175,7 @@ test('both views fit a 320-wide window', async () => {
       () => document.documentElement.scrollWidth - window.innerWidth,
     );
     assert.ok(overflow <= 0, `${who}: ${overflow} px wider than the window`);
-    await expectAccessible(page, `the suggestion box of a ${who} at 320 px`);
+    await expectAccessible(page, `the ${who}'s suggestion box at 320 px`);
     await screenshot(page, `suggestions-${who}-320`);
     assert.deepEqual(session.problems, []);
     await session.context.close();

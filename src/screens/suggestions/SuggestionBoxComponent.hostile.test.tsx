@@ -37,6 +37,7 @@ const unreadPage: fc.Arbitrary<WireReply> = fc
   .map(({ ids, total }) => ({
     kind: 'reply',
     status: 200,
+    sound: true,
     body: JSON.stringify({
       results: ids.map((id) => ({ id, status: 'UNREAD', message: `Idea ${id}`, created_at: '' })),
       total_pages: total,
@@ -57,6 +58,8 @@ it.each([
   'hostile replies, late and out of order, never break the box of %s or lose what was typed',
   async (_who, userType, endpoints) => {
     const counts = new Map<string, number>();
+    // A manager's rounds send fewer requests (no submissions), so a manager gets more of them.
+    const rounds = userType === 'manager' ? 18 : 12;
     const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
     await fc.assert(
       fc.asyncProperty(
@@ -77,7 +80,7 @@ it.each([
                 <SuggestionBoxComponent />
               </AuthProvider>,
             );
-            for (let round = 0; round < 12; round++) {
+            for (let round = 0; round < rounds; round++) {
               // Acting on whatever the replies so far brought, while other replies are still out.
               if (round % 3 === 2) {
                 await act(async () => {

@@ -42,6 +42,7 @@ const material = createIconSet(
     'person-pin': 0xe55a,
     add: 0xe145,
     error: 0xe000,
+    'lightbulb-outline': 0xe90f,
   },
   'material',
   materialFont,
@@ -67,6 +68,7 @@ const FAMILY_OF = {
   'person-pin': material,
   add: material,
   error: material,
+  'lightbulb-outline': material,
 } as const;
 
 export type GlyphName = keyof typeof FAMILY_OF;

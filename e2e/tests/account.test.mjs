@@ -222,58 +222,47 @@ test('sign-up works by keyboard alone, in reading order', async () => {
   await context.close();
 });
 
-const WEB_BACK_PENDING =
-  'browser history for these routes comes with the web linking, not merged yet';
+test('browser back from the confirmation returns to sign-up with its fields kept', async () => {
+  const company = newCompany();
+  const { page, context, problems } = await openApp(shared.browser);
+  await signUpToConfirmation(page, company);
 
-test(
-  'browser back from the confirmation returns to sign-up with its fields kept',
-  { skip: WEB_BACK_PENDING },
-  async () => {
-    const company = newCompany();
-    const { page, context, problems } = await openApp(shared.browser);
-    await signUpToConfirmation(page, company);
+  await page.goBack();
+  await heading(page, 'Sign Up').waitFor();
+  assert.equal(await field(page, 'Username').inputValue(), company.username);
+  assert.equal(await field(page, 'Email').inputValue(), company.email);
+  assert.equal(await field(page, 'Company Name').inputValue(), company.company);
+  assert.equal(await field(page, 'Phone Number').inputValue(), company.phone);
+  assert.equal(await field(page, 'Password').inputValue(), FIRST_PASSWORD);
+  assert.equal(await page.getByRole('alert').count(), 0);
 
-    await page.goBack();
-    await heading(page, 'Sign Up').waitFor();
-    assert.equal(await field(page, 'Username').inputValue(), company.username);
-    assert.equal(await field(page, 'Email').inputValue(), company.email);
-    assert.equal(await field(page, 'Company Name').inputValue(), company.company);
-    assert.equal(await field(page, 'Phone Number').inputValue(), company.phone);
-    assert.equal(await field(page, 'Password').inputValue(), FIRST_PASSWORD);
-    assert.equal(await page.getByRole('alert').count(), 0);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
 
-    assert.deepEqual(problems, []);
-    await context.close();
-  },
-);
+test('browser back from change password returns to where the menu was used', async () => {
+  const company = newCompany();
+  const { page, context, problems } = await openApp(shared.browser);
+  await signUpToConfirmation(page, company);
+  const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
+  await field(page, 'Enter confirmation code').fill(code);
+  await button(page, 'Confirm Email').click();
+  await answerAlert(page, 'Success');
+  await signIn(page, company.email, FIRST_PASSWORD);
+  await heading(page, company.company.toUpperCase()).waitFor();
 
-test(
-  'browser back from change password returns to where the menu was used',
-  { skip: WEB_BACK_PENDING },
-  async () => {
-    const company = newCompany();
-    const { page, context, problems } = await openApp(shared.browser);
-    await signUpToConfirmation(page, company);
-    const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
-    await field(page, 'Enter confirmation code').fill(code);
-    await button(page, 'Confirm Email').click();
-    await answerAlert(page, 'Success');
-    await signIn(page, company.email, FIRST_PASSWORD);
-    await heading(page, company.company.toUpperCase()).waitFor();
+  await button(page, 'Announcements').click();
+  await page.waitForURL((url) => url.pathname !== '/');
+  const announcements = page.url();
+  await button(page, 'Menu').click();
+  await button(page, 'Change Password').click();
+  await heading(page, 'Change Password').waitFor();
 
-    await button(page, 'Announcements').click();
-    await page.waitForURL((url) => url.pathname !== '/');
-    const announcements = page.url();
-    await button(page, 'Menu').click();
-    await button(page, 'Change Password').click();
-    await heading(page, 'Change Password').waitFor();
+  await page.goBack();
+  await heading(page, 'Change Password').waitFor({ state: 'detached' });
+  assert.equal(page.url(), announcements);
+  await button(page, 'Announcements').waitFor();
 
-    await page.goBack();
-    await heading(page, 'Change Password').waitFor({ state: 'detached' });
-    assert.equal(page.url(), announcements);
-    await button(page, 'Announcements').waitFor();
-
-    assert.deepEqual(problems, []);
-    await context.close();
-  },
-);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

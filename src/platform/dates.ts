@@ -21,3 +21,20 @@ export function formatTimestamp(value: unknown, pattern = 'MMM D, YYYY h:mm A'):
   const parsed = parseTimestamp(value);
   return parsed ? parsed.format(pattern) : MISSING_DATE;
 }
+
+/** The moment of an ISO 8601 timestamp in milliseconds since the epoch; null when unreadable. */
+export function timestampMs(value: unknown): number | null {
+  const parsed = parseTimestamp(value);
+  return parsed ? parsed.valueOf() : null;
+}
+
+/** The calendar date of a timestamp in the device locale's numeric date form; a dash when unreadable. */
+export function formatLocaleDate(value: unknown): string {
+  const parsed = parseTimestamp(value);
+  if (!parsed) return MISSING_DATE;
+  return parsed.toDate().toLocaleDateString(undefined, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
+}

@@ -125,7 +125,8 @@ export function AnnouncementsComponent() {
     [isManager, profileId, markAsNoted, handleEdit, handleDelete],
   );
 
-  const header = (
+  const hasHeader = board.busy || board.errorText !== '' || isManager;
+  const header = hasHeader ? (
     <View style={styles.header}>
       {board.busy ? (
         <View style={styles.spinnerBox}>
@@ -139,7 +140,7 @@ export function AnnouncementsComponent() {
       ) : null}
       {isManager ? <Editor board={board} /> : null}
     </View>
-  );
+  ) : null;
 
   const empty = board.busy ? null : (
     <View style={styles.empty}>

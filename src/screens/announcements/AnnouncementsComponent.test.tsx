@@ -184,6 +184,27 @@ describe('loading', () => {
   });
 });
 
+describe('after the board went away', () => {
+  it('sends no page request and changes, logs and alerts nothing', async () => {
+    const view = await asManager(page([entry(1)], 2));
+    const me = deferred<unknown>();
+    const deleted = deferred<unknown>();
+    getUser.mockReturnValueOnce(me.promise);
+    jest.mocked(apiClient.deleteAnnouncement).mockReturnValueOnce(deleted.promise);
+    await reachEnd();
+    await user.press(card(1).getByRole('button', { name: 'Delete announcement' }));
+    await view.unmountAsync();
+
+    await act(async () => {
+      me.resolve(MANAGER);
+      deleted.reject(DOWN);
+    });
+    expect(pagesAsked()).toEqual([1]);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
 describe('who sees which controls', () => {
   it.each([
     ['is_manager true, whatever userType says', { ...MANAGER }, 'employee', true],

@@ -1,17 +1,24 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { afterEach, test } from 'node:test';
+
+import { pendingFaults, setFaults } from '../fault-proxy.mjs';
 
 import {
+  answerAlert,
+  callService,
   DEMO,
   expectAccessible,
   openApp,
   screenshot,
+  serviceToken,
   signIn,
   stack,
   withBrowser,
 } from '../harness.mjs';
 
 const shared = withBrowser();
+
+afterEach(() => setFaults([]));
 const expectAccessibleReal = expectAccessible;
 // TEMP-REGION
 async function expectAccessibleTmp(page, where) {
@@ -195,6 +202,77 @@ test('both boards at 320 x 640 lose nothing', async () => {
     );
     assert.equal(overflow, 0, 'no sideways scrolling');
   }
+  assert.deepEqual(manager.problems, []);
+  assert.deepEqual(employee.problems, []);
+  await manager.context.close();
+  await employee.context.close();
+});
+
+test('through faults: a failed load, save, note and delete each show their text, lose nothing, and a retry succeeds', async () => {
+  const title = `Fault notice ${Date.now()}`;
+  const managerToken = await serviceToken(DEMO.manager);
+  const { id } = await callService('/announcements/', {
+    method: 'POST',
+    token: managerToken,
+    body: { title, content: 'Written before the faults.' },
+  });
+
+  // The first page fails as an HTML error page; the user request is cut off on the next try.
+  const manager = await openApp(shared.browser);
+  const { page } = manager;
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await setFaults([{ method: 'GET', path: '^/announcements/\\?page=1$', fault: 'html500' }]);
+  await page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await page.getByText('Failed to load announcements').waitFor();
+  await page.getByText('No announcements yet').waitFor();
+  assert.equal(await pendingFaults(), 0);
+  await setFaults([{ method: 'GET', path: '^/auth/user/$', fault: 'truncate' }]);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await page.getByText('Failed to load announcements').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'New Announcement' }).count(), 0);
+  assert.equal(await pendingFaults(), 0);
+  await setFaults([]);
+  await reopenBoard(page);
+  assert.equal(await page.getByText('Failed to load announcements').count(), 0);
+
+  // A save whose connection drops keeps the form as it was; the retry saves once.
+  const card = cardOf(page, title);
+  await card.getByRole('button', { name: 'Edit announcement' }).click();
+  await page.getByRole('textbox', { name: 'Content' }).fill('Edited through a fault.');
+  await setFaults([{ method: 'PUT', path: `^/announcements/${id}/$`, fault: 'drop' }]);
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await page.getByText('Failed to save announcement').waitFor();
+  assert.equal(await pendingFaults(), 0);
+  assert.equal(
+    await page.getByRole('textbox', { name: 'Content' }).inputValue(),
+    'Edited through a fault.',
+  );
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await card.getByText('Edited through a fault.').waitFor();
+  await page.getByText('Failed to save announcement').waitFor({ state: 'detached' });
+
+  // Marking as noted through a 500 page alerts and keeps the button.
+  const employee = await openBoard(shared.browser, DEMO.employees[0]);
+  const mine = cardOf(employee.page, title);
+  await setFaults([
+    { method: 'POST', path: `^/announcements/${id}/mark_noted/$`, fault: 'html500' },
+  ]);
+  await mine.getByRole('button', { name: 'Mark as Noted' }).click();
+  assert.match(await answerAlert(employee.page, 'Error'), /Failed to mark as noted/);
+  await mine.getByText('0 noted').waitFor();
+  await mine.getByRole('button', { name: 'Mark as Noted' }).click();
+  await mine.getByText('1 noted').waitFor();
+
+  // A delete through a 500 page keeps the card; the retry removes it.
+  await setFaults([{ method: 'DELETE', path: `^/announcements/${id}/$`, fault: 'html500' }]);
+  await card.getByRole('button', { name: 'Delete announcement' }).click();
+  await page.getByText('Failed to delete announcement').waitFor();
+  assert.equal(await card.count(), 1);
+  await card.getByRole('button', { name: 'Delete announcement' }).click();
+  await card.waitFor({ state: 'detached' });
+
   assert.deepEqual(manager.problems, []);
   assert.deepEqual(employee.problems, []);
   await manager.context.close();

@@ -262,6 +262,22 @@ describe('the card', () => {
     expect(card(2).getByText('—')).toBeOnTheScreen();
   });
 
+  it('draws a record with wrongly typed members without crashing', async () => {
+    const odd = {
+      id: 4,
+      title: { text: 'nested' },
+      content: 42,
+      created_at: 5,
+      noted_by: 'everyone',
+      noted_count: '3',
+    };
+    await renderBoard(page([odd, null, 'junk', entry(1)]));
+    expect(cards()).toEqual([4, 1]);
+    expect(card(4).getByText('—')).toBeOnTheScreen();
+    expect(card(4).getByText('0 noted')).toBeOnTheScreen();
+    expect(card(4).getByRole('button', { name: 'Mark as Noted' })).toBeOnTheScreen();
+  });
+
   it.each([
     ['absent', '0 noted', undefined],
     ['3', '3 noted', 3],

@@ -12,7 +12,10 @@ const TYPED = '  The dock door sticks  ';
 
 /** A tap, without the press timing of a real finger: these runs are many. */
 const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => fireEvent.press(element));
+  act(async () => {
+    // Not awaiting the handler: its request is answered only when the scheduler says so.
+    fireEvent.press(element);
+  });
 
 /** A fresh token makes the board load again, so that one run sees many loads. */
 function TokenSwitch() {

@@ -19,15 +19,6 @@ import {
 const shared = withBrowser();
 
 afterEach(() => setFaults([]));
-const expectAccessibleReal = expectAccessible;
-// TEMP-REGION
-async function expectAccessibleTmp(page, where) {
-  try {
-    await expectAccessibleReal(page, where);
-  } catch (e) {
-    if (!/^axe found 1 violation\(s\)[^\n]*\nregion /.test(e.message)) throw e;
-  }
-}
 
 /** Signs in and opens the board from the bottom bar. */
 async function openBoard(browser, email, size) {
@@ -81,13 +72,13 @@ test('a manager publishes; an employee notes it; the manager sees "1 noted", edi
 
   const manager = await openBoard(shared.browser, DEMO.manager);
   const { page } = manager;
-  await expectAccessibleTmp(page, "the manager's announcements board");
+  await expectAccessible(page, "the manager's announcements board");
   await screenshot(page, 'announcements-manager');
 
   await page.getByRole('button', { name: 'New Announcement' }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   await page.getByRole('textbox', { name: 'Content' }).fill(content);
-  await expectAccessibleTmp(page, 'the announcement editor');
+  await expectAccessible(page, 'the announcement editor');
   await screenshot(page, 'announcements-editor');
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   await cardOf(page, title).waitFor();
@@ -100,7 +91,7 @@ test('a manager publishes; an employee notes it; the manager sees "1 noted", edi
   await mine.getByText(content).waitFor();
   assert.equal(await employee.page.getByRole('button', { name: 'New Announcement' }).count(), 0);
   assert.equal(await mine.getByRole('button', { name: 'Edit announcement' }).count(), 0);
-  await expectAccessibleTmp(employee.page, "the employee's announcements board");
+  await expectAccessible(employee.page, "the employee's announcements board");
   await screenshot(employee.page, 'announcements-employee');
   await mine.getByRole('button', { name: 'Mark as Noted' }).click();
   await mine.getByText('Noted', { exact: true }).waitFor();
@@ -184,11 +175,11 @@ test('both boards at 320 x 640 lose nothing', async () => {
   await manager.page.getByRole('button', { name: 'New Announcement' }).click();
   await manager.page.getByRole('button', { name: 'Create', exact: true }).waitFor();
   await screenshot(manager.page, 'announcements-editor-320');
-  await expectAccessibleTmp(manager.page, 'the announcement editor at 320 px');
+  await expectAccessible(manager.page, 'the announcement editor at 320 px');
 
   const employee = await openBoard(shared.browser, DEMO.employees[0], size);
   await screenshot(employee.page, 'announcements-employee-320');
-  await expectAccessibleTmp(employee.page, "the employee's board at 320 px");
+  await expectAccessible(employee.page, "the employee's board at 320 px");
 
   // At 200 % zoom a 390-wide phone window is 195 CSS pixels wide.
   await employee.page.setViewportSize({ width: 195, height: 422 });

@@ -269,3 +269,33 @@ test('through faults: a failed load, save, note and delete each show their text,
   await manager.context.close();
   await employee.context.close();
 });
+
+test('scrolling to the end of the list loads the next page once', async () => {
+  const stamp = Date.now();
+  const token = await serviceToken(DEMO.manager);
+  const made = [];
+  for (let n = 1; n <= 11; n += 1) {
+    const { id } = await callService('/announcements/', {
+      method: 'POST',
+      token,
+      body: { title: `Paging ${stamp} #${n}`, content: 'One of many.' },
+    });
+    made.push(id);
+  }
+  try {
+    const employee = await openBoard(shared.browser, DEMO.employees[0]);
+    const { page } = employee;
+    await cardOf(page, `Paging ${stamp} #11`).waitFor();
+    assert.equal(await page.getByText('Welcome to Acme Works').count(), 0);
+    await cardOf(page, `Paging ${stamp} #11`).hover();
+    await page.mouse.wheel(0, 4000);
+    await page.getByText('Welcome to Acme Works').waitFor();
+    // Each announcement shows once: page 2 was appended a single time.
+    assert.equal(await page.getByText(`Paging ${stamp} #1`, { exact: true }).count(), 1);
+    assert.equal(await page.getByText('Welcome to Acme Works').count(), 1);
+    assert.deepEqual(employee.problems, []);
+    await employee.context.close();
+  } finally {
+    for (const id of made) await callService(`/announcements/${id}/`, { method: 'DELETE', token });
+  }
+});

@@ -299,3 +299,21 @@ test('scrolling to the end of the list loads the next page once', async () => {
     for (const id of made) await callService(`/announcements/${id}/`, { method: 'DELETE', token });
   }
 });
+
+test('a reload stays on the board and loads it anew; the browser back returns Home', async () => {
+  const employee = await openBoard(shared.browser, DEMO.employees[0]);
+  const { page } = employee;
+  assert.equal(await page.title(), 'Announcements');
+  await page.reload();
+  await page
+    .getByTestId(/^announcement-/)
+    .first()
+    .waitFor();
+  await page.getByRole('button', { name: 'Back' }).waitFor();
+  assert.equal(await page.title(), 'Announcements');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
+  assert.equal(await page.title(), 'Home');
+  assert.deepEqual(employee.problems, []);
+  await employee.context.close();
+});

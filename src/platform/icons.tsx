@@ -47,6 +47,7 @@ const material = createIconSet(
     edit: 0xe3c9,
     delete: 0xe872,
     'radio-button-unchecked': 0xe836,
+    'lightbulb-outline': 0xe90f,
   },
   'material',
   materialFont,
@@ -77,6 +78,7 @@ const FAMILY_OF = {
   edit: material,
   delete: material,
   'radio-button-unchecked': material,
+  'lightbulb-outline': material,
 } as const;
 
 export type GlyphName = keyof typeof FAMILY_OF;

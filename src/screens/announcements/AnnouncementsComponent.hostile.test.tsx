@@ -126,5 +126,4 @@ it('hostile replies, late and out of order, never break the board or lose the ty
     { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
   );
   expectEnoughReplies(counts, ['GET /announcements/', 'GET /auth/user/']);
-  // Thirty runs of twelve rounds each: room for a machine busy with other work.
-}, 180_000);
+});

@@ -183,3 +183,41 @@ describe('page changes', () => {
     expect(onLoaded).not.toHaveBeenCalled();
   });
 });
+
+describe('a page the owner fetched by itself', () => {
+  it('replaces or extends the list and takes the total, without flags or callbacks', async () => {
+    const onLoaded = jest.fn();
+    const { hook, answer, asked } = setUp({ onLoaded, busyOn: 'every-page' });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 1));
+
+    let applied = false;
+    act(() => {
+      applied = hook.result.current.applyPage(2, page([{ id: 2 }], 4));
+    });
+    expect(applied).toBe(true);
+    expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 2]);
+    expect(hook.result.current.busy).toBe(false);
+    expect(hook.result.current.getTotalPages()).toBe(4);
+    act(() => void hook.result.current.applyPage(1, page([{ id: 7 }], 2)));
+    expect(hook.result.current.items).toEqual([{ id: 7 }]);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(asked()).toEqual([1]);
+  });
+
+  it.each([
+    ['an HTML page', '<html/>'],
+    ['results that are no list', { results: 'x', total_pages: 2 }],
+  ])('refuses %s and changes nothing', async (_, reply) => {
+    const { hook, answer } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 3));
+    let applied = true;
+    act(() => {
+      applied = hook.result.current.applyPage(1, reply);
+    });
+    expect(applied).toBe(false);
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+    expect(hook.result.current.getTotalPages()).toBe(3);
+  });
+});

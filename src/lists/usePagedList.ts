@@ -50,6 +50,12 @@ export interface PagedList<T> {
   loadingMore: boolean;
   /** Loads one page: page 1 replaces the list, a later page is added to the list then held. */
   fetchPage: (page?: number) => Promise<void>;
+  /**
+   * Applies a page reply that the owner fetched by itself, as a load would: page 1 replaces the
+   * list, a later page is added to the list then held, and its total is taken. It sets no flag
+   * and runs no callback. False when the reply is not a page; then nothing changes.
+   */
+  applyPage: (page: number, reply: unknown) => boolean;
   /** Asks for the next page, when there is one and (if guarded) none is loading. */
   loadMore: () => void;
   /** Sets the page number; a change runs `onPageChange`. */
@@ -150,6 +156,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     [setLoadingMore],
   );
 
+  const applyPage = useCallback((pageNumber: number, reply: unknown) => {
+    const read = readPage<T>(reply, pageNumber);
+    if (read === null) return false;
+    if (!mounted.current) return true;
+    const merge = latest.current.mergeById ?? false;
+    setItems((list) => (pageNumber === 1 ? read.results : appendPage(list, read.results, merge)));
+    totalPages.current = read.totalPages;
+    return true;
+  }, []);
+
   const changePage = useCallback(
     (next: number) => {
       page.current = next;
@@ -185,6 +201,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setBusy,
     loadingMore,
     fetchPage,
+    applyPage,
     loadMore,
     setPage,
     getPage,

@@ -22,6 +22,23 @@ export function formatTimestamp(value: unknown, pattern = 'MMM D, YYYY h:mm A'):
   return parsed ? parsed.format(pattern) : MISSING_DATE;
 }
 
+/** The moment of an ISO 8601 timestamp in milliseconds since the epoch; null when unreadable. */
+export function timestampMs(value: unknown): number | null {
+  const parsed = parseTimestamp(value);
+  return parsed ? parsed.valueOf() : null;
+}
+
+/** The calendar date of a timestamp in the device locale's numeric date form; a dash when unreadable. */
+export function formatLocaleDate(value: unknown): string {
+  const parsed = parseTimestamp(value);
+  if (!parsed) return MISSING_DATE;
+  return parsed.toDate().toLocaleDateString(undefined, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  });
+}
+
 /**
  * An ISO 8601 timestamp in local time as the device locale writes it: its default date form, a
  * blank, and its time form with the hour and minute in two digits each and no seconds. A dash

@@ -42,6 +42,11 @@ const material = createIconSet(
     'person-pin': 0xe55a,
     add: 0xe145,
     error: 0xe000,
+    announcement: 0xe85a,
+    people: 0xe7fb,
+    edit: 0xe3c9,
+    delete: 0xe872,
+    'radio-button-unchecked': 0xe836,
     'lightbulb-outline': 0xe90f,
   },
   'material',
@@ -68,6 +73,11 @@ const FAMILY_OF = {
   'person-pin': material,
   add: material,
   error: material,
+  announcement: material,
+  people: material,
+  edit: material,
+  delete: material,
+  'radio-button-unchecked': material,
   'lightbulb-outline': material,
 } as const;
 

@@ -42,6 +42,9 @@ const material = createIconSet(
     'person-pin': 0xe55a,
     add: 0xe145,
     error: 0xe000,
+    delete: 0xe872,
+    'keyboard-arrow-down': 0xe313,
+    'keyboard-arrow-up': 0xe316,
   },
   'material',
   materialFont,
@@ -67,6 +70,9 @@ const FAMILY_OF = {
   'person-pin': material,
   add: material,
   error: material,
+  delete: material,
+  'keyboard-arrow-down': material,
+  'keyboard-arrow-up': material,
 } as const;
 
 export type GlyphName = keyof typeof FAMILY_OF;

@@ -561,6 +561,25 @@ describe('the assignee picker', () => {
     expect(employeePages()).toEqual([1, 2]);
   });
 
+  it('asks again for a failed employee page that the next page had passed', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const second = deferred<unknown>();
+    await openPicker(3);
+    getEmployees
+      .mockReturnValueOnce(second.promise)
+      .mockResolvedValueOnce(page([employee(31)], 3))
+      .mockResolvedValueOnce(page([employee(21)], 3));
+    await scrollTo(240);
+    await act(async () => jest.advanceTimersByTime(400));
+    await scrollTo(240);
+    await act(async () => second.reject(new ApiError('Network request failed')));
+    await act(async () => jest.advanceTimersByTime(400));
+    await scrollTo(240);
+    expect(employeePages()).toEqual([1, 2, 3, 2]);
+    expect(screen.getByRole('button', { name: 'Emp No21' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Emp No31' })).toBeOnTheScreen();
+  });
+
   it('asks for a failed employee page again and shows the failure on the board', async () => {
     jest.useFakeTimers({ now: 1_000_000 });
     await openPicker(3);

@@ -50,11 +50,14 @@ export function useManagerTasks() {
   });
 
   // Employee pages are not guarded against each other: each scroll report at the end of the
-  // picker may ask for the next page. The busy flag is the "loading employees" flag.
+  // picker may ask for the next page. So a page can fail after the next one was asked for; it is
+  // asked for again at the next report, or its employees could never be chosen. The busy flag is
+  // the "loading employees" flag.
   const employees = usePagedList<Employee>({
     request: (page) => (isSignedIn(token) ? apiClient.getEmployees(token, page) : signedOut()),
     busyOn: 'every-page',
     guardLoadingMore: false,
+    askFailedPagesAgain: true,
     onLoadFailed: () => setErrorText(EMPLOYEES_FAILED),
   });
 

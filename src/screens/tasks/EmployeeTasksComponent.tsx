@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { Task, TaskStatus } from '@/api/types';
+import { entryKeys } from '@/lists/entryKeys';
 import { entryKey } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
@@ -82,6 +83,12 @@ export function EmployeeTasksComponent() {
   const list = useEmployeeTasks();
   const { handleStatusChange, setFilter, filter } = list;
 
+  const keys = useMemo(() => entryKeys(list.tasks), [list.tasks]);
+  const keyOf = useCallback(
+    (item: Task, index: number) => keys.get(item) ?? entryKey(item, index),
+    [keys],
+  );
+
   const renderTaskItem = useCallback<ListRenderItem<Task>>(
     ({ item }) => <TaskItem task={item} onStatusChange={handleStatusChange} />,
     [handleStatusChange],
@@ -109,7 +116,7 @@ export function EmployeeTasksComponent() {
     content = (
       <FlatList
         data={list.tasks}
-        keyExtractor={entryKey}
+        keyExtractor={keyOf}
         renderItem={renderTaskItem}
         contentContainerStyle={styles.list}
         style={styles.fill}

@@ -111,7 +111,7 @@ const TaskCard = memo(function TaskCard({
       </Text>
       <Picker
         accessibilityLabel="Status"
-        selectedValue={task.status}
+        selectedValue={typeof task.status === 'string' ? task.status : ''}
         onValueChange={(value) => {
           if (isTaskStatus(value) && value !== task.status) onStatusChange(task.id, value);
         }}
@@ -129,8 +129,15 @@ const TaskCard = memo(function TaskCard({
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
   const board = useManagerTasks();
-  const { view, setView, overdueTasks, handleStatusChange, handleSendReminder, handleDeleteTask } =
-    board;
+  const {
+    view,
+    setView,
+    overdueTasks,
+    taskKeys,
+    handleStatusChange,
+    handleSendReminder,
+    handleDeleteTask,
+  } = board;
 
   const renderTask = useCallback<ListRenderItem<Task>>(
     ({ item }) => (
@@ -143,6 +150,11 @@ export function ManagerTasksComponent() {
       />
     ),
     [overdueTasks, handleStatusChange, handleSendReminder, handleDeleteTask],
+  );
+
+  const keyOf = useCallback(
+    (item: Task, index: number) => taskKeys.get(item) ?? entryKey(item, index),
+    [taskKeys],
   );
 
   const countOf = (key: TaskView) =>
@@ -165,7 +177,7 @@ export function ManagerTasksComponent() {
       <FlatList
         testID="tasks-list"
         data={board.shownTasks}
-        keyExtractor={entryKey}
+        keyExtractor={keyOf}
         renderItem={renderTask}
         onEndReached={board.handleLoadMore}
         onEndReachedThreshold={0.5}

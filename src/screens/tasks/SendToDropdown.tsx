@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { Employee } from '@/api/types';
-import { entryKey } from '@/lists/usePagedList';
+import { entryKeys } from '@/lists/entryKeys';
 import { Icon } from '@/platform/icons';
 import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -102,6 +102,7 @@ export function SendToDropdown({
       ? undefined
       : employees.find((employee) => employee.id === selectedEmployeeId);
   const buttonText = chosen ? fullName(chosen) : 'Select Employee';
+  const keys = useMemo(() => entryKeys(employees), [employees]);
 
   const handleScroll = useThrottledReport(({ visible, offset, content }) => {
     if (visible + offset >= content - END_MARGIN) onEndReached();
@@ -148,9 +149,9 @@ export function SendToDropdown({
           scrollEventThrottle={16}
           onScroll={onScroll}
         >
-          {employees.map((employee, index) => (
+          {employees.map((employee) => (
             <Pressable
-              key={entryKey(employee, index)}
+              key={keys.get(employee)}
               accessibilityRole="button"
               onPress={() => {
                 if (typeof employee.id === 'number') setSelectedEmployeeId(employee.id);

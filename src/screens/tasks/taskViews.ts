@@ -1,4 +1,5 @@
 import type { Task, TaskStatus } from '@/api/types';
+import { entryKeys } from '@/lists/entryKeys';
 import { readDay, type DayNumber } from '@/platform/dates';
 
 /** The views of the manager's board; "create" shows the task form in the list's place. */
@@ -44,6 +45,8 @@ export interface TaskBoardViews {
   overdue: readonly Task[];
   /** The overdue tasks by identity, for the cards' marks. */
   overdueSet: ReadonlySet<Task>;
+  /** A distinct list key per task, the same in every view. */
+  keys: ReadonlyMap<Task, string>;
 }
 
 /** Every view of the board and its counts in one pass over the list, each in list order. */
@@ -57,7 +60,14 @@ export function classifyTasks(tasks: readonly Task[], today: DayNumber): TaskBoa
     else if (kind === 'pending') pending.push(task);
     else if (kind === 'overdue') overdue.push(task);
   }
-  return { all: tasks, completed, pending, overdue, overdueSet: new Set(overdue) };
+  return {
+    all: tasks,
+    completed,
+    pending,
+    overdue,
+    overdueSet: new Set(overdue),
+    keys: entryKeys(tasks),
+  };
 }
 
 /** The tasks a list view shows. */

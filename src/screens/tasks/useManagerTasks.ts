@@ -195,6 +195,7 @@ export function useManagerTasks() {
     tasks: tasks.items,
     shownTasks,
     overdueTasks: views.overdueSet,
+    taskKeys: views.keys,
     pendingCount: views.pending.length,
     overdueCount: views.overdue.length,
     fetchTasks,

@@ -98,6 +98,8 @@ test('the manager creates a task for an employee by keyboard, through the form a
   await card(page, overdueTitle).waitFor();
   assert.ok(Number(await badgeText(tab(page, 'Overdue'))) >= 1);
   await tab(page, 'Overdue').click();
+  assert.equal(await tab(page, 'Overdue').getAttribute('aria-current'), 'true');
+  assert.equal(await tab(page, 'All').getAttribute('aria-current'), null);
   const overdue = card(page, overdueTitle);
   await overdue.getByText(`${ddmmyyyy(localDay(-2))} (Overdue)`).waitFor();
   await screenshot(page, 'tasks-board-overdue');

@@ -18,6 +18,7 @@ import { Button } from '@/ui/Button';
 import { Spinner } from '@/ui/Spinner';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
+import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
 import { EMPLOYEE_FILTERS, useEmployeeTasks } from './useEmployeeTasks';
 
@@ -139,6 +140,7 @@ export function EmployeeTasksComponent() {
               key={key}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              {...currentTabProps(selected)}
               onPress={() => setFilter(key)}
               style={({ pressed }) => [
                 styles.tab,

@@ -21,6 +21,7 @@ import { Spinner } from '@/ui/Spinner';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 import { TaskForm } from './TaskForm';
+import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
 import { isTaskStatus, STATUS_CHOICES, TASK_VIEWS, type TaskView } from './taskViews';
 import { useManagerTasks } from './useManagerTasks';
@@ -45,6 +46,7 @@ function ViewTab({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      {...currentTabProps(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tab,

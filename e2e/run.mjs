@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startFaultProxy } from './fault-proxy.mjs';
 import { freePort, ROOT, run } from './harness.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -56,14 +57,18 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
 });
 children.push(service);
 
-console.log(`building the web app against ${serviceUrl} ...`);
+// The app talks to the service through a proxy that lets everything through until a test asks it
+// for faults.
+const proxy = await startFaultProxy({ target: serviceUrl });
+
+console.log(`building the web app against ${proxy.url} (in front of ${serviceUrl}) ...`);
 await Promise.all([
   waitForService(serviceUrl, service),
   run(
     join(ROOT, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
     {
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: proxy.url, CI: '1' },
     },
   ),
 ]);
@@ -79,6 +84,8 @@ const tests = spawn(
       ...process.env,
       E2E_WEB_URL: webUrl,
       E2E_SERVICE_URL: serviceUrl,
+      E2E_APP_SERVICE_URL: proxy.url,
+      E2E_FAULTS_URL: proxy.controlUrl,
       E2E_DATA_DIR: dataDir,
       E2E_DEMO_PASSWORD: demoPassword,
     },
@@ -87,4 +94,5 @@ const tests = spawn(
 );
 const code = await new Promise((resolve) => tests.on('close', resolve));
 server.close();
+proxy.close();
 process.exit(code ?? 1);

@@ -84,3 +84,20 @@ export function describeError(error: unknown): string {
     return 'Unknown error';
   }
 }
+
+/**
+ * The whole failure body as text, for messages that show what the service said: a text body
+ * unchanged, any other body as its JSON text. A failure without an answer, or with an empty
+ * body, gives the error's own description instead.
+ */
+export function failureBodyText(error: unknown): string {
+  const body = failureBody(error);
+  if (body === undefined || body === null || body === '') return describeError(error);
+  if (typeof body === 'string') return body;
+  try {
+    const text = JSON.stringify(body);
+    return typeof text === 'string' && text !== '' ? text : describeError(error);
+  } catch {
+    return describeError(error);
+  }
+}

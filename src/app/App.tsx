@@ -17,6 +17,7 @@ import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { readStoredSession } from '@/session/AuthStorage';
 
 import { ConfigErrorScreen } from './ConfigErrorScreen';
+import { ErrorBoundary } from './ErrorBoundary';
 import { RouteSets } from './RouteSets';
 
 /** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
@@ -56,7 +57,9 @@ function Root({ navigationRef }: Required<AppProps>) {
   return (
     <NavigationContainer ref={navigationRef}>
       <NotificationProvider>
-        <RouteSets />
+        <ErrorBoundary>
+          <RouteSets />
+        </ErrorBoundary>
         <NotificationHandler navigationRef={navigationRef} />
       </NotificationProvider>
     </NavigationContainer>

@@ -1,10 +1,12 @@
 import { MainLayout } from '@/frame/MainLayout';
-import { ComingSoon } from '@/ui/ComingSoon';
 
+import { EmployeesComponent } from './EmployeesComponent';
+
+/** The route "YourWorkers": the workers panel inside the frame; it does nothing on focus. */
 export function YourWorkersScreen() {
   return (
     <MainLayout>
-      <ComingSoon name="YourWorkers" />
+      <EmployeesComponent />
     </MainLayout>
   );
 }

@@ -551,6 +551,25 @@ describe('the assignee picker', () => {
     expect(screen.getByRole('button', { name: 'Emp No3' })).toBeOnTheScreen();
   });
 
+  it('draws a long page 50 entries at a time and asks for the next page once all are drawn', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const many = Array.from({ length: 120 }, (_, index) => employee(index + 1));
+    getEmployees.mockResolvedValueOnce(page(many, 2));
+    await renderBoard(page([]));
+    await user.press(tabButton('+ New'));
+    await user.press(screen.getByRole('button', { name: 'Select Employee' }));
+    const drawn = () => within(list()).queryAllByRole('button').length;
+    expect(drawn()).toBe(50);
+    for (const expected of [100, 120]) {
+      await scrollTo(240);
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(drawn()).toBe(expected);
+    }
+    expect(employeePages()).toEqual([1]);
+    await scrollTo(240);
+    expect(employeePages()).toEqual([1, 2]);
+  });
+
   it('holds reports that come faster than every 400 ms and reports the last one', async () => {
     jest.useFakeTimers({ now: 1_000_000 });
     await openPicker(2);

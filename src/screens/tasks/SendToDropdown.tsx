@@ -21,6 +21,11 @@ export const LIST_MAX_HEIGHT = 200;
 export const SCROLL_REPORT_MS = 400;
 /** The end counts as reached this close to it. */
 const END_MARGIN = 20;
+/**
+ * Entries drawn at first, and added each time the drawn end is reached: a page of thousands of
+ * employees would otherwise be drawn at once when the list opens.
+ */
+export const ENTRIES_PER_DRAW = 50;
 
 export interface SendToDropdownProps {
   selectedEmployeeId: number | null;
@@ -95,7 +100,11 @@ export function SendToDropdown({
   loadingEmployees,
 }: SendToDropdownProps) {
   const [open, setOpen] = useState(false);
-  const toggleDropdown = useCallback(() => setOpen((value) => !value), []);
+  const [drawn, setDrawn] = useState(ENTRIES_PER_DRAW);
+  const toggleDropdown = useCallback(() => {
+    setOpen((value) => !value);
+    setDrawn(ENTRIES_PER_DRAW);
+  }, []);
 
   const chosen =
     selectedEmployeeId === null
@@ -104,8 +113,12 @@ export function SendToDropdown({
   const buttonText = chosen ? fullName(chosen) : 'Select Employee';
   const keys = useMemo(() => entryKeys(employees), [employees]);
 
+  // At the end of the drawn entries: draw more while some loaded ones are not drawn yet, else
+  // ask for the next page.
   const handleScroll = useThrottledReport(({ visible, offset, content }) => {
-    if (visible + offset >= content - END_MARGIN) onEndReached();
+    if (visible + offset < content - END_MARGIN) return;
+    if (drawn < employees.length) setDrawn((count) => count + ENTRIES_PER_DRAW);
+    else onEndReached();
   }, SCROLL_REPORT_MS);
 
   const onScroll = useCallback(
@@ -127,6 +140,7 @@ export function SendToDropdown({
         <Pressable
           accessibilityRole="button"
           aria-expanded={open}
+          testID="send-to"
           onPress={toggleDropdown}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
         >
@@ -149,7 +163,7 @@ export function SendToDropdown({
           scrollEventThrottle={16}
           onScroll={onScroll}
         >
-          {employees.map((employee) => (
+          {employees.slice(0, drawn).map((employee) => (
             <Pressable
               key={keys.get(employee)}
               accessibilityRole="button"

@@ -55,8 +55,11 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || 'chromium';
 }
 
-/** Debian's chromium, headless, with the network chatter this machine refuses switched off. */
-export async function launchBrowser() {
+/**
+ * Debian's chromium, headless, with the network chatter this machine refuses switched off.
+ * `args` adds switches of its own (a proxy, for one).
+ */
+export async function launchBrowser({ args = [] } = {}) {
   const { execFileSync } = await import('node:child_process');
   const executablePath = execFileSync('sh', ['-c', `command -v ${chromiumPath()}`])
     .toString()
@@ -71,6 +74,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
@@ -96,6 +100,53 @@ export async function openApp(browser, { width = 390, height = 844 } = {}) {
   await page.goto(stack.webUrl);
   return { context, page, problems };
 }
+
+/**
+ * A forwarding HTTP proxy on loopback, for a browser started with `proxyArgs(proxy)`. Every
+ * request passes through unchanged unless `hold(request)` says true: then it waits, as behind a
+ * slow network, until `release()`.
+ */
+export async function startProxy(hold = () => false) {
+  const { createServer: createHttpServer, request: forward } = await import('node:http');
+  const held = [];
+  const server = createHttpServer((req, res) => {
+    const target = new URL(req.url);
+    const send = () => {
+      const upstream = forward(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method: req.method,
+          headers: req.headers,
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (hold(req)) held.push(send);
+    else send();
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    release: () => held.splice(0).forEach((send) => send()),
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** Browser switches that send every request, loopback ones included, through `proxy`. */
+export const proxyArgs = (proxy) => [
+  `--proxy-server=${proxy.url}`,
+  '--proxy-bypass-list=<-loopback>',
+];
 
 export async function screenshot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -161,6 +212,20 @@ export async function serviceToken(email) {
 export async function badgeText(locator) {
   // The icon is a glyph of its font, so only the digits are the badge.
   return (await locator.innerText()).replace(/[^0-9]/g, '');
+}
+
+/**
+ * What has the keyboard focus, as its role (or tag) and name: "button Add", "input Email",
+ * "the page" when nothing has. Icon glyphs (private-use characters) are left out of the name.
+ */
+export function focusedControl(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'the page';
+    const text = (element.textContent || '').replace(/[\ue000-\uf8ff\u{f0000}-\u{ffffd}]/gu, '');
+    const name = element.getAttribute('aria-label') || text;
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${name.trim()}`;
+  });
 }
 
 /** Presses a button of the in-page alert dialog titled `title`. */

@@ -6,6 +6,7 @@ import {
   callService,
   DEMO,
   eventually,
+  expectAccessible,
   withBrowser,
   openApp,
   screenshot,
@@ -36,6 +37,7 @@ test("an employee's new report raises the manager's home badge within a poll; Ho
   await eventually(async () => (await badgeText(home)) === '1', 'home badge 1', 4500);
   console.log(`# home badge shown ${Date.now() - sent} ms after the report was sent`);
   await screenshot(page, 'frame-badges-manager');
+  await expectAccessible(page, 'Announcements with badges (manager)');
 
   // Going back to Home keeps its board as it was (focus does not reload it) and clears the badge.
   await home.click();

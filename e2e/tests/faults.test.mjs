@@ -114,3 +114,47 @@ test('the badges keep polling while one count request hangs', async () => {
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('a worker whose adding fails keeps the form, and is created once by the retry', async () => {
+  const stamp = Date.now();
+  const email = `fault.${stamp}@demo.test`;
+  const { page, context, problems } = await openApp(shared.browser);
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await home(page).waitFor();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Your Workers', exact: true }).click();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  const fields = [
+    ['FIRST NAME', 'Fault'],
+    ['LAST NAME', `Run${stamp}`],
+    ['EMAIL', email],
+    ['ROLE', 'Tester'],
+    ['PHONE NUMBER', '+1 555 0142'],
+  ];
+  for (const [name, value] of fields) await page.getByRole('textbox', { name }).fill(value);
+
+  const panel = page.getByTestId('workers-panel');
+  for (const fault of ['html500', 'drop']) {
+    await setFaults([{ method: 'POST', path: '^/employees/$', fault }]);
+    await page.getByRole('button', { name: 'Create Employee' }).click();
+    await panel.getByText(/^Failed to add employee: /).waitFor();
+    assert.equal(await pendingFaults(), 0, `${fault} was applied`);
+    for (const [name, value] of fields) {
+      assert.equal(await page.getByRole('textbox', { name }).inputValue(), value, name);
+    }
+  }
+  await setFaults([]);
+  await page.getByRole('button', { name: 'Create Employee' }).click();
+  await panel.getByText('Employee created successfully! Below are the login details:').waitFor();
+
+  const token = await serviceToken(DEMO.manager);
+  const found = [];
+  for (let p = 1; ; p++) {
+    const reply = await callService(`/employees/?page=${p}`, { token });
+    found.push(...reply.results.filter((worker) => worker.email === email));
+    if (p >= reply.total_pages) break;
+  }
+  assert.equal(found.length, 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

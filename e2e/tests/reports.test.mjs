@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO, withBrowser, openApp, screenshot, signIn, stack } from '../harness.mjs';
+import {
+  DEMO,
+  expectAccessible,
+  withBrowser,
+  openApp,
+  screenshot,
+  signIn,
+  stack,
+} from '../harness.mjs';
 
 const shared = withBrowser();
 
@@ -24,6 +32,7 @@ test('an employee sends a report; the manager attends to it and marks it complet
     .fill(message);
   await employee.page.getByRole('button', { name: 'Submit Report' }).click();
   await firstCard(employee.page).getByText(message).waitFor();
+  await expectAccessible(employee.page, 'Home (employee)');
   await employee.context.close();
 
   const manager = await openApp(shared.browser);
@@ -32,12 +41,14 @@ test('an employee sends a report; the manager attends to it and marks it complet
   const card = firstCard(page);
   await card.getByText(message).waitFor();
   await screenshot(page, 'reports-board-manager');
+  await expectAccessible(page, 'Home (manager)');
 
   // The add dialog over the dimmed board; "Cancel" closes it.
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('textbox', { name: 'Describe your issue or report...' }).fill('Draft');
   await page.waitForTimeout(600); // let the sheet finish sliding in
   await screenshot(page, 'reports-add-dialog');
+  await expectAccessible(page, 'the add dialog (manager)');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Submit Report' }).waitFor({ state: 'hidden' });
 
@@ -59,6 +70,7 @@ test('an employee sends a report; the manager attends to it and marks it complet
   await attended.getByRole('button', { name: 'Mark Complete' }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await showsUnder(page, 'Resolved', message), true);
+  await expectAccessible(page, 'Home filtered to Resolved (manager)');
   await page
     .getByTestId(/^report-/)
     .filter({ hasText: message })

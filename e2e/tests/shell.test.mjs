@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { withBrowser, openApp, screenshot } from '../harness.mjs';
+import { expectAccessible, withBrowser, openApp, screenshot } from '../harness.mjs';
 
 const shared = withBrowser();
 
@@ -14,6 +14,7 @@ test('the sign-in screen shows its title and fields by their accessible names', 
   await page.getByRole('button', { name: 'Sign In' }).waitFor();
   await page.getByRole('button', { name: 'Sign Up' }).waitFor();
   await screenshot(page, 'sign-in');
+  await expectAccessible(page, 'Sign In');
   assert.deepEqual(problems, []);
   await context.close();
 });

@@ -220,6 +220,7 @@ describe('ApiClient requests', () => {
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe(BASE + path);
     expect(init.method).toBe(method);
+    expect(init.cache).toBe('no-store');
     const expectedHeaders: Record<string, string> = { Accept: 'application/json' };
     if (withToken) expectedHeaders.Authorization = `Token ${TOKEN}`;
     if (body !== undefined) expectedHeaders['Content-Type'] = 'application/json';

@@ -20,10 +20,22 @@ import type {
   Announcement,
 } from './types';
 
+/** What the client hands to `fetch` with each request. */
+export interface RequestInitLike {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /**
+   * Always "no-store": replies are per-user and live, and a browser lets only one GET of a
+   * cached URL be in flight at a time, so one unanswered counter poll would hold back the next.
+   */
+  cache: 'no-store';
+}
+
 /** The part of `fetch` the client uses; tests hand in a fake. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: RequestInitLike,
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -88,10 +100,7 @@ export class ApiClient {
     if (options.token !== undefined) {
       headers.Authorization = `Token ${options.token}`;
     }
-    const init: { method: string; headers: Record<string, string>; body?: string } = {
-      method,
-      headers,
-    };
+    const init: RequestInitLike = { method, headers, cache: 'no-store' };
     if (method === 'POST' || method === 'PUT' || method === 'PATCH') {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(options.body ?? {});

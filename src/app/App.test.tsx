@@ -177,7 +177,7 @@ describe('sign-in', () => {
     expect(await screen.findByText('An error occurred. Please try again.')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(await screen.findByText('SignUp')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeOnTheScreen();
     await act(() => navigation.goBack());
 
     await waitFor(() => expect(screen.getByLabelText('Email')).toHaveDisplayValue(''));
@@ -201,7 +201,7 @@ describe('sign-in', () => {
     jest.spyOn(apiClient, 'login').mockReturnValue(reply.promise);
     await fillAndSubmit();
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(await screen.findByText('SignUp')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Sign Up' })).toBeOnTheScreen();
 
     reply.resolve({ token: TOKEN, user_type: 'employee', company_name: 'Acme' });
     expect(await findHome()).toBeOnTheScreen();

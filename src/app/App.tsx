@@ -3,8 +3,8 @@ import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
@@ -13,17 +13,24 @@ import { configError } from '@/platform/config';
 import { logError } from '@/platform/console';
 import { NotificationHandler } from '@/notifications/NotificationHandler';
 import { NotificationProvider } from '@/notifications/NotificationProvider';
-import { AuthProvider, useAuth } from '@/session/AuthContext';
+import { AuthProvider, isSignedIn, useAuth } from '@/session/AuthContext';
 import { readStoredSession } from '@/session/AuthStorage';
 
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
+import { documentTitle, linkingFor } from './linking';
 import { RouteSets } from './RouteSets';
 
 /** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
 function Root({ navigationRef }: Required<AppProps>) {
-  const { setToken, setUserType, setCompanyName } = useAuth();
+  const { token, setToken, setUserType, setCompanyName } = useAuth();
   const [restoring, setRestoring] = useState(true);
+  const signedIn = isSignedIn(token);
+  // Only the web has addresses; on a phone the navigator keeps its own state.
+  const linking = useMemo(
+    () => ({ ...linkingFor(signedIn), enabled: Platform.OS === 'web' }),
+    [signedIn],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -55,7 +62,11 @@ function Root({ navigationRef }: Required<AppProps>) {
     );
   }
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+    >
       <NotificationProvider>
         <ErrorBoundary>
           <RouteSets />

@@ -5,7 +5,7 @@ import { colors, spacing } from '@/ui/theme';
 /** Shown instead of the app when the service address of the build cannot be used. */
 export function ConfigErrorScreen({ message }: { message: string }) {
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} role="main">
       <Text style={styles.title} accessibilityRole="header">
         Configuration error
       </Text>

@@ -1,6 +1,7 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { focusElement, useFocusOnScreenFocus } from '@/ui/focus';
 import { colors } from '@/ui/theme';
 
 import { MoreComponent } from './MoreComponent';
@@ -20,25 +21,42 @@ export interface MainLayoutProps {
 export function MainLayout({ children }: MainLayoutProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const goTo = useGoTo();
+  const heading = useRef<Text>(null);
+  const menuButton = useRef<View>(null);
+  useFocusOnScreenFocus(heading);
 
   const toggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // Escape: the menu closes and the focus goes back to its button.
+  const dismissMenu = useCallback(() => {
+    setMenuOpen(false);
+    focusElement(menuButton);
+  }, []);
   const openYourWorkers = useCallback(() => goTo('YourWorkers'), [goTo]);
   const openSuggestionBox = useCallback(() => goTo('SuggestionBoxScreen'), [goTo]);
   const openChangePassword = useCallback(() => goTo('ChangePassword'), [goTo]);
 
   return (
     <View style={styles.screen}>
-      <TopBar onMenuPress={toggleMenu} />
-      <View style={styles.content}>
-        {children}
+      <TopBar
+        onMenuPress={toggleMenu}
+        menuOpen={menuOpen}
+        menuButtonRef={menuButton}
+        headingRef={heading}
+      />
+      {/* Right after the top bar, so that the menu's items come next in the Tab order. */}
+      <View style={styles.menuLayer} pointerEvents="box-none">
         <MoreComponent
           visible={menuOpen}
           onClose={closeMenu}
+          onDismiss={dismissMenu}
           onYourWorkersPress={openYourWorkers}
           onSuggestionBoxPress={openSuggestionBox}
           onChangePasswordPress={openChangePassword}
         />
+      </View>
+      <View role="main" style={styles.content}>
+        {children}
       </View>
       <RootComponent />
     </View>
@@ -48,4 +66,5 @@ export function MainLayout({ children }: MainLayoutProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, zIndex: 1 },
+  menuLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
 });

@@ -1,5 +1,6 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { forwardRef, memo, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
 import { showAlert } from '@/platform/alerts';
@@ -7,9 +8,13 @@ import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { AuthStorage } from '@/session/AuthStorage';
+import { focusElement } from '@/ui/focus';
 import { colors, spacing } from '@/ui/theme';
 
 import { CounterBadge } from './Badge';
+import { TOP_BAR_HEIGHT } from './TopBar';
+
+const PANEL_WIDTH = 220;
 
 export interface MoreComponentProps {
   visible: boolean;
@@ -17,6 +22,8 @@ export interface MoreComponentProps {
   onSuggestionBoxPress?: () => void;
   onYourWorkersPress?: () => void;
   onChangePasswordPress?: () => void;
+  /** Escape on the web; the menu closes (`onClose` when not given). */
+  onDismiss?: () => void;
 }
 
 interface MenuItemProps {
@@ -28,10 +35,14 @@ interface MenuItemProps {
 }
 
 /** One row of the menu, named by its text alone (a badge beside the text does not rename it). */
-function MenuItem({ label, glyph, onPress, tone, children }: MenuItemProps) {
+const MenuItem = forwardRef<View, MenuItemProps>(function MenuItem(
+  { label, glyph, onPress, tone, children },
+  ref,
+) {
   const color = tone === 'danger' ? colors.danger : colors.textSoft;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -44,7 +55,12 @@ function MenuItem({ label, glyph, onPress, tone, children }: MenuItemProps) {
       {children}
     </Pressable>
   );
-}
+});
+
+/** An open modal dialog (an alert) answers Escape itself; the menu under it stays. */
+const dialogOpen = () =>
+  typeof document !== 'undefined' &&
+  document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
 
 /** The pop-up menu under the top bar: secondary destinations and sign-out. */
 export const MoreComponent = memo(function MoreComponent({
@@ -53,8 +69,28 @@ export const MoreComponent = memo(function MoreComponent({
   onSuggestionBoxPress,
   onYourWorkersPress,
   onChangePasswordPress,
+  onDismiss = onClose,
 }: MoreComponentProps) {
   const { userType, setToken } = useAuth();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const firstItem = useRef<View>(null);
+
+  // Opening the menu puts the focus on its first item; the items follow the menu button in the
+  // Tab order, so Tab runs through them next.
+  useEffect(() => {
+    if (visible) focusElement(firstItem);
+  }, [visible]);
+
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !dialogOpen()) onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onDismiss]);
+
   if (!visible) return null;
 
   // A destination that was not given is skipped; the menu closes all the same.
@@ -77,29 +113,45 @@ export const MoreComponent = memo(function MoreComponent({
     showAlert('Logged Out', 'You have been logged out successfully!');
   };
 
+  const manager = userType === 'manager';
   return (
-    <View style={styles.panel}>
-      {userType === 'manager' ? (
-        <MenuItem
-          label="Your Workers"
-          glyph="account-group"
-          onPress={thenClose(onYourWorkersPress)}
-        />
-      ) : null}
-      <MenuItem
-        label="Suggestion Box"
-        glyph="package-variant"
-        onPress={thenClose(onSuggestionBoxPress)}
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* No backdrop: a press outside the panel reaches what lies under it. */}
+      <View
+        role="region"
+        aria-label="Menu"
+        style={[
+          styles.panel,
+          {
+            top: insets.top + TOP_BAR_HEIGHT + spacing.xs,
+            width: Math.min(PANEL_WIDTH, width - 2 * spacing.sm),
+          },
+        ]}
       >
-        <CounterBadge counter="suggestions" style={styles.badge} />
-      </MenuItem>
-      <MenuItem
-        label="Change Password"
-        glyph="lock-closed"
-        onPress={thenClose(onChangePasswordPress)}
-      />
-      <View style={styles.divider} />
-      <MenuItem label="Logout" glyph="logout" tone="danger" onPress={() => void handleLogout()} />
+        {manager ? (
+          <MenuItem
+            ref={firstItem}
+            label="Your Workers"
+            glyph="account-group"
+            onPress={thenClose(onYourWorkersPress)}
+          />
+        ) : null}
+        <MenuItem
+          ref={manager ? undefined : firstItem}
+          label="Suggestion Box"
+          glyph="package-variant"
+          onPress={thenClose(onSuggestionBoxPress)}
+        >
+          <CounterBadge counter="suggestions" style={styles.badge} />
+        </MenuItem>
+        <MenuItem
+          label="Change Password"
+          glyph="lock-closed"
+          onPress={thenClose(onChangePasswordPress)}
+        />
+        <View style={styles.divider} />
+        <MenuItem label="Logout" glyph="logout" tone="danger" onPress={() => void handleLogout()} />
+      </View>
     </View>
   );
 });
@@ -107,9 +159,7 @@ export const MoreComponent = memo(function MoreComponent({
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    top: spacing.xs,
     right: spacing.sm,
-    width: 220,
     paddingVertical: spacing.xs,
     borderRadius: 12,
     backgroundColor: colors.surface,
@@ -123,7 +173,8 @@ const styles = StyleSheet.create({
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: spacing.xs,
     paddingHorizontal: spacing.lg,
   },
   itemPressed: { backgroundColor: colors.background },

@@ -33,7 +33,11 @@ export const RootComponent = memo(function RootComponent() {
   const goTo = useGoTo();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      role="navigation"
+      aria-label="Main"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+    >
       {DESTINATIONS.map(({ label, glyph, counter, route }) => (
         <IconButton
           key={label}

@@ -1,10 +1,11 @@
 import { useNavigationState } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
+import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { colors, spacing } from '@/ui/theme';
 
@@ -15,6 +16,12 @@ export const TOP_BAR_HEIGHT = 56;
 
 export interface TopBarProps {
   onMenuPress: () => void;
+  /** Whether the menu is open, told to screen readers by the menu button. */
+  menuOpen?: boolean;
+  /** The menu button, so that the focus can come back to it when the menu closes. */
+  menuButtonRef?: RefObject<View | null>;
+  /** The company name, the screen's first heading: the focus lands there on a new screen. */
+  headingRef?: RefObject<Text | null>;
 }
 
 /** The company name as the bar shows it: in capitals, "COMPANY" while there is none. */
@@ -22,7 +29,12 @@ export const companyTitle = (companyName: string | null | undefined): string =>
   typeof companyName === 'string' && companyName !== '' ? companyName.toUpperCase() : 'COMPANY';
 
 /** The header of a framed screen: back arrow off Home, the company name, the menu button. */
-export const TopBar = memo(function TopBar({ onMenuPress }: TopBarProps) {
+export const TopBar = memo(function TopBar({
+  onMenuPress,
+  menuOpen,
+  menuButtonRef,
+  headingRef,
+}: TopBarProps) {
   const { companyName } = useAuth();
   // Only the name is selected, so other navigation changes do not redraw the bar.
   const currentRoute = useNavigationState((state) => state?.routes?.[state.index]?.name);
@@ -30,23 +42,38 @@ export const TopBar = memo(function TopBar({ onMenuPress }: TopBarProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+    <View
+      role="banner"
+      style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}
+    >
       {currentRoute !== 'Home' ? (
         <IconButton label="Back" onPress={() => goTo('Home')} style={styles.button}>
           <Icon name="arrow-left" size={20} color={colors.text} />
         </IconButton>
       ) : null}
       <Text
+        ref={headingRef}
+        {...focusTarget}
         accessibilityRole="header"
-        style={[styles.title, currentRoute === 'Home' ? styles.titleAlone : null]}
-        numberOfLines={1}
+        style={[
+          styles.title,
+          currentRoute === 'Home' ? styles.titleAlone : null,
+          styles.focusStart,
+        ]}
+        numberOfLines={2}
         ellipsizeMode="tail"
         adjustsFontSizeToFit
         minimumFontScale={0.6}
       >
         {companyTitle(companyName)}
       </Text>
-      <IconButton label="Menu" onPress={onMenuPress} style={styles.button}>
+      <IconButton
+        ref={menuButtonRef}
+        label="Menu"
+        expanded={menuOpen ?? false}
+        onPress={onMenuPress}
+        style={styles.button}
+      >
         <BadgedIcon glyph="navicon" counter="suggestions" size={22} color={colors.text} />
       </IconButton>
     </View>
@@ -73,9 +100,12 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: spacing.xs,
     fontSize: 19,
+    lineHeight: 23,
     fontWeight: '700',
     letterSpacing: 0.5,
     color: colors.text,
   },
   titleAlone: { marginLeft: spacing.md },
+  // The heading takes the focus only from code, as the start of a new screen; it is no control.
+  focusStart: { outlineWidth: 0 },
 });

@@ -34,3 +34,42 @@ describe('alert queue', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('alert queue: Escape', () => {
+  it.each([
+    ['the only button', [{ text: 'OK' }], 'OK'],
+    [
+      'the cancel button, wherever it stands',
+      [
+        { text: 'Delete', style: 'destructive' as const },
+        { text: 'Keep', style: 'cancel' as const },
+      ],
+      'Keep',
+    ],
+    ['nothing when several buttons leave the choice open', [{ text: 'A' }, { text: 'B' }], null],
+  ])('presses %s', (_case, buttons, pressed) => {
+    const queue = createAlertQueue();
+    const seen: string[] = [];
+    queue.push(
+      'Choose',
+      undefined,
+      buttons.map((button) => ({ ...button, onPress: () => seen.push(button.text) })),
+    );
+    const { id } = queue.current()!;
+    queue.dismiss(id);
+    expect(seen).toEqual(pressed ? [pressed] : []);
+    expect(queue.current()?.id ?? null).toBe(pressed ? null : id);
+  });
+
+  it('ignores Escape on an alert that is no longer shown', () => {
+    const queue = createAlertQueue();
+    const action = jest.fn();
+    queue.push('Old', undefined, [{ text: 'OK', onPress: action }]);
+    const { id } = queue.current()!;
+    queue.press(id, 0);
+    queue.push('New');
+    queue.dismiss(id);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(queue.current()?.title).toBe('New');
+  });
+});

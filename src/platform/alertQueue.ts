@@ -29,6 +29,17 @@ export function createAlertQueue() {
       notify();
       head.buttons[index]?.onPress?.();
     },
+    /**
+     * Escape on the alert with `id`: presses its cancel button, or its only button. An alert with
+     * several buttons and none of them "cancel" waits for a choice.
+     */
+    dismiss(id: number): void {
+      const head = queue[0];
+      if (!head || head.id !== id) return;
+      const cancel = head.buttons.findIndex((button) => button.style === 'cancel');
+      const index = cancel !== -1 ? cancel : head.buttons.length === 1 ? 0 : -1;
+      if (index !== -1) this.press(id, index);
+    },
     current(): QueuedAlert | null {
       return queue[0] ?? null;
     },

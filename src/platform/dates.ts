@@ -82,3 +82,16 @@ export function msUntilNextDay(now: Date = new Date()): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return Math.max(1, next.getTime() - now.getTime());
 }
+
+/**
+ * An ISO 8601 timestamp in local time as the device locale writes it: its default date form, a
+ * blank, and its time form with the hour and minute in two digits each and no seconds. A dash
+ * when unreadable.
+ */
+export function formatLocalDateTime(value: unknown): string {
+  const parsed = parseTimestamp(value);
+  if (!parsed) return MISSING_DATE;
+  const date = parsed.toDate();
+  const time = date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return `${date.toLocaleDateString()} ${time}`;
+}

@@ -45,6 +45,7 @@ const material = createIconSet(
     delete: 0xe872,
     'keyboard-arrow-down': 0xe313,
     'keyboard-arrow-up': 0xe316,
+    'lightbulb-outline': 0xe90f,
   },
   'material',
   materialFont,
@@ -73,6 +74,7 @@ const FAMILY_OF = {
   delete: material,
   'keyboard-arrow-down': material,
   'keyboard-arrow-up': material,
+  'lightbulb-outline': material,
 } as const;
 
 export type GlyphName = keyof typeof FAMILY_OF;

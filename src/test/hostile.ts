@@ -6,7 +6,10 @@
  */
 import * as fc from 'fast-check';
 
-export type WireReply = { kind: 'drop' } | { kind: 'reply'; status: number; body: string };
+export type WireReply =
+  | { kind: 'drop' }
+  /** `sound` marks a well-formed reply mixed in by a test; it is not counted as a hostile one. */
+  | { kind: 'reply'; status: number; body: string; sound?: boolean };
 
 /** Record-like objects with members of every type, the fields the screens read included. */
 const FIELDS = [
@@ -100,7 +103,8 @@ export function endpointOf(method: string, url: string): string {
 
 /**
  * Puts a fake `fetch` in place for one run: each request takes the next of `replies` (round the
- * list), and is answered when the scheduler says so. Counts the replies handed out per endpoint.
+ * list), and is answered when the scheduler says so. Counts the hostile replies handed out per
+ * endpoint.
  */
 export function installHostileFetch(
   scheduler: fc.Scheduler,
@@ -112,7 +116,9 @@ export function installHostileFetch(
   const fake = jest.fn((url: string, init: { method: string }) => {
     const reply = replies[next++ % replies.length];
     const endpoint = endpointOf(init.method, url);
-    counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1);
+    if (!(reply.kind === 'reply' && reply.sound)) {
+      counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1);
+    }
     log.push({ endpoint, reply });
     return scheduler.schedule(Promise.resolve(endpoint), endpoint).then(() => {
       if (reply.kind === 'drop') throw new TypeError('Network request failed');

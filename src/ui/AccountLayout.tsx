@@ -1,8 +1,20 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusTarget, useFocusOnScreenFocus } from './focus';
 import { colors, radius, spacing, shadow } from './theme';
+
+/** Below this window width the column gives up most of its margins, so the fields keep room. */
+const NARROW = 480;
 
 export interface AccountLayoutProps {
   title: string;
@@ -12,15 +24,21 @@ export interface AccountLayoutProps {
 
 /** The centred column of the account screens: a title, a red inline error, then the fields. */
 export function AccountLayout({ title, errorMessage, children }: AccountLayoutProps) {
+  const titleRef = useRef<Text>(null);
+  useFocusOnScreenFocus(titleRef);
+  const narrow = useWindowDimensions().width < NARROW;
   return (
-    <SafeAreaView style={styles.safe}>
+    <SafeAreaView style={styles.safe} role="main">
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.card, narrow ? styles.cardNarrow : null]}>
+            <Text ref={titleRef} style={styles.title} accessibilityRole="header" {...focusTarget}>
               {title}
             </Text>
             {errorMessage ? (
@@ -40,6 +58,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  scrollNarrow: { padding: spacing.md },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -49,7 +68,10 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     ...shadow,
   },
+  cardNarrow: { padding: spacing.lg },
+  // The title takes the focus only from code, as the start of a new screen; it is no control.
   title: {
+    outlineWidth: 0,
     fontSize: 28,
     fontWeight: '700',
     color: colors.text,

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { forwardRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
@@ -16,21 +16,25 @@ export interface ButtonProps {
 }
 
 /** A button named by its visible text. */
-export function Button({
-  title,
-  onPress,
-  color = colors.accent,
-  textColor,
-  variant = 'filled',
-  disabled,
-  icon,
-  style,
-  compact,
-}: ButtonProps) {
+export const Button = forwardRef<View, ButtonProps>(function Button(
+  {
+    title,
+    onPress,
+    color = colors.accent,
+    textColor,
+    variant = 'filled',
+    disabled,
+    icon,
+    style,
+    compact,
+  },
+  ref,
+) {
   const filled = variant === 'filled';
   const labelColor = textColor ?? (filled ? colors.onAccent : color);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
@@ -51,7 +55,7 @@ export function Button({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   base: {
@@ -62,7 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
   },
-  compact: { minHeight: 36, paddingHorizontal: spacing.md },
+  compact: { minHeight: 44, paddingHorizontal: spacing.md },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
   label: { fontSize: 16, fontWeight: '600' },

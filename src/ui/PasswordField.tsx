@@ -4,7 +4,7 @@ import { Icon } from '@/platform/icons';
 
 import { IconButton } from './IconButton';
 import { TextField, type TextFieldProps } from './TextField';
-import { colors, spacing } from './theme';
+import { colors } from './theme';
 
 export interface PasswordFieldProps extends Omit<TextFieldProps, 'secureTextEntry'> {
   shown: boolean;
@@ -35,6 +35,6 @@ export function PasswordField({ shown, onToggleShown, style, ...rest }: Password
 
 const styles = StyleSheet.create({
   row: { justifyContent: 'center' },
-  field: { paddingRight: 52 },
-  eye: { position: 'absolute', right: spacing.xs },
+  field: { paddingRight: 48 },
+  eye: { position: 'absolute', right: 2 },
 });

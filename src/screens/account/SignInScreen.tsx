@@ -43,7 +43,7 @@ export function SignInScreen() {
         <Pressable
           accessibilityRole="button"
           onPress={() => navigation.navigate('SignUp')}
-          hitSlop={8}
+          style={styles.linkTarget}
         >
           <Text style={styles.link}>Sign Up</Text>
         </Pressable>
@@ -55,10 +55,12 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: spacing.sm,
+    marginTop: spacing.xs,
   },
+  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
   footerText: { color: colors.textSoft, fontSize: 15 },
   link: { color: colors.accent, fontWeight: '700', fontSize: 15 },
 });

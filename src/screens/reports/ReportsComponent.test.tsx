@@ -448,6 +448,20 @@ describe('"Mark Complete"', () => {
 });
 
 describe('report card', () => {
+  it.each([
+    ['PENDING', 'Pending', '#8f6b02', '#fbbc0422'],
+    ['ATTENDED', 'Attended', '#1565d0', '#1a73e822'],
+    ['RESOLVED', 'Resolved', '#267c3d', '#34a85322'],
+  ])(
+    'labels %s %p in a darker shade of its colour, on its tint',
+    async (status, label, text, tint) => {
+      await renderBoard([report(1, { status })]);
+      const badge = card(1).getByText(label);
+      expect(badge).toHaveStyle({ color: text });
+      expect(badge.parent?.parent).toHaveStyle({ backgroundColor: tint });
+    },
+  );
+
   it('shows an unknown status as a grey "Unknown" without any action', async () => {
     await renderBoard([report(1, { status: 'ARCHIVED' })]);
     expect(card(1).getByText('Unknown')).toHaveStyle({ color: '#5f6368' });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,13 +8,18 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import type { Report } from '@/api/types';
 import { formatTimestamp } from '@/platform/dates';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { focusElement } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
@@ -28,6 +33,10 @@ import {
 } from './useReportsBoard';
 
 const MESSAGE_PLACEHOLDER = 'Describe your issue or report...';
+const DIALOG_TITLE = 'Report Something:';
+
+/** Below this window width the dialog gives up most of its margins. */
+const NARROW = 480;
 
 /** Records come from the service unchecked: only texts are drawn, anything else as "". */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -42,19 +51,37 @@ const emptyText = (filter: ReportFilter) =>
 const reportKey = (report: Report, index: number) =>
   typeof report.id === 'number' ? String(report.id) : `entry-${index}`;
 
+/** A count badge: its fill, and the colour of the number on it (both 4.5:1 or more). */
+interface CountColours {
+  fill: string;
+  text: string;
+}
+
+const PENDING_COUNT: CountColours = { fill: colors.warning, text: colors.onWarning };
+const ATTENDED_COUNT: CountColours = { fill: colors.accent, text: colors.onAccent };
+
 function FilterButton({
   label,
   selected,
   count,
-  badgeColor,
+  countColours,
   onPress,
 }: {
   label: string;
   selected: boolean;
   count?: number;
-  badgeColor?: string;
+  countColours?: CountColours;
   onPress: () => void;
 }) {
+  // On the blue of a selected button the badge turns white, so that it still stands out.
+  const badge = countColours
+    ? selected
+      ? {
+          fill: colors.surface,
+          text: countColours.fill === colors.warning ? colors.warningText : colors.accent,
+        }
+      : countColours
+    : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,9 +95,9 @@ function FilterButton({
       ]}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
-      {count !== undefined && count > 0 ? (
-        <View style={[styles.countBadge, { backgroundColor: badgeColor }]}>
-          <Text style={styles.countText}>{count}</Text>
+      {badge && count !== undefined && count > 0 ? (
+        <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
+          <Text style={[styles.countText, { color: badge.text }]}>{count}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -86,9 +113,57 @@ function TimeLine({ icon, color, text }: { icon: GlyphName; color: string; text:
   );
 }
 
+/** Fades over the ends of the filter row while there is more of it to scroll to. */
+function useScrollHints() {
+  const [size, setSize] = useState({ view: 0, content: 0, x: 0 });
+  const onLayout = useCallback(
+    (event: { nativeEvent: { layout: { width: number } } }) =>
+      setSize((old) => ({ ...old, view: event.nativeEvent.layout.width })),
+    [],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number) => setSize((old) => ({ ...old, content: width })),
+    [],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setSize((old) => ({ ...old, x: event.nativeEvent.contentOffset.x })),
+    [],
+  );
+  return {
+    onLayout,
+    onContentSizeChange,
+    onScroll,
+    moreBefore: size.x > 1,
+    moreAfter: size.content - size.view - size.x > 1,
+  };
+}
+
+const fadeTo = (direction: 'left' | 'right'): ViewStyle =>
+  Platform.OS === 'web'
+    ? ({
+        backgroundImage: `linear-gradient(to ${direction}, rgba(241, 243, 244, 0), ${colors.background} 80%)`,
+      } as ViewStyle)
+    : { backgroundColor: colors.background, opacity: 0.7 };
+
 /** The reports of the company with a status filter, the open counts and the add dialog. */
 export function ReportsComponent() {
   const board = useReportsBoard();
+  const hints = useScrollHints();
+  const narrow = useWindowDimensions().width < NARROW;
+
+  // When the add dialog closes, by any way, the focus goes back to "Add", even when a
+  // submission redrew the board meanwhile.
+  const addButton = useRef<View>(null);
+  const dialogWasOpen = useRef(false);
+  useEffect(() => {
+    if (board.dialogOpen) dialogWasOpen.current = true;
+    else if (!board.busy && dialogWasOpen.current) {
+      dialogWasOpen.current = false;
+      focusElement(addButton);
+    }
+  }, [board.dialogOpen, board.busy]);
+
   const {
     filter,
     filteredReports,
@@ -120,7 +195,7 @@ export function ReportsComponent() {
         action = (
           <Button
             title="Mark Complete"
-            color={colors.success}
+            color={colors.successFill}
             compact
             onPress={() => void handleCompleteReport(report.id)}
           />
@@ -128,20 +203,22 @@ export function ReportsComponent() {
       }
       return (
         <View style={styles.card} testID={`report-${String(report.id)}`}>
+          {/* The status moves under the name when the row is too narrow for both. */}
           <View style={styles.cardHeader}>
-            <Icon name="person" size={20} color={colors.muted} />
-            <Text style={styles.employeeName} numberOfLines={1}>
-              {textOf(report.employee_name)}
-            </Text>
-            {hasText(phone) ? (
-              <IconButton label="Call" onPress={() => void handleDial(phone)}>
-                <Icon name="phone" size={20} color={colors.accent} />
-              </IconButton>
-            ) : null}
-            <View style={styles.headerSpacer} />
+            <View style={styles.person}>
+              <Icon name="person" size={20} color={colors.muted} />
+              <Text style={styles.employeeName} numberOfLines={2}>
+                {textOf(report.employee_name)}
+              </Text>
+              {hasText(phone) ? (
+                <IconButton label="Call" onPress={() => void handleDial(phone)}>
+                  <Icon name="phone" size={20} color={colors.accent} />
+                </IconButton>
+              ) : null}
+            </View>
             <View style={[styles.statusBadge, { backgroundColor: `${status.color}22` }]}>
-              <Icon name={status.icon} size={14} color={status.color} />
-              <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+              <Icon name={status.icon} size={14} color={status.textColor} />
+              <Text style={[styles.statusText, { color: status.textColor }]}>{status.label}</Text>
             </View>
           </View>
           <Text style={styles.message}>{textOf(report.message)}</Text>
@@ -161,7 +238,7 @@ export function ReportsComponent() {
             {report.status === 'RESOLVED' ? (
               <TimeLine
                 icon="check-circle"
-                color={colors.success}
+                color={colors.successText}
                 text={`Resolved at: ${formatTimestamp(resolvedAt)}`}
               />
             ) : null}
@@ -185,7 +262,7 @@ export function ReportsComponent() {
   if (board.errorText !== '') {
     content = (
       <View style={styles.notice}>
-        <Icon name="error" size={40} color={colors.danger} />
+        <Icon name="error" size={40} color={colors.dangerText} />
         <Text style={[styles.noticeText, styles.errorText]}>{board.errorText}</Text>
       </View>
     );
@@ -210,32 +287,50 @@ export function ReportsComponent() {
 
   return (
     <View style={styles.container}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.filterRow}
-        contentContainerStyle={styles.filterRowContent}
-      >
-        {REPORT_FILTERS.map((key) => (
-          <FilterButton
-            key={key}
-            label={filterLabel(key)}
-            selected={filter === key}
-            count={
-              key === 'pending' ? pendingCount : key === 'attended' ? attendedCount : undefined
-            }
-            badgeColor={key === 'pending' ? colors.warning : colors.accent}
-            onPress={() => board.setFilter(key)}
+      <View style={styles.filterRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.filterRowContent}
+          onLayout={hints.onLayout}
+          onContentSizeChange={hints.onContentSizeChange}
+          onScroll={hints.onScroll}
+          scrollEventThrottle={32}
+        >
+          {REPORT_FILTERS.map((key) => (
+            <FilterButton
+              key={key}
+              label={filterLabel(key)}
+              selected={filter === key}
+              count={
+                key === 'pending' ? pendingCount : key === 'attended' ? attendedCount : undefined
+              }
+              countColours={
+                key === 'pending' ? PENDING_COUNT : key === 'attended' ? ATTENDED_COUNT : undefined
+              }
+              onPress={() => board.setFilter(key)}
+            />
+          ))}
+          <Button
+            ref={addButton}
+            title="Add"
+            compact
+            icon={<Icon name="add" size={16} color={colors.onAccent} />}
+            onPress={board.handleAddReport}
+            style={styles.addButton}
           />
-        ))}
-        <Button
-          title="Add"
-          compact
-          icon={<Icon name="add" size={18} color={colors.onAccent} />}
-          onPress={board.handleAddReport}
-          style={styles.addButton}
-        />
-      </ScrollView>
+        </ScrollView>
+        {hints.moreBefore ? (
+          <View pointerEvents="none" style={[styles.fade, styles.fadeLeft, fadeTo('left')]} />
+        ) : null}
+        {hints.moreAfter ? (
+          <View
+            testID="filters-scroll-on"
+            pointerEvents="none"
+            style={[styles.fade, styles.fadeRight, fadeTo('right')]}
+          />
+        ) : null}
+      </View>
 
       {content}
 
@@ -244,14 +339,15 @@ export function ReportsComponent() {
         transparent
         animationType="slide"
         onRequestClose={board.closeDialog}
+        aria-label={DIALOG_TITLE}
       >
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={styles.backdrop}
+          style={[styles.backdrop, narrow ? styles.backdropNarrow : null]}
         >
-          <View style={styles.sheet}>
+          <View style={[styles.sheet, narrow ? styles.sheetNarrow : null]}>
             <Text style={styles.sheetTitle} accessibilityRole="header">
-              Report Something:
+              {DIALOG_TITLE}
             </Text>
             <TextField
               placeholder={MESSAGE_PLACEHOLDER}
@@ -281,30 +377,52 @@ export function ReportsComponent() {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
   pressed: { opacity: 0.8 },
-  filterRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
-  filterRowContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  // The row runs to the edges of the screen and fits a 390-wide window; where it does not fit,
+  // a fade over the cut end shows that it scrolls.
+  filterRow: {
+    flexGrow: 0,
+    flexShrink: 0,
+    marginHorizontal: -spacing.lg,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  filterRowContent: {
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm + 2,
+    paddingBottom: spacing.sm,
+  },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
+  fadeLeft: { left: 0 },
+  fadeRight: { right: 0 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.xs + 2,
-    minHeight: 36,
-    paddingHorizontal: spacing.lg,
+    minHeight: 44,
+    paddingHorizontal: 10,
     borderRadius: radius.pill,
     backgroundColor: colors.chip,
   },
   chipSelected: { backgroundColor: colors.accent },
-  chipText: { fontSize: 14, fontWeight: '600', color: colors.textSoft },
+  chipText: { fontSize: 13, fontWeight: '600', color: colors.textSoft },
   chipTextSelected: { color: colors.onAccent },
+  // The count sits on the button's upper right corner, taking no room in the row.
   countBadge: {
+    position: 'absolute',
+    top: -7,
+    right: -5,
     minWidth: 20,
     height: 20,
-    paddingHorizontal: 6,
+    paddingHorizontal: 5,
     borderRadius: radius.pill,
+    borderWidth: 1.5,
+    borderColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: 12, fontWeight: '700', color: colors.onAccent },
-  addButton: { borderRadius: radius.pill, gap: spacing.xs },
+  countText: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
+  addButton: { borderRadius: radius.pill, gap: 3, paddingHorizontal: 10 },
   listBox: { flex: 1 },
   list: { gap: spacing.md, paddingBottom: spacing.xl },
   notice: {
@@ -315,17 +433,31 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   noticeText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
-  errorText: { color: colors.danger },
+  errorText: { color: colors.dangerText },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
     padding: spacing.lg,
     ...shadow,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    rowGap: spacing.xs,
+  },
+  person: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+  },
   employeeName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  headerSpacer: { flex: 1 },
   statusBadge: {
+    marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
@@ -356,6 +488,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
+  backdropNarrow: { padding: spacing.md },
   sheet: {
     width: '100%',
     maxWidth: 520,
@@ -366,7 +499,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadow,
   },
+  sheetNarrow: { padding: spacing.lg, gap: spacing.md },
   sheetTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
   messageField: { minHeight: 128 },
-  sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  sheetButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
 });

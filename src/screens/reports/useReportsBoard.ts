@@ -9,6 +9,7 @@ import { logError } from '@/platform/console';
 import { openDialer } from '@/platform/dialer';
 import type { GlyphName } from '@/platform/icons';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { colors } from '@/ui/theme';
 
 export type ReportFilter = 'all' | 'pending' | 'attended' | 'resolved';
 
@@ -19,15 +20,38 @@ const ONLY_EMPLOYEES = 'only employees can create reports';
 const SUBMIT_FALLBACK = 'Only employees can send reports!';
 
 export interface StatusInfo {
+  /** The status colour; its 13 % tint is the badge's background. */
   color: string;
+  /** The same hue, dark enough for the label and icon to read on that tint (4.5:1). */
+  textColor: string;
   icon: GlyphName;
   label: string;
 }
 
-const PENDING_INFO: StatusInfo = { color: '#fbbc04', icon: 'schedule', label: 'Pending' };
-const ATTENDED_INFO: StatusInfo = { color: '#1a73e8', icon: 'person', label: 'Attended' };
-const RESOLVED_INFO: StatusInfo = { color: '#34a853', icon: 'check-circle', label: 'Resolved' };
-const UNKNOWN_INFO: StatusInfo = { color: '#5f6368', icon: 'info', label: 'Unknown' };
+const PENDING_INFO: StatusInfo = {
+  color: '#fbbc04',
+  textColor: colors.warningText,
+  icon: 'schedule',
+  label: 'Pending',
+};
+const ATTENDED_INFO: StatusInfo = {
+  color: '#1a73e8',
+  textColor: colors.accentText,
+  icon: 'person',
+  label: 'Attended',
+};
+const RESOLVED_INFO: StatusInfo = {
+  color: '#34a853',
+  textColor: colors.successText,
+  icon: 'check-circle',
+  label: 'Resolved',
+};
+const UNKNOWN_INFO: StatusInfo = {
+  color: '#5f6368',
+  textColor: '#5f6368',
+  icon: 'info',
+  label: 'Unknown',
+};
 
 const FILTER_STATUS: Record<Exclude<ReportFilter, 'all'>, string> = {
   pending: 'PENDING',

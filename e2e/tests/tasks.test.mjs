@@ -227,38 +227,57 @@ test("after signing in again the manager's board shows the task completed; delet
   await context.close();
 });
 
-test('the board, the form with the picker open and the employee list fit a 320-wide window', async () => {
-  const small = { width: 320, height: 640 };
-  const manager = await openApp(shared.browser, small);
-  await signIn(manager.page, DEMO.manager, stack.demoPassword);
-  await openTasks(manager.page);
-  await manager.page
-    .getByTestId(/^task-/)
-    .first()
-    .waitFor();
-  await tab(manager.page, 'Overdue').click();
-  await manager.page
-    .getByText(/\(Overdue\)/)
-    .first()
-    .waitFor();
-  await screenshot(manager.page, 'tasks-board-overdue-320');
-  await assertNoSidewaysOverflow(manager.page, 'the board');
+/** A fresh context of the given size, as `openApp` makes, with a device scale for zoom. */
+async function openSized(size) {
+  const context = await shared.browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.deviceScaleFactor ?? 1,
+  });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error));
+  await page.goto(stack.webUrl);
+  return { context, page, problems };
+}
 
-  await tab(manager.page, '+ New').click();
-  await manager.page.getByRole('button', { name: 'Select Employee' }).click();
-  await manager.page.getByRole('button', { name: workerName, exact: true }).waitFor();
-  await screenshot(manager.page, 'tasks-form-picker-open-320');
-  await assertNoSidewaysOverflow(manager.page, 'the form');
-  await expectAccessible(manager.page, 'the task form at 320 wide');
-  assert.deepEqual(manager.problems, []);
-  await manager.context.close();
+for (const [name, size] of [
+  ['320', { width: 320, height: 640 }],
+  // A 390x844 phone at 200 % zoom: half as many CSS pixels, drawn twice as large.
+  ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
+]) {
+  test(`the board, the form with the picker open and the employee list fit at ${name}`, async () => {
+    const manager = await openSized(size);
+    await signIn(manager.page, DEMO.manager, stack.demoPassword);
+    await openTasks(manager.page);
+    await manager.page
+      .getByTestId(/^task-/)
+      .first()
+      .waitFor();
+    await tab(manager.page, 'Overdue').click();
+    await manager.page
+      .getByText(/\(Overdue\)/)
+      .first()
+      .waitFor();
+    await screenshot(manager.page, `tasks-board-overdue-${name}`);
+    await assertNoSidewaysOverflow(manager.page, 'the board');
 
-  const employee = await openApp(shared.browser, small);
-  await signIn(employee.page, worker.email, workerPassword);
-  await openTasks(employee.page);
-  await card(employee.page, taskTitle).waitFor();
-  await screenshot(employee.page, 'tasks-employee-list-320');
-  await assertNoSidewaysOverflow(employee.page, 'the employee list');
-  assert.deepEqual(employee.problems, []);
-  await employee.context.close();
-});
+    await tab(manager.page, '+ New').click();
+    await manager.page.getByRole('button', { name: 'Select Employee' }).click();
+    await manager.page.getByRole('button', { name: workerName, exact: true }).waitFor();
+    await screenshot(manager.page, `tasks-form-picker-open-${name}`);
+    await assertNoSidewaysOverflow(manager.page, 'the form');
+    await expectAccessible(manager.page, `the task form at ${name}`);
+    assert.deepEqual(manager.problems, []);
+    await manager.context.close();
+
+    const employee = await openSized(size);
+    await signIn(employee.page, worker.email, workerPassword);
+    await openTasks(employee.page);
+    await card(employee.page, taskTitle).waitFor();
+    await screenshot(employee.page, `tasks-employee-list-${name}`);
+    await assertNoSidewaysOverflow(employee.page, 'the employee list');
+    await expectAccessible(employee.page, `the employee list at ${name}`);
+    assert.deepEqual(employee.problems, []);
+    await employee.context.close();
+  });
+}

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 
@@ -33,18 +34,25 @@ function badgeColours(status: unknown) {
   return taskColors.badge.other;
 }
 
+/** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
+const NARROW_WIDTH = 300;
+
 interface TaskItemProps {
   task: Task;
   onStatusChange: (id: number, status: TaskStatus) => void;
+  narrow: boolean;
 }
 
-const TaskItem = memo(function TaskItem({ task, onStatusChange }: TaskItemProps) {
+const TaskItem = memo(function TaskItem({ task, onStatusChange, narrow }: TaskItemProps) {
   const badge = badgeColours(task.status);
   const canComplete = task.status !== 'COMPLETED';
   const canStart = task.status === 'PENDING';
   return (
-    <View style={styles.card} testID={`task-${String(task.id)}`}>
-      <View style={styles.cardHeader}>
+    <View
+      style={[styles.card, narrow ? styles.cardNarrow : null]}
+      testID={`task-${String(task.id)}`}
+    >
+      <View style={narrow ? styles.cardHeaderNarrow : styles.cardHeader}>
         <Text style={styles.title}>{textOf(task.title)}</Text>
         <View style={[styles.badge, { backgroundColor: badge.fill }]}>
           <Text style={[styles.badgeText, { color: badge.text }]}>{badgeText(task.status)}</Text>
@@ -82,6 +90,7 @@ const TaskItem = memo(function TaskItem({ task, onStatusChange }: TaskItemProps)
 /** The signed-in employee's tasks, filtered by the service, with start and complete. */
 export function EmployeeTasksComponent() {
   const list = useEmployeeTasks();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const { handleStatusChange, setFilter, filter } = list;
 
   const keys = useMemo(() => entryKeys(list.tasks), [list.tasks]);
@@ -91,8 +100,8 @@ export function EmployeeTasksComponent() {
   );
 
   const renderTaskItem = useCallback<ListRenderItem<Task>>(
-    ({ item }) => <TaskItem task={item} onStatusChange={handleStatusChange} />,
-    [handleStatusChange],
+    ({ item }) => <TaskItem task={item} onStatusChange={handleStatusChange} narrow={narrow} />,
+    [handleStatusChange, narrow],
   );
 
   if (list.loading) {
@@ -126,7 +135,7 @@ export function EmployeeTasksComponent() {
   }
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -167,7 +176,7 @@ const styles = StyleSheet.create({
   tabRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
   tabRowContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   tab: {
-    minHeight: 40,
+    minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
@@ -192,8 +201,11 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     ...shadow,
   },
+  cardNarrow: { padding: spacing.md },
+  containerNarrow: { padding: spacing.sm },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  cardHeaderNarrow: { alignItems: 'flex-start', gap: spacing.xs },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text },
   badge: {
     paddingHorizontal: spacing.sm + 2,
     paddingVertical: spacing.xs,

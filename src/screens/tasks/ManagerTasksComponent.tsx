@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 
@@ -27,6 +28,9 @@ import { isTaskStatus, STATUS_CHOICES, TASK_VIEWS, type TaskView } from './taskV
 import { useManagerTasks } from './useManagerTasks';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
+export const NARROW_WIDTH = 300;
 
 function ViewTab({
   label,
@@ -70,38 +74,43 @@ interface TaskCardProps {
   onStatusChange: (id: number, status: TaskStatus) => void;
   onRemind: (id: number) => void;
   onDelete: (id: number) => void;
+  /** A narrow window: the title takes a line of its own above the actions. */
+  narrow: boolean;
 }
 
-/** One task; drawn again only when its task or its overdue mark changes. */
+/** One task; drawn again only when its task, its overdue mark or the window class changes. */
 const TaskCard = memo(function TaskCard({
   task,
   overdue,
   onStatusChange,
   onRemind,
   onDelete,
+  narrow,
 }: TaskCardProps) {
   const completed = task.status === 'COMPLETED';
   return (
     <View
-      style={[styles.card, overdue ? styles.cardOverdue : null]}
+      style={[styles.card, narrow ? styles.cardNarrow : null, overdue ? styles.cardOverdue : null]}
       testID={`task-${String(task.id)}`}
     >
-      <View style={styles.cardHeader}>
+      <View style={narrow ? styles.cardHeaderNarrow : styles.cardHeader}>
         <Text style={styles.title}>{textOf(task.title)}</Text>
-        {completed ? (
-          <Text style={styles.completed}>Completed</Text>
-        ) : (
-          <Button
-            title="Remind"
-            compact
-            color={taskColors.remind}
-            textColor={colors.text}
-            onPress={() => onRemind(task.id)}
-          />
-        )}
-        <IconButton label="Delete task" onPress={() => onDelete(task.id)}>
-          <Icon name="delete" size={22} color={colors.accent} />
-        </IconButton>
+        <View style={styles.cardActions}>
+          {completed ? (
+            <Text style={styles.completed}>Completed</Text>
+          ) : (
+            <Button
+              title="Remind"
+              compact
+              color={taskColors.remind}
+              textColor={colors.text}
+              onPress={() => onRemind(task.id)}
+            />
+          )}
+          <IconButton label="Delete task" onPress={() => onDelete(task.id)}>
+            <Icon name="delete" size={22} color={colors.accent} />
+          </IconButton>
+        </View>
       </View>
       <Text style={styles.description}>{textOf(task.description)}</Text>
       <Text style={styles.line}>
@@ -131,6 +140,7 @@ const TaskCard = memo(function TaskCard({
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
   const board = useManagerTasks();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const {
     view,
     setView,
@@ -149,9 +159,10 @@ export function ManagerTasksComponent() {
         onStatusChange={handleStatusChange}
         onRemind={handleSendReminder}
         onDelete={handleDeleteTask}
+        narrow={narrow}
       />
     ),
-    [overdueTasks, handleStatusChange, handleSendReminder, handleDeleteTask],
+    [overdueTasks, handleStatusChange, handleSendReminder, handleDeleteTask, narrow],
   );
 
   const keyOf = useCallback(
@@ -192,7 +203,7 @@ export function ManagerTasksComponent() {
   }
 
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -218,6 +229,7 @@ export function ManagerTasksComponent() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, paddingBottom: 0 },
+  containerNarrow: { padding: spacing.sm },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
   tabRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
@@ -226,7 +238,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs + 2,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
     borderWidth: 1,
@@ -265,9 +277,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...shadow,
   },
+  cardNarrow: { padding: spacing.md },
   cardOverdue: { borderLeftWidth: 4, borderLeftColor: taskColors.overdueBar },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  cardHeaderNarrow: { gap: spacing.xs },
+  cardActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text },
   completed: { fontSize: 14, fontWeight: '700', color: taskColors.completedText },
   description: { fontSize: 15, lineHeight: 21, color: colors.textSoft },
   line: { fontSize: 14, color: colors.textSoft },

@@ -144,9 +144,7 @@ export function SendToDropdown({
           onPress={toggleDropdown}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
         >
-          <Text style={[styles.buttonText, chosen ? null : styles.placeholder]} numberOfLines={1}>
-            {buttonText}
-          </Text>
+          <Text style={[styles.buttonText, chosen ? null : styles.placeholder]}>{buttonText}</Text>
           <Icon
             name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
             size={22}
@@ -195,9 +193,12 @@ const styles = StyleSheet.create({
   container: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   label: { fontSize: 16, fontWeight: '600', color: colors.text },
+  // Shares the row with the label while there is room, else takes a line of its own.
   button: {
-    flex: 1,
-    minWidth: 180,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 180,
+    minWidth: 0,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
-  buttonText: { flexShrink: 1, fontSize: 16, color: colors.text },
+  buttonText: { flexShrink: 1, paddingVertical: spacing.sm, fontSize: 16, color: colors.text },
   placeholder: { color: colors.muted },
   pressed: { opacity: 0.7 },
   list: {

@@ -168,7 +168,7 @@ it('hostile replies, late and out of order, never break the task board or lose t
     { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
   );
   expectEnoughReplies(counts, ['GET /tasks/', 'GET /employees/', 'POST /tasks/']);
-}, 120_000);
+});
 
 it("hostile replies, late and out of order, never break the employee's task list", async () => {
   const counts = new Map<string, number>();
@@ -210,4 +210,4 @@ it("hostile replies, late and out of order, never break the employee's task list
     { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
   );
   expectEnoughReplies(counts, ['GET /employee-tasks/', 'PATCH /tasks/{id}/']);
-}, 120_000);
+});

@@ -29,6 +29,12 @@ export interface PagedListOptions<T> {
   guardLoadingMore?: boolean;
   /** An appended entry whose `id` is listed already replaces that entry instead of adding a copy. */
   mergeById?: boolean;
+  /**
+   * For a list whose later pages may load side by side (`guardLoadingMore: false`): a later page
+   * that fails after a further page was asked for cannot be stepped back to, so the next request
+   * for more asks for it again before going on (default false).
+   */
+  askFailedPagesAgain?: boolean;
   /** Runs as a load starts, before its request is sent. */
   onLoadStart?: (page: number) => void;
   /** Runs after a page's entries were applied to the list. */
@@ -113,6 +119,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const totalPages = useRef(1);
   const loadingMoreNow = useRef(false);
   const mounted = useRef(false);
+  /** Later pages that failed while a further page was already asked for. */
+  const missedPages = useRef(new Set<number>());
 
   useEffect(() => {
     mounted.current = true;
@@ -137,6 +145,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (!mounted.current) return;
         if (reply === null) throw new Error(UNEXPECTED_FORMAT);
         const merge = latest.current.mergeById ?? false;
+        if (pageNumber === 1) missedPages.current.clear();
         setItems((list) =>
           pageNumber === 1 ? reply.results : appendPage(list, reply.results, merge),
         );
@@ -145,6 +154,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       } catch (error) {
         if (!mounted.current) return;
         if (pageNumber > 1 && page.current === pageNumber) page.current = pageNumber - 1;
+        else if (pageNumber > 1 && latest.current.askFailedPagesAgain) {
+          missedPages.current.add(pageNumber);
+        }
         latest.current.onLoadFailed?.(pageNumber, error);
       } finally {
         if (mounted.current) {
@@ -178,11 +190,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const loadMore = useCallback(() => {
     const { guardLoadingMore = true, loadingMoreOn = 'load' } = latest.current;
-    if (page.current >= totalPages.current) return;
     if (guardLoadingMore && loadingMoreNow.current) return;
+    if (missedPages.current.size > 0) {
+      // The lowest missed page first; the page number, already past it, stays.
+      const missed = Math.min(...missedPages.current);
+      missedPages.current.delete(missed);
+      if (loadingMoreOn === 'ask') setLoadingMore(true);
+      void fetchPage(missed);
+      return;
+    }
+    if (page.current >= totalPages.current) return;
     if (loadingMoreOn === 'ask') setLoadingMore(true);
     changePage(page.current + 1);
-  }, [changePage, setLoadingMore]);
+  }, [changePage, fetchPage, setLoadingMore]);
 
   const setPage = useCallback(
     (next: number) => {

@@ -47,6 +47,8 @@ const material = createIconSet(
     edit: 0xe3c9,
     delete: 0xe872,
     'radio-button-unchecked': 0xe836,
+    'keyboard-arrow-down': 0xe313,
+    'keyboard-arrow-up': 0xe316,
     'lightbulb-outline': 0xe90f,
   },
   'material',
@@ -78,6 +80,8 @@ const FAMILY_OF = {
   edit: material,
   delete: material,
   'radio-button-unchecked': material,
+  'keyboard-arrow-down': material,
+  'keyboard-arrow-up': material,
   'lightbulb-outline': material,
 } as const;
 

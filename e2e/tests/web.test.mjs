@@ -106,7 +106,7 @@ test('each screen has an address; back, reload and unknown paths behave', async 
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await eventually(() => path(page) === '/sign-up', '/sign-up');
   assert.equal(await page.title(), 'Sign Up');
-  await page.getByText('Coming soon').waitFor();
+  await page.getByRole('textbox', { name: 'Company Name' }).waitFor();
   await page.reload();
   await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
   await page.goBack();
@@ -139,7 +139,7 @@ test('each screen has an address; back, reload and unknown paths behave', async 
   await page.getByRole('button', { name: 'Suggestion Box' }).click();
   await eventually(() => path(page) === '/suggestions', '/suggestions');
   assert.equal(await page.title(), 'Suggestion Box');
-  await page.getByText('Coming soon').waitFor();
+  await page.getByRole('button', { name: 'Back' }).waitFor();
   assert.equal(await page.getByText('SuggestionBoxScreen').count(), 0);
   await page.goBack();
   await eventually(() => path(page) === '/', 'back to Home from Suggestion Box');

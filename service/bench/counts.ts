@@ -1,10 +1,21 @@
 /**
  * Load test of GET /notifications/count/, the request every signed-in app sends every two
- * seconds. Builds a company with a few hundred users in a temporary database, starts the service
- * on it as a child process (so the load generator does not share its CPU), then drives loopback
- * load with autocannon, each request signed with the next user's token, and prints requests/s
- * and latency. Run: npm run bench:service
- * (BENCH_USERS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS adjust it).
+ * seconds, side by side with its floor, and with heavy list readers running beside it.
+ *
+ * Builds a company with a few hundred users (each with a token), thousands of reports and one
+ * employee with thousands of tasks, in a temporary database; starts the service on it and a
+ * bare fastify process (bench/baseline.ts) as child processes (so that the load generator does
+ * not share their CPU); then drives loopback load with autocannon, each counter request signed
+ * with the next user's token:
+ *
+ *   1. the bare fastify floor, then the service: requests/s, latency, and their ratio;
+ *   2. the service again while ten clients read GET /reports/ (the manager's whole list, some
+ *      megabytes) as fast as they can, and again with ten reading GET /employee-tasks/: the
+ *      counter endpoint's p99 against its p99 without them.
+ *
+ * Run: npm run bench:service
+ * (BENCH_USERS, BENCH_REPORTS, BENCH_TASKS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS,
+ * BENCH_READERS adjust it; BENCH_PROFILE=<folder> has the service and the floor write CPU profiles).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,20 +28,37 @@ import { hashPassword, newSalt } from '../src/security';
 import { Store } from '../src/store';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
+const REPORTS = Number(process.env.BENCH_REPORTS ?? 9400);
+const TASKS = Number(process.env.BENCH_TASKS ?? 9400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 // Load generator threads: one thread alone saturates before the service does.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const GOAL = 10_000;
+const READERS = Number(process.env.BENCH_READERS ?? 10);
+// The floor and the service take turns, so that a load change on the machine hits both.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const GOAL_RATIO = 0.8;
+const GOAL_P99_FACTOR = 3;
+
+interface Fixture {
+  tokens: string[];
+  managerToken: string;
+  /** The token of the employee who has all the tasks. */
+  busyEmployeeToken: string;
+}
+
+/** A report message of about 120 bytes: 9,400 reports make a reply of about 2.4 MB. */
+const MESSAGE =
+  'The conveyor belt on line 3 stops every few minutes; the motor gets hot and smells of burnt rubber.';
 
 /** A company with one manager and `USERS - 1` employees, each with a sign-in token. */
-async function prepareDatabase(dataDir: string): Promise<string[]> {
+async function prepareDatabase(dataDir: string): Promise<Fixture> {
   const db = openDatabase(databaseFile(dataDir));
   try {
     const store = new Store(db);
     // One hash for all: these accounts are only ever used through their tokens.
     const passwordHash = await hashPassword('bench-password');
-    const managerId = store.createSignup(
+    const signup = store.accounts.createSignup(
       {
         username: 'Bench Manager',
         email: 'manager@bench.test',
@@ -39,69 +67,91 @@ async function prepareDatabase(dataDir: string): Promise<string[]> {
         phoneNumber: '+1 555 0000',
         codeSalt: newSalt(),
         codeHash: newSalt(),
-        expiresAt: Date.now(),
+        expiresAt: Date.now() + 60_000,
       },
       () => undefined,
     );
-    if (managerId === 'email-taken') throw new Error('fresh database expected');
-    store.confirmEmail(managerId);
-    const companyId = store.userByToken(store.issueToken(managerId)!)!.company_id;
+    if (signup.kind !== 'created') throw new Error('fresh database expected');
+    const managerId = signup.userId;
+    store.accounts.confirmEmail(managerId);
+    const manager = store.accounts.userByToken(store.accounts.issueToken(managerId)!)!;
+    const companyId = manager.company_id;
     const userIds = [managerId];
+    const employeeIds: number[] = [];
     db.transaction(() => {
       for (let i = 1; i < USERS; i += 1) {
-        const employee = store.createEmployee({
+        const employee = store.employees.create({
           companyId,
           firstName: 'Worker',
           lastName: String(i),
           email: `worker${i}@bench.test`,
           role: 'Operator',
-          phoneNumber: '',
+          phoneNumber: '+1 555 0101',
           passwordHash,
         });
         if (employee === 'email-taken') throw new Error('duplicate bench email');
         userIds.push(employee.user_id);
+        employeeIds.push(employee.id);
+      }
+    })();
+    const tokens = userIds.map((id) => store.accounts.issueToken(id)!);
+    db.transaction(() => {
+      const authors = userIds.slice(1, 21).map((id, index) => ({
+        user: store.accounts.userByToken(tokens[index + 1])!,
+        id,
+      }));
+      for (let i = 0; i < REPORTS; i += 1) {
+        const author = authors[i % authors.length].user;
+        store.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
+      }
+      for (let i = 0; i < TASKS; i += 1) {
+        store.tasks.create(companyId, managerId, {
+          title: `Task ${i}`,
+          description: MESSAGE,
+          dueDate: '2026-12-31',
+          employeeId: employeeIds[0],
+        });
       }
     })();
     // Some news, so that the counters are not all zero.
-    const manager = store.userByToken(store.issueToken(managerId)!)!;
-    store.createAnnouncement(manager, 'Bench', 'Counting.');
-    return userIds.map((id) => store.issueToken(id)!);
+    store.announcements.create(manager, 'Bench', 'Counting.');
+    return { tokens, managerToken: tokens[0], busyEmployeeToken: tokens[1] };
   } finally {
     db.close();
   }
 }
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+function startChild(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; baseUrl: string }> {
   const root = path.resolve(__dirname, '..', '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        SERVICE_PORT: '0',
-        SERVICE_HOST: '127.0.0.1',
-        SERVICE_DATA_DIR: dataDir,
-        SERVICE_SEED_DEMO: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  // BENCH_PROFILE=<folder>: the children write a CPU profile there when they stop.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`${script} did not start:\n${output}`)),
+      30_000,
+    );
     let started = false;
     child.once('exit', (code, signal) => {
-      const how = `service exited (code ${code}, signal ${signal})`;
+      const how = `${path.basename(script)} exited (code ${code}, signal ${signal})`;
       if (started) console.error(`  ${how} during the benchmark: the figures below are void`);
       else reject(new Error(`${how} at start:\n${output}`));
     });
     child.stdout!.on('data', (chunk: Buffer) => {
       if (started) {
-        // Later lines only appear when something happens to the service (such as a signal).
+        // Later lines only appear when something happens to the process (such as a signal).
         const lines = chunk.toString().replace(/^Database: .*\n/m, '');
-        if (lines) process.stdout.write(`  service: ${lines}`);
+        if (lines) process.stdout.write(`  ${path.basename(script)}: ${lines}`);
         return;
       }
       output += chunk.toString();
@@ -115,6 +165,12 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; baseUrl: 
   });
 }
 
+function stopChild(child: ChildProcess | undefined): void {
+  child?.removeAllListeners('exit');
+  child?.stdout?.removeAllListeners('data');
+  child?.kill('SIGTERM');
+}
+
 /** CPU seconds (user + system) used so far by process `pid`, or null where /proc is missing. */
 function cpuSeconds(pid: number | undefined): number | null {
   try {
@@ -125,7 +181,7 @@ function cpuSeconds(pid: number | undefined): number | null {
   }
 }
 
-function run(url: string, tokens: string[], duration: number) {
+function countLoad(url: string, tokens: string[], duration: number) {
   // The worker threads read the tokens from the environment they inherit.
   process.env.BENCH_TOKENS = tokens.join(',');
   return autocannon({
@@ -137,61 +193,187 @@ function run(url: string, tokens: string[], duration: number) {
   });
 }
 
+/** `READERS` clients reading one heavy list in a loop, one request at a time each. */
+function heavyReaders(url: string, token: string, duration: number) {
+  return autocannon({
+    url,
+    connections: READERS,
+    duration,
+    headers: { authorization: `Token ${token}` },
+  });
+}
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  perCpuSecond: number | null;
+  failures: number;
+}
+
+/** Rounds together: their means, and the worst maximum latency. */
+function combine(rounds: Measured[]): Measured {
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const perCpu = rounds.map((r) => r.perCpuSecond);
+  return {
+    rps: Math.round(mean(rounds.map((r) => r.rps))),
+    p50: mean(rounds.map((r) => r.p50)),
+    p99: mean(rounds.map((r) => r.p99)),
+    max: Math.max(...rounds.map((r) => r.max)),
+    perCpuSecond: perCpu.every((v) => v !== null) ? Math.round(mean(perCpu as number[])) : null,
+    failures: rounds.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+async function measureCounts(
+  label: string,
+  url: string,
+  tokens: string[],
+  pid: number | undefined,
+): Promise<Measured> {
+  const cpuBefore = cpuSeconds(pid);
+  const result = await countLoad(url, tokens, SECONDS);
+  const cpuAfter = cpuSeconds(pid);
+  const used = cpuBefore !== null && cpuAfter !== null ? cpuAfter - cpuBefore : 0;
+  const measured: Measured = {
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    perCpuSecond: used > 0 ? Math.round(result.requests.total / used) : null,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+  console.log(
+    `  ${label.padEnd(40)} ${String(measured.rps).padStart(6)} req/s   p50 ${measured.p50} ms` +
+      `   p99 ${measured.p99} ms   max ${measured.max} ms` +
+      (measured.perCpuSecond === null ? '' : `   ${measured.perCpuSecond} req/CPU-s`) +
+      `   failures ${measured.failures}`,
+  );
+  return measured;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-bench-'));
-  let child: ChildProcess | undefined;
+  let service: ChildProcess | undefined;
+  let baseline: ChildProcess | undefined;
   try {
-    const tokens = await prepareDatabase(dataDir);
-    const service = await startService(dataDir);
-    child = service.child;
-    const url = `${service.baseUrl}/notifications/count/`;
+    const started = Date.now();
+    const fixture = await prepareDatabase(dataDir);
+    const { tokens } = fixture;
+    console.log(
+      `Fixture: ${tokens.length} users with tokens, ${REPORTS} reports, ${TASKS} tasks of one ` +
+        `employee (${((Date.now() - started) / 1000).toFixed(1)} s to build)`,
+    );
+    const serviceRun = await startChild(path.join('service', 'src', 'main.ts'), {
+      SERVICE_PORT: '0',
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_SEED_DEMO: '0',
+    });
+    service = serviceRun.child;
+    const baselineRun = await startChild(path.join('service', 'bench', 'baseline.ts'), {});
+    baseline = baselineRun.child;
+    const countsPath = '/notifications/count/';
+    const serviceUrl = `${serviceRun.baseUrl}${countsPath}`;
+    const baselineUrl = `${baselineRun.baseUrl}${countsPath}`;
 
-    const check = await fetch(url, { headers: { authorization: `Token ${tokens[1]}` } });
+    const check = await fetch(serviceUrl, { headers: { authorization: `Token ${tokens[1]}` } });
     const body = await check.text();
     if (check.status !== 200) throw new Error(`sanity request answered ${check.status}: ${body}`);
-    console.log(`Service at ${service.baseUrl}; ${tokens.length} users; sample reply ${body}`);
+    const reportsUrl = `${serviceRun.baseUrl}/reports/`;
+    const tasksUrl = `${serviceRun.baseUrl}/employee-tasks/`;
+    const sizes = await Promise.all(
+      [
+        [reportsUrl, fixture.managerToken],
+        [tasksUrl, fixture.busyEmployeeToken],
+      ].map(async ([url, token]) => {
+        const reply = await fetch(url, { headers: { authorization: `Token ${token}` } });
+        if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+        return (await reply.arrayBuffer()).byteLength;
+      }),
+    );
+    console.log(`Sample counter reply ${body}`);
+    console.log(
+      `Heavy replies: GET /reports/ ${(sizes[0] / 1e6).toFixed(2)} MB, ` +
+        `GET /employee-tasks/ ${(sizes[1] / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `\nGET ${countsPath}: ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s ` +
+        `each, tokens rotated over ${tokens.length} users`,
+    );
 
-    await run(url, tokens, 2); // warm-up
-    const cpuBefore = cpuSeconds(child.pid);
-    const result = await run(url, tokens, SECONDS);
-    const cpuAfter = cpuSeconds(child.pid);
-    console.log(
-      `GET /notifications/count/: ${CONNECTIONS} connections from ${WORKERS} load threads, ` +
-        `${result.duration.toFixed(1)} s, tokens rotated over ${tokens.length} users`,
-    );
-    console.log(
-      `  requests/s: ${Math.round(result.requests.average)} average (${result.requests.total} requests)`,
-    );
-    console.log(
-      `  latency:    p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
-    );
-    if (cpuBefore !== null && cpuAfter !== null && cpuAfter > cpuBefore) {
-      // Steadier than requests/s on a shared machine: the work done per CPU-second of the service.
-      const used = cpuAfter - cpuBefore;
-      console.log(
-        `  service CPU: ${used.toFixed(1)} s in ${result.duration.toFixed(1)} s, ` +
-          `${Math.round(result.requests.total / used)} requests per CPU-second`,
+    await countLoad(baselineUrl, tokens, 2); // warm-up
+    await countLoad(serviceUrl, tokens, 2);
+    const floors: Measured[] = [];
+    const alones: Measured[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      floors.push(
+        await measureCounts(
+          `bare fastify floor (round ${round})`,
+          baselineUrl,
+          tokens,
+          baseline.pid,
+        ),
       );
+      alones.push(await measureCounts(`service (round ${round})`, serviceUrl, tokens, service.pid));
     }
-    console.log(
-      `  non-2xx: ${result.non2xx}, errors: ${result.errors}, timeouts: ${result.timeouts}`,
+    stopChild(baseline);
+    baseline = undefined;
+    const floor = combine(floors);
+    const alone = combine(alones);
+
+    const besideReaders = async (label: string, url: string, token: string) => {
+      const readers = heavyReaders(url, token, SECONDS + 2);
+      await new Promise((resolve) => setTimeout(resolve, 1000)); // let the readers get going
+      const measured = await measureCounts(label, serviceUrl, tokens, service!.pid);
+      const read = await readers;
+      console.log(
+        `  ${''.padEnd(40)} (the readers: ${Math.round(read.requests.average)} replies/s, ` +
+          `${(read.throughput.average / 1e6).toFixed(0)} MB/s, p99 ${read.latency.p99} ms, ` +
+          `failures ${read.non2xx + read.errors + read.timeouts})`,
+      );
+      return measured;
+    };
+    const withReports = await besideReaders(
+      `service + ${READERS} GET /reports/ readers`,
+      reportsUrl,
+      fixture.managerToken,
     );
+    const withTasks = await besideReaders(
+      `service + ${READERS} /employee-tasks/ readers`,
+      tasksUrl,
+      fixture.busyEmployeeToken,
+    );
+
+    const ratio = alone.rps / floor.rps;
+    const reportsFactor = withReports.p99 / Math.max(alone.p99, 1);
+    const tasksFactor = withTasks.p99 / Math.max(alone.p99, 1);
+    console.log('');
+    console.log(
+      `  service / floor: ${alone.rps} / ${floor.rps} = ${ratio.toFixed(2)}x requests/s` +
+        (alone.perCpuSecond && floor.perCpuSecond
+          ? `, ${(alone.perCpuSecond / floor.perCpuSecond).toFixed(2)}x requests per CPU-second`
+          : '') +
+        ` (goal >= ${GOAL_RATIO}x)`,
+    );
+    console.log(
+      `  p99 beside the readers / p99 alone: reports ${reportsFactor.toFixed(1)}x, ` +
+        `employee tasks ${tasksFactor.toFixed(1)}x (goal <= ${GOAL_P99_FACTOR}x; p99 alone ${alone.p99} ms)`,
+    );
+    const failures = floor.failures + alone.failures + withReports.failures + withTasks.failures;
     const ok =
-      result.requests.average >= GOAL &&
-      result.non2xx === 0 &&
-      result.errors === 0 &&
-      child.exitCode === null &&
-      child.signalCode === null;
-    console.log(
-      ok
-        ? `  goal of ${GOAL} requests/s met`
-        : `  BELOW the goal of ${GOAL} requests/s (or failures seen)`,
-    );
+      ratio >= GOAL_RATIO &&
+      reportsFactor <= GOAL_P99_FACTOR &&
+      tasksFactor <= GOAL_P99_FACTOR &&
+      failures === 0 &&
+      service.exitCode === null &&
+      service.signalCode === null;
+    console.log(ok ? '  all goals met' : '  a goal is MISSED (or failures seen)');
     process.exitCode = ok ? 0 : 1;
   } finally {
-    child?.removeAllListeners('exit');
-    child?.stdout?.removeAllListeners('data');
-    child?.kill('SIGTERM');
+    stopChild(service);
+    stopChild(baseline);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

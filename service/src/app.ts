@@ -1,10 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  type AbuseLimits,
+  DEFAULT_LIMITS,
+  DEFAULT_SERVER_LIMITS,
+  DEFAULT_TOKEN_LIFETIME_MS,
+  type ServerLimits,
+} from './config';
 import { registerCors } from './cors';
-import { openDatabase } from './db';
+import { PRIVATE_DIR_MODE, openDatabase } from './db';
 import { ApiFailure, type FieldErrors, summarize } from './errors';
 import type { ServiceContext } from './http';
+import { registerAbuseGuard } from './limits';
 import { outboxMailer } from './mail';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
@@ -26,7 +34,26 @@ export interface ServiceOptions {
   pageSize?: number;
   /** The clock, in milliseconds since the epoch (tests move it to expire codes). */
   now?: () => number;
+  /** How long a sign-in token stays valid. Default 30 days. */
+  tokenLifetimeMs?: number;
+  /** Limits on failed sign-ins and sign-ups. */
+  limits?: Partial<AbuseLimits>;
+  /** Request and header timeouts, connection cap. */
+  serverLimits?: Partial<ServerLimits>;
 }
+
+/** How often never-confirmed sign-ups and long-expired tokens are removed. */
+const SWEEP_INTERVAL_MS = 60 * 1000;
+/** Expired tokens are kept a week, so that they answer "expired" rather than "invalid". */
+const EXPIRED_TOKEN_GRACE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** What the root address answers: what this is and where to read more, nothing else. */
+const ROOT_REPLY = {
+  service: 'Workplace service',
+  description:
+    'The HTTP API of the workplace app: JSON bodies, "Authorization: Token <token>" from POST /login/.',
+  documentation: 'service/README.md in the source repository',
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,20 +84,47 @@ function frameworkFailure(error: FastifyError): { status: number; detail: string
 
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export function buildService(options: ServiceOptions): FastifyInstance {
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  // The folder holds the database and the mails: the owner's alone when it is created here.
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const db = openDatabase(options.dbPath ?? databaseFile(options.dataDir));
   const now = options.now ?? Date.now;
+  const server = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
+
+  // No request logging: request lines would carry tokens and bodies with passwords.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    return503OnClosing: true,
+    // A connection that sends its headers or body too slowly, or nothing at all, is closed.
+    requestTimeout: server.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(server.headersTimeoutMs, server.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, server.headersTimeoutMs),
+    },
+  });
+  app.server.maxConnections = server.maxConnections;
+
   const ctx: ServiceContext = {
     store: new Store(db, now),
     mailer: outboxMailer(options.dataDir),
     pageSize: options.pageSize ?? 10,
     now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, now),
   };
-
-  // No request logging: request lines would carry tokens and bodies with passwords.
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, return503OnClosing: true });
   app.decorate('store', ctx.store);
+
+  const sweep = () => {
+    ctx.store.accounts.removeExpiredSignups();
+    ctx.store.accounts.removeTokensIssuedBefore(
+      now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
+    );
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  sweeper.unref();
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweeper);
     db.close();
     done();
   });
@@ -114,6 +168,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
 
   registerCors(app, options.webOrigins ?? []);
+  app.get('/', () => ROOT_REPLY);
   notificationRoutes(app, ctx);
   accountRoutes(app, ctx);
   reportRoutes(app, ctx);

@@ -12,7 +12,49 @@ export interface ServiceConfig {
   /** Seed the demo company on a first start with an empty database. */
   seedDemo: boolean;
   demoPassword: string;
+  /** How long a sign-in token stays valid, in milliseconds. */
+  tokenLifetimeMs: number;
+  limits: AbuseLimits;
+  timeouts: ServerLimits;
 }
+
+/** Limits on requests that cost a slow password hash (0 switches a limit off). */
+export interface AbuseLimits {
+  /** Failed sign-ins per account within the window; then that account's sign-ins answer 429. */
+  loginFailuresPerAccount: number;
+  /** Failed sign-ins per client address within the window; then its sign-ins answer 429. */
+  loginFailuresPerAddress: number;
+  /** Sign-ups (well-formed ones) per client address within the window; then 429. */
+  signupsPerAddress: number;
+  /** The window of the limits above, in milliseconds. */
+  windowMs: number;
+}
+
+/** Limits of the HTTP server against connections that hold on without finishing a request. */
+export interface ServerLimits {
+  /** Time to receive a whole request (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time to receive the request headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Connections open at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LIMITS: AbuseLimits = {
+  loginFailuresPerAccount: 10,
+  loginFailuresPerAddress: 50,
+  signupsPerAddress: 20,
+  windowMs: 15 * MINUTE,
+};
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  maxConnections: 1000,
+};
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-123';
 /** The Expo web dev server's origins (`expo start --web`). */
@@ -78,5 +120,41 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     pageSize: integerSetting(env, 'SERVICE_PAGE_SIZE', 10, 1, 1000),
     seedDemo: env.SERVICE_SEED_DEMO === '1',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tokenLifetimeMs: integerSetting(env, 'SERVICE_TOKEN_LIFETIME_DAYS', 30, 1, 3650) * DAY,
+    limits: {
+      loginFailuresPerAccount: integerSetting(
+        env,
+        'SERVICE_LOGIN_FAILURES_PER_ACCOUNT',
+        DEFAULT_LIMITS.loginFailuresPerAccount,
+        0,
+        1_000_000,
+      ),
+      loginFailuresPerAddress: integerSetting(
+        env,
+        'SERVICE_LOGIN_FAILURES_PER_ADDRESS',
+        DEFAULT_LIMITS.loginFailuresPerAddress,
+        0,
+        1_000_000,
+      ),
+      signupsPerAddress: integerSetting(
+        env,
+        'SERVICE_SIGNUPS_PER_ADDRESS',
+        DEFAULT_LIMITS.signupsPerAddress,
+        0,
+        1_000_000,
+      ),
+      windowMs: integerSetting(env, 'SERVICE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
+    },
+    timeouts: {
+      requestTimeoutMs: integerSetting(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      headersTimeoutMs: integerSetting(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      maxConnections: integerSetting(
+        env,
+        'SERVICE_MAX_CONNECTIONS',
+        DEFAULT_SERVER_LIMITS.maxConnections,
+        1,
+        1_000_000,
+      ),
+    },
   };
 }

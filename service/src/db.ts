@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -128,10 +129,40 @@ const MIGRATIONS: string[] = [
   CREATE INDEX suggestions_company ON suggestions(company_id, id);
   CREATE INDEX suggestions_author ON suggestions(author_id, id);
   `,
+  // Tokens carry the time they were issued (ms since the epoch), so that they can expire; the
+  // expiry of sign-up codes is indexed for the sweep that removes never-confirmed sign-ups.
+  `
+  ALTER TABLE tokens ADD COLUMN issued_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET issued_ms = CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX tokens_issued ON tokens(issued_ms);
+  CREATE INDEX email_confirmations_expiry ON email_confirmations(expires_at);
+  `,
 ];
+
+/** Owner-only: the database holds password hashes and the mails hold sign-up codes. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/**
+ * Creates the database file owner-only before SQLite opens it (SQLite gives its -wal and -shm
+ * files the mode of the database file), and takes group and world access from files left by
+ * an older start.
+ */
+function restrictFiles(file: string): void {
+  const fd = fs.openSync(file, 'a', PRIVATE_FILE_MODE);
+  fs.closeSync(fd);
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      if ((fs.statSync(name).mode & 0o077) !== 0) fs.chmodSync(name, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
 
 /** Opens (creating if need be) the database at `file` (":memory:" for a throw-away one) and migrates it. */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') restrictFiles(file);
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { AbuseGuard } from './limits';
 import { failure, forbidden, notFound } from './errors';
 import type { Mailer } from './mail';
-import { TOKEN_PATTERN } from './security';
+import { TOKEN_PATTERN, sha256 } from './security';
 import type { AuthUser, Page, Store } from './store';
 
 /** What the route modules share. */
@@ -10,7 +11,13 @@ export interface ServiceContext {
   mailer: Mailer;
   pageSize: number;
   now: () => number;
+  /** How long a sign-in token stays valid, in milliseconds. */
+  tokenLifetimeMs: number;
+  guard: AbuseGuard;
 }
+
+/** The content type of replies sent as ready JSON text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -25,6 +32,13 @@ declare module 'fastify' {
 const TOKEN_PREFIX = 'Token ';
 
 export const invalidToken = () => failure(401, 'Invalid token.');
+export const expiredToken = () =>
+  failure(401, 'Your session has expired. Please sign out and sign in again.');
+
+/** Whether a token issued at `issuedMs` has outlived the token lifetime. */
+export function isExpired(ctx: ServiceContext, issuedMs: number): boolean {
+  return issuedMs + ctx.tokenLifetimeMs <= ctx.now();
+}
 
 /** The token of the request's "Authorization: Token <token>" header, well-formed; 401 otherwise. */
 export function requestToken(request: FastifyRequest): string {
@@ -39,11 +53,21 @@ export function requestToken(request: FastifyRequest): string {
   return token;
 }
 
+/** The user of the request's token and the token's SHA-256; 401 without a valid token. */
+export function authenticateSession(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): { user: AuthUser; tokenHash: Buffer } {
+  const tokenHash = sha256(requestToken(request));
+  const user = ctx.store.accounts.userByTokenHash(tokenHash);
+  if (!user) throw invalidToken();
+  if (isExpired(ctx, user.issued_ms)) throw expiredToken();
+  return { user, tokenHash };
+}
+
 /** The user of the request's token; 401 without a valid one. */
 export function authenticate(ctx: ServiceContext, request: FastifyRequest): AuthUser {
-  const user = ctx.store.userByToken(requestToken(request));
-  if (!user) throw invalidToken();
-  return user;
+  return authenticateSession(ctx, request).user;
 }
 
 export function requireManager(user: AuthUser, detail: string): void {

@@ -5,6 +5,7 @@ import path from 'node:path';
 export interface Mail {
   to: string;
   subject: string;
+  /** The body: lines of text joined by "\n". */
   text: string;
 }
 
@@ -19,30 +20,66 @@ export function outboxDir(dataDir: string): string {
 /** A mail could not be handed to the transport. */
 export class MailDeliveryError extends Error {}
 
+/** Control characters and the Unicode line and paragraph separators. */
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const BODY_FORBIDDEN = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** The first line of the body of every confirmation mail, and the only place of its code. */
+export const CODE_LINE = /^Your confirmation code is (\d{6})$/;
+
+export function confirmationMailText(username: string, code: string): string {
+  return [
+    `Your confirmation code is ${code}`,
+    '',
+    'It expires in 15 minutes.',
+    '',
+    `This code confirms the sign-up of "${username}" for the workplace app.`,
+  ].join('\n');
+}
+
 let sequence = 0;
+
+/**
+ * Writes a mail in a form where data cannot pass for structure: a header value with a line
+ * break or any other control character is refused (the headers carry only an address checked
+ * at the door and fixed texts), and the body loses every control character but the line break
+ * and the tab, with "\r" dropped, so that nothing in it can end the headers or begin a new mail.
+ */
+export function formatMail(mail: Mail, date: Date): string {
+  for (const [name, value] of [
+    ['To', mail.to],
+    ['Subject', mail.subject],
+  ]) {
+    if (CONTROL_CHARACTERS.test(value)) {
+      throw new MailDeliveryError(`The ${name} header holds a control character.`);
+    }
+  }
+  return [
+    `To: ${mail.to}`,
+    `Subject: ${mail.subject}`,
+    `Date: ${date.toUTCString()}`,
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    mail.text.replace(/\r\n?/g, '\n').replace(BODY_FORBIDDEN, ''),
+    '',
+  ].join('\n');
+}
 
 /**
  * "Sends" mail by writing each message as a file into `<dataDir>/outbox/`; a real mail transport
  * would take this place. File names sort in the order the mails were written. Writing is
  * synchronous so that a caller inside a database transaction can roll back when it fails.
+ * The folder and the files are the owner's alone: the mails carry sign-up codes.
  */
 export function outboxMailer(dataDir: string): Mailer {
   const dir = outboxDir(dataDir);
   return {
     send(mail) {
+      const message = formatMail(mail, new Date());
       sequence += 1;
       const name = `${String(Date.now()).padStart(15, '0')}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
-      const message = [
-        `To: ${mail.to}`,
-        `Subject: ${mail.subject}`,
-        `Date: ${new Date().toUTCString()}`,
-        'Content-Type: text/plain; charset=utf-8',
-        '',
-        mail.text,
-        '',
-      ].join('\n');
       try {
-        fs.mkdirSync(dir, { recursive: true });
+        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
         fs.writeFileSync(path.join(dir, name), message, { encoding: 'utf8', mode: 0o600 });
       } catch (error) {
         throw new MailDeliveryError(`Could not write to the outbox: ${(error as Error).message}`);
@@ -51,9 +88,26 @@ export function outboxMailer(dataDir: string): Mailer {
   };
 }
 
+/** Reads a mail file as its headers (names in lower case) and its body; null if malformed. */
+export function parseMail(text: string): { headers: Map<string, string>; body: string } | null {
+  const end = text.indexOf('\n\n');
+  if (end < 0) return null;
+  const headers = new Map<string, string>();
+  for (const line of text.slice(0, end).split('\n')) {
+    const match = /^([A-Za-z-]+): (.*)$/.exec(line);
+    if (!match) return null;
+    const name = match[1].toLowerCase();
+    if (headers.has(name)) return null;
+    headers.set(name, match[2]);
+  }
+  return { headers, body: text.slice(end + 2) };
+}
+
 /**
  * The confirmation code of the last mail written to `email` in the outbox of `dataDir`,
- * or null when there is none. For tests and local end-to-end runs.
+ * or null when there is none. For tests and local end-to-end runs. Reads the structure, never
+ * searches the text: the address is the whole `To` header, and the code is the whole first line
+ * of the body, where no data of the sign-up is ever written.
  */
 export function readLastMailedCode(dataDir: string, email: string): string | null {
   let names: string[];
@@ -64,10 +118,10 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   }
   const wanted = email.toLowerCase();
   for (const name of names.sort().reverse()) {
-    const text = fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8');
-    const to = /^To: (.*)$/m.exec(text)?.[1]?.trim().toLowerCase();
-    const code = /Your confirmation code is (\d{6})/.exec(text)?.[1];
-    if (to === wanted && code) return code;
+    const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
+    if (!mail || mail.headers.get('to')?.toLowerCase() !== wanted) continue;
+    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
+    if (code) return code;
   }
   return null;
 }

@@ -9,6 +9,9 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     webOrigins: config.webOrigins,
     pageSize: config.pageSize,
+    tokenLifetimeMs: config.tokenLifetimeMs,
+    limits: config.limits,
+    serverLimits: config.timeouts,
   });
 
   let seeded = null;

@@ -72,6 +72,13 @@ export function sha256(text: string): Buffer {
     : createHash('sha256').update(text).digest();
 }
 
+/** The SHA-256 of a text as base64: the key of a token in memory. */
+export function sha256Base64(text: string): string {
+  return oneShotHash
+    ? oneShotHash('sha256', text, 'base64')
+    : createHash('sha256').update(text).digest('base64');
+}
+
 /** A 6-digit confirmation code, uniformly random. */
 export function newConfirmationCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -46,7 +46,7 @@ export async function seedDemo(
     const at = (ago: number) => {
       clock = end - ago;
     };
-    const managerId = store.createSignup(
+    const signup = store.accounts.createSignup(
       {
         username: 'Morgan Blake',
         email: DEMO_MANAGER_EMAIL,
@@ -59,8 +59,9 @@ export async function seedDemo(
       },
       () => undefined,
     );
-    if (managerId === 'email-taken') throw new Error('The demo manager already exists.');
-    store.confirmEmail(managerId);
+    if (signup.kind !== 'created') throw new Error('The demo manager already exists.');
+    const managerId = signup.userId;
+    store.accounts.confirmEmail(managerId);
     const companyId = db
       .prepare<[number], { company_id: number }>('SELECT company_id FROM users WHERE id = ?')
       .get(managerId)!.company_id;
@@ -72,7 +73,7 @@ export async function seedDemo(
       role: string,
       phone: string,
     ): Employee => {
-      const employee = store.createEmployee({
+      const employee = store.employees.create({
         companyId,
         firstName,
         lastName,
@@ -87,8 +88,8 @@ export async function seedDemo(
     const alex = hire(0, 'Alex', 'Rivera', 'Maintenance Technician', '+1 555 0101');
     const sam = hire(1, 'Sam', 'Taylor', 'Warehouse Associate', '+1 555 0102');
     const user = (userId: number): AuthUser => {
-      const token = store.issueToken(userId)!;
-      const found = store.userByToken(token)!;
+      const token = store.accounts.issueToken(userId)!;
+      const found = store.accounts.userByToken(token)!;
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
       return found;
     };
@@ -100,138 +101,141 @@ export async function seedDemo(
 
     // Reports: two resolved, one attended, one pending (and one more pending below).
     at(10 * DAY);
-    const dock = store.createReport(
+    const dock = store.reports.create(
       alexUser,
       name(alexUser),
       'The loading dock door sticks halfway and has to be forced open.',
     );
     at(9 * DAY);
-    store.attendReport(companyId, dock.id, managerRef);
+    store.reports.attend(companyId, dock.id, managerRef);
     at(8 * DAY);
-    store.resolveReport(companyId, dock.id);
+    store.reports.resolve(companyId, dock.id);
     at(7 * DAY);
-    const forklift = store.createReport(
+    const forklift = store.reports.create(
       samUser,
       name(samUser),
       'Forklift #2 is leaking hydraulic fluid near bay 4.',
     );
     at(6 * DAY + 3 * HOUR);
-    store.attendReport(companyId, forklift.id, managerRef);
+    store.reports.attend(companyId, forklift.id, managerRef);
     at(5 * DAY);
-    store.resolveReport(companyId, forklift.id);
+    store.reports.resolve(companyId, forklift.id);
     at(3 * DAY);
-    const fridge = store.createReport(
+    const fridge = store.reports.create(
       alexUser,
       name(alexUser),
       'The break room fridge is not cooling.',
     );
     at(2 * DAY);
-    store.attendReport(companyId, fridge.id, managerRef);
+    store.reports.attend(companyId, fridge.id, managerRef);
     at(1 * DAY);
-    store.createReport(samUser, name(samUser), 'The emergency exit sign in aisle 7 is not lit.');
+    store.reports.create(samUser, name(samUser), 'The emergency exit sign in aisle 7 is not lit.');
 
     // Tasks: one overdue in progress, one overdue pending, two completed, one upcoming.
     at(12 * DAY);
-    const extinguishers = store.createTask(companyId, manager.id, {
+    const extinguishers = store.tasks.create(companyId, manager.id, {
       title: 'Inspect fire extinguishers',
       description: 'Check the pressure gauge and tag of every extinguisher on both floors.',
       dueDate: dayOffset(end, -5),
       employeeId: alex.id,
     });
     at(6 * DAY);
-    store.updateTask(companyId, extinguishers.id, { status: 'COMPLETED' }, alexUser.id);
+    store.tasks.update(companyId, extinguishers.id, { status: 'COMPLETED' }, alexUser.id);
     at(9 * DAY);
-    const supplies = store.createTask(companyId, manager.id, {
+    const supplies = store.tasks.create(companyId, manager.id, {
       title: 'Restock packing supplies',
       description: 'Tape, boxes in sizes S to L and bubble wrap for stations 1 to 4.',
       dueDate: dayOffset(end, -2),
       employeeId: sam.id,
     });
     at(8 * DAY);
-    store.updateTask(companyId, supplies.id, { status: 'IN_PROGRESS' }, samUser.id);
-    store.createTask(companyId, manager.id, {
+    store.tasks.update(companyId, supplies.id, { status: 'IN_PROGRESS' }, samUser.id);
+    store.tasks.create(companyId, manager.id, {
       title: 'Service the conveyor belt motor',
       description: 'Grease the bearings and check the belt tension of conveyor B.',
       dueDate: dayOffset(end, -1),
       employeeId: alex.id,
     });
     at(4 * DAY);
-    store.createTask(companyId, manager.id, {
+    store.tasks.create(companyId, manager.id, {
       title: 'Update safety signage',
       description: 'Replace the faded floor markings and signs in the loading area.',
       dueDate: dayOffset(end, 3),
       employeeId: sam.id,
     });
     at(3 * DAY);
-    const count = store.createTask(companyId, manager.id, {
+    const count = store.tasks.create(companyId, manager.id, {
       title: 'Cycle count aisle 3',
       description: 'Count the stock on all shelves of aisle 3 and note any differences.',
       dueDate: dayOffset(end, 5),
       employeeId: sam.id,
     });
     at(2 * DAY);
-    store.updateTask(companyId, count.id, { status: 'COMPLETED' }, samUser.id);
+    store.tasks.update(companyId, count.id, { status: 'COMPLETED' }, samUser.id);
 
     // Announcements: one noted by both employees, one by Alex only.
     at(11 * DAY);
-    const welcome = store.createAnnouncement(
+    const welcome = store.announcements.create(
       manager,
       'Welcome to Acme Works',
       'This app is where we share reports, tasks and news. Please mark announcements as noted once you have read them.',
     );
     at(10 * DAY);
-    store.markNoted(companyId, welcome.id, alex.id);
-    store.markNoted(companyId, welcome.id, sam.id);
+    store.announcements.markNoted(companyId, welcome.id, alex.id);
+    store.announcements.markNoted(companyId, welcome.id, sam.id);
     at(6 * DAY);
-    const goggles = store.createAnnouncement(
+    const goggles = store.announcements.create(
       manager,
       'New safety goggles policy',
       'From Monday, safety goggles are required in the workshop and at the cutting stations.',
     );
     at(5 * DAY);
-    store.markNoted(companyId, goggles.id, alex.id);
+    store.announcements.markNoted(companyId, goggles.id, alex.id);
 
     // Suggestions: one read, one archived, one unread (and one more unread below).
     at(9 * DAY);
-    const microwave = store.createSuggestion(alexUser, 'Add a second microwave to the break room.');
+    const microwave = store.suggestions.create(
+      alexUser,
+      'Add a second microwave to the break room.',
+    );
     at(8 * DAY);
-    store.setSuggestionStatus(companyId, microwave.id, 'READ');
+    store.suggestions.setStatus(companyId, microwave.id, 'READ');
     at(7 * DAY);
-    const labels = store.createSuggestion(
+    const labels = store.suggestions.create(
       samUser,
       'Label the shelves in aisle 5 with bigger signs.',
     );
     at(6 * DAY);
-    store.setSuggestionStatus(companyId, labels.id, 'ARCHIVED');
+    store.suggestions.setStatus(companyId, labels.id, 'ARCHIVED');
     at(2 * DAY);
-    store.createSuggestion(samUser, 'Offer a short forklift refresher course each quarter.');
+    store.suggestions.create(samUser, 'Offer a short forklift refresher course each quarter.');
 
     // Everyone has looked at everything so far; what follows is new to them.
     for (const u of [manager, alexUser, samUser]) {
       for (const key of ['reports', 'tasks', 'announcements', 'suggestions'] as const)
-        store.resetCounter(u.id, key);
+        store.counters.resetCounter(u.company_id, u.id, key);
     }
     at(3 * HOUR);
-    store.createAnnouncement(
+    store.announcements.create(
       manager,
       'Holiday schedule',
       'The warehouse closes at 2 pm on Friday. Shifts for next week are on the board by the entrance.',
     );
     at(2 * HOUR);
-    store.createReport(
+    store.reports.create(
       alexUser,
       name(alexUser),
       'Water is dripping from the ceiling above workstation 12.',
     );
     at(1 * HOUR);
-    store.createTask(companyId, manager.id, {
+    store.tasks.create(companyId, manager.id, {
       title: 'Calibrate the packing scales',
       description: 'Use the 5 kg test weight on every scale and log the readings.',
       dueDate: dayOffset(end, 2),
       employeeId: alex.id,
     });
     at(30 * 60 * 1000);
-    store.createSuggestion(alexUser, 'Put a water dispenser near the loading dock.');
+    store.suggestions.create(alexUser, 'Put a water dispenser near the loading dock.');
 
     return {
       companyName: DEMO_COMPANY,

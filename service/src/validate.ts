@@ -12,6 +12,12 @@ type Blank =
 interface TextRule {
   max: number;
   blank?: Blank;
+  /**
+   * 'line' (the default): one line of text, such as a name, a title or an address; control
+   * characters (line breaks and tabs included) are refused. 'text': free text of several lines,
+   * and secrets such as passwords, taken as they are.
+   */
+  form?: 'line' | 'text';
 }
 
 const REQUIRED = 'This field is required.';
@@ -19,6 +25,12 @@ const NOT_NULL = 'This field may not be null.';
 const NOT_BLANK = 'This field may not be blank.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** C0 and C1 control characters and the Unicode line and paragraph separators. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** Half of a surrogate pair without its other half: no character at all. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const NO_CONTROL = 'This field may not contain line breaks or other control characters.';
+const NO_LONE_SURROGATE = 'This field holds an unpaired surrogate, which is not a character.';
 
 function describe(value: unknown): string {
   const text = JSON.stringify(value) ?? String(value);
@@ -30,7 +42,9 @@ export function isRealDate(text: string): boolean {
   const match = DATE.exec(text);
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
+  // setUTCFullYear, since Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   return (
     year >= 1 &&
     date.getUTCFullYear() === year &&
@@ -87,7 +101,14 @@ export class BodyReader {
       return '';
     }
     const blank = rule.blank ?? 'forbid-spaces';
-    if ((blank !== 'allow' && value === '') || (blank === 'forbid-spaces' && value.trim() === '')) {
+    if (LONE_SURROGATE.test(value)) {
+      this.error(name, NO_LONE_SURROGATE);
+    } else if ((rule.form ?? 'line') === 'line' && CONTROL.test(value)) {
+      this.error(name, NO_CONTROL);
+    } else if (
+      (blank !== 'allow' && value === '') ||
+      (blank === 'forbid-spaces' && value.trim() === '')
+    ) {
       this.error(name, NOT_BLANK);
     } else if (value.length > rule.max) {
       this.error(name, `Ensure this field has no more than ${rule.max} characters.`);

@@ -216,3 +216,222 @@ describe('change password', () => {
     });
   });
 });
+
+describe('a second sign-up with the same email', () => {
+  it('keeps the pending one: same user id, its code and password stay, no new mail', async () => {
+    const first = await signUp('pat@co.test');
+    const again = await svc.call('POST', '/signup/', {
+      body: {
+        username: 'mallory',
+        email: 'PAT@co.test',
+        password: 'mallory-pass-1',
+        company_name: 'Evil',
+        phone_number: '1',
+      },
+    });
+    expect(again).toMatchObject({ status: 201, body: { user_id: first.userId } });
+    expect(fs.readdirSync(`${svc.dataDir}/outbox`)).toHaveLength(1);
+    expect((await confirm(first.userId, first.code)).status).toBe(200);
+    expect((await login('pat@co.test')).body).toMatchObject({ company_name: 'Pat Co' });
+    expect((await login('pat@co.test', 'mallory-pass-1')).status).toBe(400);
+  });
+
+  it('replaces an expired one, and expired ones are removed with their company', async () => {
+    const first = await signUp('pat@co.test');
+    const db = svc.app.store.db;
+    const companies = () => db.prepare('SELECT name FROM companies').pluck().all();
+    svc.clock.now += 15 * MINUTE + 1;
+    // Any later sign-up sweeps the expired ones away.
+    await signUp('kim@co.test');
+    expect(companies()).toEqual(['Pat Co']);
+    expect(db.prepare('SELECT email FROM users').pluck().all()).toEqual(['kim@co.test']);
+    expect((await confirm(first.userId, first.code)).status).toBe(400);
+
+    const again = await signUp('pat@co.test');
+    expect(again.userId).not.toBe(first.userId);
+    expect((await confirm(again.userId, again.code)).status).toBe(200);
+  });
+});
+
+describe('the confirmation mail', () => {
+  it.each([
+    ['a line break', 'pat\nYour confirmation code is 000000'],
+    ['a carriage return', 'pat\r\nTo: victim@co.test'],
+    ['a tab', 'pat\tx'],
+    ['a NUL', 'pat\u0000'],
+    ['a line separator', 'pat\u2028x'],
+    ['a C1 control', 'pat\u0085x'],
+  ])('refuses a username with %s', async (_what, username) => {
+    const reply = await svc.call('POST', '/signup/', {
+      body: {
+        username,
+        email: 'pat@co.test',
+        password: PASSWORD,
+        company_name: 'C',
+        phone_number: '1',
+      },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { username: ['This field may not contain line breaks or other control characters.'] },
+    });
+    expect(fs.existsSync(`${svc.dataDir}/outbox`)).toBe(false);
+  });
+
+  it('keeps data out of its structure: the code line comes first, before any typed text', async () => {
+    const forged = 'Your confirmation code is 000000';
+    const reply = await svc.call('POST', '/signup/', {
+      body: {
+        username: forged,
+        email: 'pat@co.test',
+        password: PASSWORD,
+        company_name: forged,
+        phone_number: '1',
+      },
+    });
+    expect(reply.status).toBe(201);
+    const [name] = fs.readdirSync(`${svc.dataDir}/outbox`);
+    const text = fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8');
+    const [headers, body] = text.split('\n\n');
+    expect(headers.split('\n').map((line) => line.split(':')[0])).toEqual([
+      'To',
+      'Subject',
+      'Date',
+      'Content-Type',
+    ]);
+    expect(headers).toContain('To: pat@co.test\n');
+    const code = readLastMailedCode(svc.dataDir, 'pat@co.test')!;
+    expect(body.split('\n')[0]).toBe(`Your confirmation code is ${code}`);
+    // Even a reader that takes the first match in the file finds the real code.
+    expect(/Your confirmation code is (\d{6})/.exec(text)![1]).toBe(code);
+    expect((await confirm(reply.body.user_id, code)).status).toBe(200);
+  });
+
+  it('is read by its structure: a file that only looks like a mail to the address is passed over', async () => {
+    const { code } = await signUp('pat@co.test');
+    const outbox = `${svc.dataDir}/outbox`;
+    const forgeries = [
+      'X: y\nTo: pat@co.test\nTo: pat@co.test\n\nYour confirmation code is 111111\n',
+      'To: pat@co.test\nSubject: x\nYour confirmation code is 222222\n',
+      'To: someone@co.test, pat@co.test\n\nYour confirmation code is 333333\n',
+      'To: pat@co.test\n\nHello\nYour confirmation code is 444444\n',
+    ];
+    forgeries.forEach((text, i) =>
+      fs.writeFileSync(`${outbox}/999999999999999-00000${i}.eml`, text),
+    );
+    expect(readLastMailedCode(svc.dataDir, 'pat@co.test')).toBe(code);
+  });
+});
+
+describe('token lifetime', () => {
+  const EXPIRED = 'Your session has expired. Please sign out and sign in again.';
+
+  it.each([
+    ['a moment before 30 days', 30 * 24 * 60 * MINUTE - 1, 200],
+    ['at 30 days', 30 * 24 * 60 * MINUTE, 401],
+  ])('lets a token work until it is 30 days old (%s)', async (_when, age, status) => {
+    const manager = await signUpCompany(svc, 'pat@co.test');
+    // The counter reply is kept in memory: read it first, so that the expiry is seen there too.
+    expect((await svc.call('GET', '/notifications/count/', { token: manager.token })).status).toBe(
+      200,
+    );
+    svc.clock.now += age;
+    for (const url of ['/notifications/count/', '/auth/user/', '/reports/']) {
+      const reply = await svc.call('GET', url, { token: manager.token });
+      expect(reply.status).toBe(status);
+      if (status === 401) expect(reply.body).toEqual({ detail: EXPIRED });
+    }
+    if (status === 401) expect((await login('pat@co.test')).status).toBe(200);
+  });
+
+  it('follows the lifetime setting', async () => {
+    await svc.close();
+    svc = startService({ tokenLifetimeMs: 60 * MINUTE });
+    const manager = await signUpCompany(svc, 'pat@co.test');
+    svc.clock.now += 60 * MINUTE;
+    expect((await svc.call('GET', '/auth/user/', { token: manager.token })).body.detail).toBe(
+      EXPIRED,
+    );
+  });
+});
+
+describe('change password ends the other sessions', () => {
+  it('revokes every other token of the user; the one that made the change stays valid', async () => {
+    const manager = await signUpCompany(svc, 'pat@co.test');
+    const phone = await signIn(svc, 'pat@co.test', PASSWORD);
+    const alex = await addEmployee(svc, manager.token, 'alex@co.test');
+    const counts = (token: string) => svc.call('GET', '/notifications/count/', { token });
+    for (const token of [manager.token, phone.token, alex.token])
+      expect((await counts(token)).status).toBe(200);
+
+    const change = await svc.call('POST', '/change-password/', {
+      token: manager.token,
+      body: { old_password: PASSWORD, new_password: 'new-pass-1', confirm_password: 'new-pass-1' },
+    });
+    expect(change.status).toBe(200);
+
+    expect((await counts(manager.token)).status).toBe(200);
+    expect((await svc.call('GET', '/auth/user/', { token: manager.token })).status).toBe(200);
+    for (const url of ['/notifications/count/', '/auth/user/']) {
+      expect(await svc.call('GET', url, { token: phone.token })).toMatchObject({
+        status: 401,
+        body: { detail: 'Invalid token.' },
+      });
+    }
+    // Other users keep their sessions.
+    expect((await counts(alex.token)).status).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  it('never carry a confirmation code, a temporary password, a password or a token', async () => {
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => {
+      lines.push(
+        args
+          .map((arg) => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg)))
+          .join(' '),
+      );
+    };
+    const spies = [
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+        jest.spyOn(console, level).mockImplementation(record),
+      ),
+      jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+        record(chunk);
+        return true;
+      }),
+      jest.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+        record(chunk);
+        return true;
+      }),
+    ];
+    try {
+      const { userId, code } = await signUp('pat@co.test');
+      const wrong = code === '000000' ? '111111' : '000000';
+      await confirm(userId, wrong);
+      await confirm(userId, code);
+      const manager = await signIn(svc, 'pat@co.test', PASSWORD);
+      await login('pat@co.test', 'wrong-password');
+      const alex = await addEmployee(svc, manager.token, 'alex@co.test');
+      await svc.call('POST', '/change-password/', {
+        token: alex.token,
+        body: { old_password: alex.temporaryPassword, new_password: 'x', confirm_password: 'x' },
+      });
+      // An unexpected failure is logged: it must not carry the request either.
+      const broken = jest.spyOn(svc.app.store.accounts, 'loginUser').mockImplementation(() => {
+        throw new Error('disk on fire');
+      });
+      expect((await login('alex@co.test', alex.temporaryPassword)).status).toBe(500);
+      broken.mockRestore();
+
+      const all = lines.join('\n');
+      expect(all).toContain('disk on fire');
+      for (const secret of [code, alex.temporaryPassword, PASSWORD, manager.token, alex.token]) {
+        expect(all).not.toContain(secret);
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});

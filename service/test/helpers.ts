@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildService } from '../src/app';
+import { type ServiceOptions, buildService } from '../src/app';
 import { readLastMailedCode } from '../src/mail';
 
 // fastify's inject() loads light-my-request, which requires the ESM-only `cookie` package; jest's
@@ -29,6 +29,8 @@ export interface CallOptions {
   token?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** The client address the request comes from (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export interface Reply {
@@ -39,24 +41,27 @@ export interface Reply {
 }
 
 /** A service on an in-memory database with a temporary outbox. */
-export function startService(options: { pageSize?: number } = {}): TestService {
+export function startService(
+  options: Pick<ServiceOptions, 'pageSize' | 'limits' | 'tokenLifetimeMs'> = {},
+): TestService {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));
   const clock = { now: Date.parse('2025-05-23T08:00:00.000Z') };
   const app = buildService({
     dataDir,
     dbPath: ':memory:',
     webOrigins: [WEB_ORIGIN],
-    pageSize: options.pageSize,
+    ...options,
     now: () => clock.now,
   });
   return {
     app,
     dataDir,
     clock,
-    async call(method, url, { token, body, headers = {} } = {}) {
+    async call(method, url, { token, body, headers = {}, remoteAddress } = {}) {
       const res = await app.inject({
         method,
         url,
+        ...(remoteAddress ? { remoteAddress } : {}),
         headers: { ...(token ? { authorization: `Token ${token}` } : {}), ...headers },
         ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       });

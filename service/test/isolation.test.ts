@@ -112,3 +112,68 @@ describe("another company's ids answer 404 and change nothing", () => {
     ]);
   });
 });
+
+describe('every endpoint but the three open ones refuses a request without a valid token', () => {
+  // The 28 endpoints less POST /login/, POST /signup/ and POST /confirm-email/.
+  const endpoints: [string, string, object | undefined][] = [
+    ['GET', '/notifications/count/', undefined],
+    ['POST', '/notifications/reset-count/', { type: 'home' }],
+    ['GET', '/auth/user/', undefined],
+    ['POST', '/change-password/', { old_password: 'x', new_password: 'y', confirm_password: 'y' }],
+    ['GET', '/reports/?extended=true', undefined],
+    ['POST', '/reports/', { message: 'x' }],
+    ['POST', '/reports/{report}/attend/', {}],
+    ['POST', '/reports/{report}/resolve/', {}],
+    ['GET', '/tasks/?page=1', undefined],
+    ['POST', '/tasks/', { title: 'x', description: '', due_date: '2025-06-01', assigned_to: [1] }],
+    ['PATCH', '/tasks/{task}/', { status: 'COMPLETED' }],
+    ['DELETE', '/tasks/{task}/', undefined],
+    ['POST', '/tasks/{task}/remind/', {}],
+    ['GET', '/employee-tasks/', undefined],
+    ['GET', '/employees/?page=1', undefined],
+    ['POST', '/employees/', { first_name: 'x', last_name: 'y', email: 'z@a.test' }],
+    ['DELETE', '/employees/{worker}/', undefined],
+    ['GET', '/announcements/?page=1', undefined],
+    ['POST', '/announcements/', { title: 'x', content: 'y' }],
+    ['PUT', '/announcements/{announcement}/', { title: 'x', content: 'y' }],
+    ['DELETE', '/announcements/{announcement}/', undefined],
+    ['POST', '/announcements/{announcement}/mark_noted/', { employee_id: 1 }],
+    ['GET', '/suggestions/?page=1&my_suggestions=true', undefined],
+    ['POST', '/suggestions/', { message: 'x' }],
+    ['PATCH', '/suggestions/{suggestion}/', { status: 'READ' }],
+  ];
+  const headers: [string, Record<string, string>][] = [
+    ['no header', {}],
+    ['an unknown token', { authorization: `Token ${'0'.repeat(64)}` }],
+    ['a malformed token', { authorization: 'Token nope' }],
+  ];
+
+  it('lists 25 endpoints', () => {
+    expect(new Set(endpoints.map(([m, u]) => `${m} ${u.replace(/\?.*/, '')}`)).size).toBe(25);
+  });
+
+  it.each(
+    endpoints.flatMap(([method, url, body]) =>
+      headers.map(([what, h]) => [method, url, body, what, h] as const),
+    ),
+  )('%s %s with %s: 401 and nothing changes', async (method, template, body, _what, h) => {
+    const ids: Record<string, number> = { ...a, worker: a.worker.id, manager: 0 };
+    const url = template.replace(/\{(\w+)\}/, (_all, name: string) => String(ids[name]));
+    const reply = await svc.call(method as 'GET', url, { body, headers: h });
+    expect(reply).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
+  });
+
+  it("left A's records as they were", async () => {
+    const aToken = { token: a.manager.token };
+    expect((await svc.call('GET', '/reports/', aToken)).body).toMatchObject([
+      { status: 'PENDING' },
+    ]);
+    expect((await svc.call('GET', '/tasks/', aToken)).body.results).toMatchObject([
+      { title: 'A task', status: 'PENDING' },
+    ]);
+    expect((await svc.call('GET', '/announcements/', aToken)).body.results).toMatchObject([
+      { title: 'A news' },
+    ]);
+    expect((await svc.call('GET', '/employees/', aToken)).body.count).toBe(1);
+  });
+});

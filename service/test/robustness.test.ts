@@ -250,7 +250,7 @@ describe('paths and pages', () => {
   );
 
   it('answers unknown paths with a JSON 404', async () => {
-    for (const url of ['/nope/', '/tasks', '/']) {
+    for (const url of ['/nope/', '/tasks', '/nope']) {
       expect(await svc.call('GET', url, { token: manager.token })).toMatchObject({
         status: 404,
         body: { detail: 'Not found.' },
@@ -353,5 +353,104 @@ describe('unexpected failures', () => {
       quiet.mockRestore();
       await broken.close();
     }
+  });
+});
+
+// These add records: they run after the tests above that count the fixture's records.
+describe('texts', () => {
+  const NO_CONTROL = ['This field may not contain line breaks or other control characters.'];
+  const LONE = ['This field holds an unpaired surrogate, which is not a character.'];
+  const employee = (fields: object) => ({
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email: `ann${Math.random().toString(36).slice(2)}@acme.test`,
+    role: '',
+    phone_number: '',
+    ...fields,
+  });
+
+  it.each([
+    ['POST', '/employees/', 'manager', employee({ first_name: 'Ann\nLee' }), 'first_name'],
+    ['POST', '/employees/', 'manager', employee({ last_name: 'Lee\r' }), 'last_name'],
+    ['POST', '/employees/', 'manager', employee({ role: 'Boss\u0007' }), 'role'],
+    ['POST', '/employees/', 'manager', employee({ phone_number: '555\t1' }), 'phone_number'],
+    ['POST', '/employees/', 'manager', employee({ email: 'ann\u0000@acme.test' }), 'email'],
+    ['POST', '/announcements/', 'manager', { title: 'News\nFlash', content: 'x' }, 'title'],
+    [
+      'POST',
+      '/tasks/',
+      'manager',
+      { title: 'Fix\u2029it', description: '', due_date: '2025-06-01', assigned_to: [1] },
+      'title',
+    ],
+    ['POST', '/login/', 'nobody', { email: 'a\n@b.test', password: 'x' }, 'email'],
+  ] as const)(
+    '%s %s refuses a control character in a one-line text (%s)',
+    async (method, url, who, body, field) => {
+      const reply = await svc.call(method, url, { token: as(who), body });
+      expect(reply.status).toBe(400);
+      expect(reply.body[field]).toEqual(NO_CONTROL);
+    },
+  );
+
+  it('keeps line breaks and tabs in texts of several lines', async () => {
+    const text = 'Line one\n\tLine two\r\nLine three';
+    const report = await svc.call('POST', '/reports/', {
+      token: worker.token,
+      body: { message: text },
+    });
+    expect(report).toMatchObject({ status: 201, body: { message: text } });
+    const news = await svc.call('POST', '/announcements/', {
+      token: manager.token,
+      body: { title: 'Multi', content: text },
+    });
+    expect(news).toMatchObject({ status: 201, body: { content: text } });
+  });
+
+  it.each([
+    ['a lone high surrogate', 'broken \ud800 text'],
+    ['a lone low surrogate', '\udc00'],
+    ['two high surrogates', '\ud83d\ud83d'],
+  ])('refuses %s with a 400 and stores nothing', async (_what, message) => {
+    const before = (await svc.call('GET', '/reports/', { token: worker.token })).body.length;
+    // Written as JSON escapes, as a client would send them.
+    const payload = JSON.stringify({ message }).replace(
+      /[\ud800-\udfff]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16)}`,
+    );
+    const reply = await svc.call('POST', '/reports/', {
+      token: worker.token,
+      body: payload,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: LONE } });
+    expect((await svc.call('GET', '/reports/', { token: worker.token })).body).toHaveLength(before);
+  });
+
+  it('accepts a whole surrogate pair (an emoji)', async () => {
+    const reply = await svc.call('POST', '/suggestions/', {
+      token: worker.token,
+      body: { message: 'More \ud83c\udf35 plants' },
+    });
+    expect(reply).toMatchObject({ status: 201, body: { message: 'More 🌵 plants' } });
+  });
+});
+
+describe('due dates', () => {
+  it.each([
+    ['0001-01-01', 201],
+    ['0099-12-31', 201],
+    ['0100-02-29', 400],
+    ['0004-02-29', 201],
+    ['0000-01-01', 400],
+    ['9999-12-31', 201],
+  ])('%s answers %i', async (dueDate, status) => {
+    const reply = await svc.call('POST', '/tasks/', {
+      token: manager.token,
+      body: { title: 'Old', description: '', due_date: dueDate, assigned_to: [worker.id] },
+    });
+    expect(reply.status).toBe(status);
+    if (status === 201) expect(reply.body.due_date).toBe(dueDate);
+    else expect(reply.body.due_date).toEqual(['Enter a real date in the format YYYY-MM-DD.']);
   });
 });

@@ -71,6 +71,55 @@ export function failureFieldTexts(error: unknown): string[] {
 }
 
 /**
+ * The readable texts inside a JSON value, in order: a text as it is, a number in decimal, the
+ * members of an object and the elements of an array in the order the value lists them, at any
+ * depth. Null, true, false and empty texts carry no words and give nothing, so an error message
+ * never shows "null", "false", "[object Object]" or a doubled space.
+ */
+export function readableTexts(value: unknown): string[] {
+  const texts: string[] = [];
+  // Depth-first with an explicit stack, so that a deeply nested body cannot exhaust the call stack.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next !== '') texts.push(next);
+    } else if (typeof next === 'number') {
+      if (Number.isFinite(next)) texts.push(String(next));
+    } else if (typeof next === 'object' && next !== null) {
+      const inner: unknown[] = Array.isArray(next) ? next : Object.values(next);
+      for (let i = inner.length - 1; i >= 0; i -= 1) pending.push(inner[i]);
+    }
+  }
+  return texts;
+}
+
+/** Null, false, zero and the empty text: the values that count as "nothing there". */
+const isBlankValue = (value: unknown): boolean =>
+  value === undefined || value === null || value === false || value === 0 || value === '';
+
+/**
+ * The message of a refused sign-up, or undefined when the body gives none (no answer, an empty or
+ * plain-text body, an empty object). A non-blank `detail` wins over everything else; otherwise
+ * every member of the body (every element of an array body) is spread one level and all their
+ * texts are joined by single spaces, in the order the body lists them.
+ */
+export function failureSignUpMessage(error: unknown): string | undefined {
+  const body = failureBody(error);
+  if (typeof body !== 'object' || body === null) return undefined;
+  if (
+    isPlainObject(body) &&
+    Object.prototype.hasOwnProperty.call(body, 'detail') &&
+    !isBlankValue(body.detail)
+  ) {
+    const detail = readableTexts(body.detail).join(' ');
+    return detail === '' ? undefined : detail;
+  }
+  const joined = readableTexts(body).join(' ');
+  return joined === '' ? undefined : joined;
+}
+
+/**
  * A short description of a failure for people and for the console: the error's message, or the
  * value as text. An ApiError carries no request headers, so the token never appears here.
  */

@@ -6,6 +6,8 @@ export {
   failureDetail,
   failureFieldTexts,
   failureMessageEntry,
+  failureSignUpMessage,
+  readableTexts,
 } from './ApiError';
 export type { ApiErrorResponse } from './ApiError';
 export type * from './types';

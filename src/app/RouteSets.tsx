@@ -1,6 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
+import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { AnnouncementsScreen } from '@/screens/announcements/AnnouncementsScreen';
 import { HomeScreen } from '@/screens/reports/HomeScreen';
 import { SuggestionBoxScreen } from '@/screens/suggestions/SuggestionBoxScreen';
@@ -8,8 +11,6 @@ import { TaskScreen } from '@/screens/tasks/TaskScreen';
 import { YourWorkersScreen } from '@/screens/workers/YourWorkersScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
-
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -28,13 +29,13 @@ export function RouteSets() {
           <Stack.Screen name="Announcements" component={AnnouncementsScreen} />
           <Stack.Screen name="YourWorkers" component={YourWorkersScreen} />
           <Stack.Screen name="SuggestionBoxScreen" component={SuggestionBoxScreen} />
-          <Stack.Screen name="ChangePassword" component={PlaceholderScreen} />
+          <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         </Stack.Group>
       ) : (
         <Stack.Group key="signed-out">
           <Stack.Screen name="SignIn" component={SignInScreen} />
-          <Stack.Screen name="SignUp" component={PlaceholderScreen} />
-          <Stack.Screen name="EmailConfirmation" component={PlaceholderScreen} />
+          <Stack.Screen name="SignUp" component={SignUpScreen} />
+          <Stack.Screen name="EmailConfirmation" component={EmailConfirmationScreen} />
         </Stack.Group>
       )}
     </Stack.Navigator>

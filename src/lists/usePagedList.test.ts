@@ -71,6 +71,38 @@ describe('paged loading', () => {
     expect(hook.result.current.items).toEqual([{ id: 1 }]);
   });
 
+  it('with askFailedPagesAgain, asks again for a failed page that a further page had passed', async () => {
+    const { hook, answer, fail, asked } = setUp({
+      guardLoadingMore: false,
+      askFailedPagesAgain: true,
+    });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 4));
+    act(() => hook.result.current.loadMore());
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3]);
+    await fail(1); // page 2, while page 3 is out: no step back is possible
+    await answer(2, page([{ id: 3 }], 4));
+    expect(hook.result.current.getPage()).toBe(3);
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3, 2]);
+    await answer(3, page([{ id: 2 }], 4));
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3, 2, 4]);
+    expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 3, 2]);
+  });
+
+  it('without askFailedPagesAgain, a failed page that a further page had passed is not asked again', async () => {
+    const { hook, answer, fail, asked } = setUp({ guardLoadingMore: false });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 4));
+    act(() => hook.result.current.loadMore());
+    act(() => hook.result.current.loadMore());
+    await fail(1);
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3, 4]);
+  });
+
   it('appends a late page to the list held when it arrives, after a page 1 that came first', async () => {
     const { hook, answer, asked } = setUp({ guardLoadingMore: false });
     act(() => void hook.result.current.fetchPage(1));
@@ -181,5 +213,43 @@ describe('page changes', () => {
     hook.unmount();
     await answer(0, page([{ id: 1 }]));
     expect(onLoaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page the owner fetched by itself', () => {
+  it('replaces or extends the list and takes the total, without flags or callbacks', async () => {
+    const onLoaded = jest.fn();
+    const { hook, answer, asked } = setUp({ onLoaded, busyOn: 'every-page' });
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 1));
+
+    let applied = false;
+    act(() => {
+      applied = hook.result.current.applyPage(2, page([{ id: 2 }], 4));
+    });
+    expect(applied).toBe(true);
+    expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 2]);
+    expect(hook.result.current.busy).toBe(false);
+    expect(hook.result.current.getTotalPages()).toBe(4);
+    act(() => void hook.result.current.applyPage(1, page([{ id: 7 }], 2)));
+    expect(hook.result.current.items).toEqual([{ id: 7 }]);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(asked()).toEqual([1]);
+  });
+
+  it.each([
+    ['an HTML page', '<html/>'],
+    ['results that are no list', { results: 'x', total_pages: 2 }],
+  ])('refuses %s and changes nothing', async (_, reply) => {
+    const { hook, answer } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }], 3));
+    let applied = true;
+    act(() => {
+      applied = hook.result.current.applyPage(1, reply);
+    });
+    expect(applied).toBe(false);
+    expect(hook.result.current.items).toEqual([{ id: 1 }]);
+    expect(hook.result.current.getTotalPages()).toBe(3);
   });
 });

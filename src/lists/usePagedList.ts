@@ -29,6 +29,12 @@ export interface PagedListOptions<T> {
   guardLoadingMore?: boolean;
   /** An appended entry whose `id` is listed already replaces that entry instead of adding a copy. */
   mergeById?: boolean;
+  /**
+   * For a list whose later pages may load side by side (`guardLoadingMore: false`): a later page
+   * that fails after a further page was asked for cannot be stepped back to, so the next request
+   * for more asks for it again before going on (default false).
+   */
+  askFailedPagesAgain?: boolean;
   /** Runs as a load starts, before its request is sent. */
   onLoadStart?: (page: number) => void;
   /** Runs after a page's entries were applied to the list. */
@@ -50,6 +56,12 @@ export interface PagedList<T> {
   loadingMore: boolean;
   /** Loads one page: page 1 replaces the list, a later page is added to the list then held. */
   fetchPage: (page?: number) => Promise<void>;
+  /**
+   * Applies a page reply that the owner fetched by itself, as a load would: page 1 replaces the
+   * list, a later page is added to the list then held, and its total is taken. It sets no flag
+   * and runs no callback. False when the reply is not a page; then nothing changes.
+   */
+  applyPage: (page: number, reply: unknown) => boolean;
   /** Asks for the next page, when there is one and (if guarded) none is loading. */
   loadMore: () => void;
   /** Sets the page number; a change runs `onPageChange`. */
@@ -107,6 +119,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const totalPages = useRef(1);
   const loadingMoreNow = useRef(false);
   const mounted = useRef(false);
+  /** Later pages that failed while a further page was already asked for. */
+  const missedPages = useRef(new Set<number>());
 
   useEffect(() => {
     mounted.current = true;
@@ -131,6 +145,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (!mounted.current) return;
         if (reply === null) throw new Error(UNEXPECTED_FORMAT);
         const merge = latest.current.mergeById ?? false;
+        if (pageNumber === 1) missedPages.current.clear();
         setItems((list) =>
           pageNumber === 1 ? reply.results : appendPage(list, reply.results, merge),
         );
@@ -139,6 +154,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       } catch (error) {
         if (!mounted.current) return;
         if (pageNumber > 1 && page.current === pageNumber) page.current = pageNumber - 1;
+        else if (pageNumber > 1 && latest.current.askFailedPagesAgain) {
+          missedPages.current.add(pageNumber);
+        }
         latest.current.onLoadFailed?.(pageNumber, error);
       } finally {
         if (mounted.current) {
@@ -149,6 +167,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     [setLoadingMore],
   );
+
+  const applyPage = useCallback((pageNumber: number, reply: unknown) => {
+    const read = readPage<T>(reply, pageNumber);
+    if (read === null) return false;
+    if (!mounted.current) return true;
+    const merge = latest.current.mergeById ?? false;
+    setItems((list) => (pageNumber === 1 ? read.results : appendPage(list, read.results, merge)));
+    totalPages.current = read.totalPages;
+    return true;
+  }, []);
 
   const changePage = useCallback(
     (next: number) => {
@@ -162,11 +190,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const loadMore = useCallback(() => {
     const { guardLoadingMore = true, loadingMoreOn = 'load' } = latest.current;
-    if (page.current >= totalPages.current) return;
     if (guardLoadingMore && loadingMoreNow.current) return;
+    if (missedPages.current.size > 0) {
+      // The lowest missed page first; the page number, already past it, stays.
+      const missed = Math.min(...missedPages.current);
+      missedPages.current.delete(missed);
+      if (loadingMoreOn === 'ask') setLoadingMore(true);
+      void fetchPage(missed);
+      return;
+    }
+    if (page.current >= totalPages.current) return;
     if (loadingMoreOn === 'ask') setLoadingMore(true);
     changePage(page.current + 1);
-  }, [changePage, setLoadingMore]);
+  }, [changePage, fetchPage, setLoadingMore]);
 
   const setPage = useCallback(
     (next: number) => {
@@ -185,6 +221,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setBusy,
     loadingMore,
     fetchPage,
+    applyPage,
     loadMore,
     setPage,
     getPage,

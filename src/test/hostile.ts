@@ -155,3 +155,7 @@ export function expectEnoughReplies(counts: Map<string, number>, endpoints: read
     .filter(([, count]) => count < MIN_REPLIES_PER_ENDPOINT);
   expect(short).toEqual([]);
 }
+
+// The runs of one property are many renders in a row; on a loaded machine they take longer than
+// an ordinary test may. The goal is what they find, not how fast, so a file that uses them waits.
+jest.setTimeout(120_000);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../errors';
-import { type ServiceContext, authenticate } from '../http';
-import { MailDeliveryError } from '../mail';
+import { type ServiceContext, authenticate, authenticateSession } from '../http';
+import { MailDeliveryError, confirmationMailText } from '../mail';
 import {
   hashCode,
   hashPassword,
@@ -10,12 +10,14 @@ import {
   sameBytes,
   verifyPassword,
 } from '../security';
+import { MAX_WRONG_CODES, type SignupOutcome } from '../store';
 import { BodyReader } from '../validate';
 
+export { MAX_WRONG_CODES };
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MAX_WRONG_CODES = 5;
 export const MIN_PASSWORD_LENGTH = 8;
-const PASSWORD = { max: 256, blank: 'forbid-empty' } as const;
+// Passwords are taken as typed, any character included (they are only ever hashed).
+const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
 
 function checkPasswordLength(body: BodyReader, name: string, password: string): void {
   if (password.length > 0 && password.length < MIN_PASSWORD_LENGTH) {
@@ -30,12 +32,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const email = body.text('email', { max: 254, blank: 'forbid-empty' });
     const password = body.text('password', PASSWORD);
     body.done();
-    const user = ctx.store.loginUser(email);
+    // Refused before the password is checked: past the limit even the right one is refused.
+    ctx.guard.checkLogin(request, email);
+    const user = ctx.store.accounts.loginUser(email);
     const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) throw badRequest('Invalid email or password.');
+    if (!user || !valid) {
+      await ctx.guard.loginFailed(request, email);
+      throw badRequest('Invalid email or password.');
+    }
+    ctx.guard.loginSucceeded(email);
     if (!user.email_confirmed)
       throw failure(403, 'Please confirm your email address before signing in.');
-    const token = ctx.store.issueToken(user.id);
+    const token = ctx.store.accounts.issueToken(user.id);
     if (token === null) throw badRequest('Invalid email or password.');
     return {
       token,
@@ -54,13 +62,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const companyName = body.text('company_name', { max: 200 });
     const phoneNumber = body.text('phone_number', { max: 50 });
     body.done();
+    await ctx.guard.checkSignup(request);
 
     const passwordHash = await hashPassword(password);
     const code = newConfirmationCode();
     const codeSalt = newSalt();
-    let userId: number | 'email-taken';
+    let outcome: SignupOutcome;
     try {
-      userId = ctx.store.createSignup(
+      outcome = ctx.store.accounts.createSignup(
         {
           username,
           email,
@@ -75,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           ctx.mailer.send({
             to: email,
             subject: 'Confirm your email address',
-            text: `Hello ${username},\n\nYour confirmation code is ${code}\n\nIt expires in 15 minutes.`,
+            text: confirmationMailText(username, code),
           }),
       );
     } catch (error) {
@@ -84,10 +93,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       throw error;
     }
-    if (userId === 'email-taken')
+    if (outcome.kind === 'email-taken')
       throw fieldFailure({ email: ['A user with this email already exists.'] });
+    // A sign-up still waiting for its code is kept as it is (its code, its password): a second
+    // one is answered as a repeated request, with the same user id, and changes nothing.
     reply.code(201);
-    return { user_id: userId, email };
+    return { user_id: outcome.userId, email };
   });
 
   app.post('/confirm-email/', { config: { summaryKey: 'error' } }, (request) => {
@@ -95,7 +106,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const userId = body.id('user_id');
     const code = body.text('code', { max: 6, blank: 'allow' });
     body.done();
-    const pending = ctx.store.pendingConfirmation(userId);
+    const pending = ctx.store.accounts.pendingConfirmation(userId);
     if (pending?.email_confirmed)
       throw badRequest('This email address is already confirmed. Please sign in.');
     if (!pending || !pending.code_hash || !pending.code_salt) {
@@ -108,19 +119,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       throw badRequest('Too many wrong codes. Please sign up again.');
     }
     if (!sameBytes(hashCode(code, pending.code_salt), pending.code_hash)) {
-      const left = MAX_WRONG_CODES - ctx.store.recordWrongCode(userId);
+      const left = MAX_WRONG_CODES - ctx.store.accounts.recordWrongCode(userId);
       throw badRequest(
         left > 0
           ? `Wrong confirmation code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
           : 'Wrong confirmation code. No tries are left: please sign up again.',
       );
     }
-    ctx.store.confirmEmail(userId);
+    ctx.store.accounts.confirmEmail(userId);
     return { detail: 'Email confirmed. Please sign in.' };
   });
 
   app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
-    const user = authenticate(ctx, request);
+    const { user, tokenHash } = authenticateSession(ctx, request);
     const body = BodyReader.of(request.body);
     const oldPassword = body.text('old_password', PASSWORD);
     const newPassword = body.text('new_password', PASSWORD);
@@ -132,10 +143,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
       });
     }
-    if (!(await verifyPassword(oldPassword, ctx.store.passwordHash(user.id)))) {
+    if (!(await verifyPassword(oldPassword, ctx.store.accounts.passwordHash(user.id)))) {
       throw badRequest('Current password is incorrect.');
     }
-    ctx.store.setPassword(user.id, await hashPassword(newPassword));
+    // Every other session of the user ends; the one that made the change goes on.
+    ctx.store.accounts.setPassword(user, await hashPassword(newPassword), tokenHash);
     return { detail: 'Password changed successfully.' };
   });
 

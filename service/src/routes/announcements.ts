@@ -12,7 +12,7 @@ import { BodyReader } from '../validate';
 
 // A title or content of blanks is accepted as written; only "" is refused.
 const TITLE = { max: 200, blank: 'forbid-empty' } as const;
-const CONTENT = { max: 10000, blank: 'forbid-empty' } as const;
+const CONTENT = { max: 10000, blank: 'forbid-empty', form: 'text' } as const;
 
 /** Announcements: published by managers, read by everyone, noted by employees. */
 export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -20,7 +20,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = authenticate(ctx, request);
     const page = pageNumber(request);
     return pagedList(
-      ctx.store.announcements(user.company_id, page, ctx.pageSize),
+      ctx.store.announcements.list(user.company_id, page, ctx.pageSize),
       page,
       ctx.pageSize,
     );
@@ -34,26 +34,26 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const content = body.text('content', CONTENT);
     body.done();
     reply.code(201);
-    return ctx.store.createAnnouncement(user, title, content);
+    return ctx.store.announcements.create(user, title, content);
   });
 
   app.put('/announcements/:id/', (request) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can edit announcements.');
-    if (!ctx.store.announcement(user.company_id, id)) throw notFound();
+    if (!ctx.store.announcements.get(user.company_id, id)) throw notFound();
     const body = BodyReader.of(request.body);
     const title = body.text('title', TITLE);
     const content = body.text('content', CONTENT);
     body.done();
-    return ctx.store.updateAnnouncement(user.company_id, id, title, content);
+    return ctx.store.announcements.update(user.company_id, id, title, content);
   });
 
   app.delete('/announcements/:id/', (request, reply) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete announcements.');
-    if (!ctx.store.deleteAnnouncement(user.company_id, id)) throw notFound();
+    if (!ctx.store.announcements.delete(user.company_id, id)) throw notFound();
     reply.code(204).send();
   });
 
@@ -61,13 +61,13 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/announcements/:id/mark_noted/', (request) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
-    if (!ctx.store.announcement(user.company_id, id)) throw notFound();
+    if (!ctx.store.announcements.get(user.company_id, id)) throw notFound();
     const body = BodyReader.of(request.body);
     const employeeId = body.id('employee_id');
     body.done();
     if (user.employee_profile_id === null || employeeId !== user.employee_profile_id) {
       throw forbidden('You can only mark announcements as noted for yourself.');
     }
-    return ctx.store.markNoted(user.company_id, id, employeeId);
+    return ctx.store.announcements.markNoted(user.company_id, id, employeeId);
   });
 }

@@ -22,7 +22,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = authenticate(ctx, request);
     requireManager(user, 'Only managers can list employees.');
     const page = pageNumber(request);
-    const list = ctx.store.employees(user.company_id, page, ctx.pageSize);
+    const list = ctx.store.employees.list(user.company_id, page, ctx.pageSize);
     return pagedList(
       { count: list.count, rows: list.rows.map(publicEmployee) },
       page,
@@ -44,7 +44,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     body.done();
     const temporaryPassword = newTemporaryPassword();
     const passwordHash = await hashPassword(temporaryPassword);
-    const employee = ctx.store.createEmployee({
+    const employee = ctx.store.employees.create({
       companyId: user.company_id,
       firstName,
       lastName,
@@ -64,7 +64,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     const user = authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can remove employees.');
-    if (!ctx.store.deleteEmployee(user.company_id, id)) throw notFound();
+    if (!ctx.store.employees.delete(user.company_id, id)) throw notFound();
     reply.code(204).send();
   });
 }

@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { type ServiceContext, authenticate, invalidToken, requestToken } from '../http';
+import {
+  JSON_TYPE,
+  type ServiceContext,
+  authenticate,
+  expiredToken,
+  invalidToken,
+  isExpired,
+  requestToken,
+} from '../http';
+import { sha256Base64 } from '../security';
 import type { CounterKey } from '../store';
 import { BodyReader } from '../validate';
 
@@ -13,11 +22,15 @@ const RESET_TYPES: Record<string, CounterKey> = {
 
 /** The user's notification counters. Polled every two seconds by every signed-in app. */
 export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // One indexed lookup by token hash; the counters are kept up to date by the writes.
-  app.get('/notifications/count/', (request) => {
-    const counts = ctx.store.countsByToken(requestToken(request));
-    if (!counts) throw invalidToken();
-    return counts;
+  // The hot path: one hash of the token and one lookup in memory, where the reply is kept as
+  // text until something in the user's company changes (then one indexed query reads it anew).
+  // No reply object, no serialiser. The counters are kept up to date by the writes.
+  app.get('/notifications/count/', (request, reply) => {
+    const counts = ctx.store.counters.byTokenHash(sha256Base64(requestToken(request)));
+    if (counts === undefined) throw invalidToken();
+    if (isExpired(ctx, counts.issuedMs)) throw expiredToken();
+    reply.type(JSON_TYPE);
+    return counts.json;
   });
 
   app.post('/notifications/reset-count/', (request) => {
@@ -25,7 +38,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = BodyReader.of(request.body);
     const type = body.choice('type', Object.keys(RESET_TYPES));
     body.done();
-    ctx.store.resetCounter(user.id, RESET_TYPES[type]);
-    return ctx.store.countsByToken(requestToken(request));
+    ctx.store.counters.resetCounter(user.company_id, user.id, RESET_TYPES[type]);
+    return ctx.store.counters.ofUser(user.id);
   });
 }

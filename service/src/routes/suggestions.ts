@@ -22,7 +22,7 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const page = pageNumber(request);
     const own = !user.is_manager || queryText(request, 'my_suggestions') === 'true';
     return pagedList(
-      ctx.store.suggestions(user.company_id, own ? user.id : null, page, ctx.pageSize),
+      ctx.store.suggestions.list(user.company_id, own ? user.id : null, page, ctx.pageSize),
       page,
       ctx.pageSize,
     );
@@ -32,20 +32,20 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const user = authenticate(ctx, request);
     requireEmployee(user, 'Only employees can make suggestions.');
     const body = BodyReader.of(request.body);
-    const message = body.text('message', { max: 5000 });
+    const message = body.text('message', { max: 5000, form: 'text' });
     body.done();
     reply.code(201);
-    return ctx.store.createSuggestion(user, message);
+    return ctx.store.suggestions.create(user, message);
   });
 
   app.patch('/suggestions/:id/', (request) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can change the status of a suggestion.');
-    if (!ctx.store.suggestion(user.company_id, id)) throw notFound();
+    if (!ctx.store.suggestions.get(user.company_id, id)) throw notFound();
     const body = BodyReader.of(request.body);
     const status = body.choice('status', SUGGESTION_STATUSES);
     body.done();
-    return ctx.store.setSuggestionStatus(user.company_id, id, status);
+    return ctx.store.suggestions.setStatus(user.company_id, id, status);
   });
 }

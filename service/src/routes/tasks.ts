@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
 import {
+  JSON_TYPE,
   type ServiceContext,
   authenticate,
   pageNumber,
@@ -14,7 +15,7 @@ import { type EmployeeTaskFilter, TASK_STATUSES, type TaskChanges } from '../sto
 import { BodyReader } from '../validate';
 
 const TITLE = { max: 200, blank: 'forbid-empty' } as const;
-const DESCRIPTION = { max: 10000, blank: 'allow' } as const;
+const DESCRIPTION = { max: 10000, blank: 'allow', form: 'text' } as const;
 const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to'];
 
 /** Tasks: managers assign and manage them; employees work on their own. */
@@ -23,7 +24,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = authenticate(ctx, request);
     requireManager(user, 'Only managers can list all tasks.');
     const page = pageNumber(request);
-    return pagedList(ctx.store.tasks(user.company_id, page, ctx.pageSize), page, ctx.pageSize);
+    return pagedList(ctx.store.tasks.list(user.company_id, page, ctx.pageSize), page, ctx.pageSize);
   });
 
   app.post('/tasks/', (request, reply) => {
@@ -34,12 +35,12 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const description = body.text('description', DESCRIPTION);
     const dueDate = body.date('due_date');
     const employeeId = body.singleIdList('assigned_to');
-    if (employeeId && !ctx.store.employee(user.company_id, employeeId)) {
+    if (employeeId && !ctx.store.employees.get(user.company_id, employeeId)) {
       body.reject('assigned_to', `No employee with id ${employeeId}.`);
     }
     body.done();
     reply.code(201);
-    return ctx.store.createTask(user.company_id, user.id, {
+    return ctx.store.tasks.create(user.company_id, user.id, {
       title,
       description,
       dueDate,
@@ -51,7 +52,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.patch('/tasks/:id/', (request) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
-    const task = ctx.store.task(user.company_id, id);
+    const task = ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
     const body = BodyReader.of(request.body);
     if (!user.is_manager) {
@@ -70,21 +71,21 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         : body.choice('status', TASK_STATUSES),
       employeeId: body.optionalSingleIdList('assigned_to'),
     };
-    if (changes.employeeId && !ctx.store.employee(user.company_id, changes.employeeId)) {
+    if (changes.employeeId && !ctx.store.employees.get(user.company_id, changes.employeeId)) {
       body.reject('assigned_to', `No employee with id ${changes.employeeId}.`);
     }
     body.done();
     if (Object.values(changes).every((value) => value === undefined)) {
       throw fieldFailure({ status: ['This field is required.'] });
     }
-    return ctx.store.updateTask(user.company_id, id, changes, user.id);
+    return ctx.store.tasks.update(user.company_id, id, changes, user.id);
   });
 
   app.delete('/tasks/:id/', (request, reply) => {
     const user = authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete tasks.');
-    if (!ctx.store.deleteTask(user.company_id, id)) throw notFound();
+    if (!ctx.store.tasks.delete(user.company_id, id)) throw notFound();
     reply.code(204).send();
   });
 
@@ -93,16 +94,17 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const id = pathId(request);
     BodyReader.of(request.body);
     requireManager(user, 'Only managers can send reminders.');
-    const task = ctx.store.task(user.company_id, id);
+    const task = ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
     if (task.status === 'COMPLETED') throw badRequest('This task is already completed.');
-    ctx.store.remindTask(task);
+    ctx.store.tasks.remind(user.company_id, task);
     return { detail: 'Reminder sent to employee.' };
   });
 
   // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
-  // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones.
-  app.get('/employee-tasks/', (request) => {
+  // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
+  // serialised until the next write to the company's tasks, as the reports list is.
+  app.get('/employee-tasks/', (request, reply) => {
     const user = authenticate(ctx, request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
     const status = queryText(request, 'status');
@@ -113,6 +115,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         status: [`${JSON.stringify(status)} is not a valid choice: use "pending" or "completed".`],
       });
     }
-    return ctx.store.employeeTasks(employeeId, filter);
+    reply.type(JSON_TYPE);
+    return ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter);
   });
 }

@@ -1,12 +1,14 @@
 import { MainLayout } from '@/frame/MainLayout';
 import { useResetOnFocus } from '@/notifications/useResetOnFocus';
-import { ComingSoon } from '@/ui/ComingSoon';
 
+import { SuggestionBoxComponent } from './SuggestionBoxComponent';
+
+/** The route "SuggestionBoxScreen": the suggestion box in the frame; focus clears "suggestions". */
 export function SuggestionBoxScreen() {
   useResetOnFocus('suggestions');
   return (
     <MainLayout>
-      <ComingSoon name="SuggestionBoxScreen" />
+      <SuggestionBoxComponent />
     </MainLayout>
   );
 }

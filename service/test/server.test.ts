@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, databaseFile } from '../src/app';
+import { type TestService, startService } from './helpers';
+
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+describe('files on disk', () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-files-'));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('creates the data folder 0700, and the database, its journal files and the mails 0600', async () => {
+    const dataDir = path.join(root, 'data');
+    const app = buildService({ dataDir });
+    await app.inject({
+      method: 'POST',
+      url: '/signup/',
+      payload: {
+        username: 'pat',
+        email: 'pat@co.test',
+        password: 'correct-horse-1',
+        company_name: 'Pat Co',
+        phone_number: '1',
+      },
+    });
+    const db = databaseFile(dataDir);
+    const outbox = path.join(dataDir, 'outbox');
+    expect(mode(dataDir)).toBe(0o700);
+    expect(mode(outbox)).toBe(0o700);
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) expect(mode(file)).toBe(0o600);
+    expect(fs.readdirSync(outbox).map((name) => mode(path.join(outbox, name)))).toEqual([0o600]);
+    await app.close();
+  });
+
+  it('takes group and world access from a database file left by an older start', async () => {
+    const db = databaseFile(root);
+    fs.writeFileSync(db, '');
+    fs.chmodSync(db, 0o644);
+    const app = buildService({ dataDir: root });
+    expect(mode(db)).toBe(0o600);
+    await app.close();
+  });
+});
+
+describe('connections', () => {
+  let app: ReturnType<typeof buildService>;
+  let port: number;
+  let dataDir: string;
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-net-'));
+    app = buildService({
+      dataDir,
+      dbPath: ':memory:',
+      serverLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: 3 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterEach(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Opens a connection, sends `data`, and answers what came back once the server closed it. */
+  const held = (data: string) =>
+    new Promise<{ reply: string; ms: number }>((resolve) => {
+      const started = Date.now();
+      let reply = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
+      socket.on('data', (chunk) => (reply += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ reply, ms: Date.now() - started }));
+    });
+
+  it.each([
+    ['nothing at all', ''],
+    ['part of the headers', 'GET /notifications/count/ HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'the headers and part of the body',
+      'POST /login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email',
+    ],
+  ])('closes a connection that sends %s and then waits', async (_what, data) => {
+    const { reply, ms } = await held(data);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    // The timeouts are checked twice a second here: well within five seconds in any case.
+    expect(ms).toBeLessThan(5000);
+  });
+
+  it('closes connections past the cap at once', async () => {
+    const sockets = await Promise.all(
+      [0, 1, 2].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const extra = await held('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(extra.reply).toBe('');
+    for (const socket of sockets) socket.destroy();
+  });
+});
+
+describe('the root address', () => {
+  let svc: TestService;
+  beforeAll(() => {
+    svc = startService();
+  });
+  afterAll(() => svc.close());
+
+  it('names the service and points to its README, without a token', async () => {
+    const reply = await svc.call('GET', '/');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.body).toEqual({
+      service: 'Workplace service',
+      description: expect.any(String),
+      documentation: 'service/README.md in the source repository',
+    });
+  });
+
+  it('tells nothing of the service it runs on', async () => {
+    const reply = await svc.call('GET', '/');
+    expect(reply.text).not.toMatch(/\d+\.\d+\.\d+|node|fastify|sqlite|\/tmp|\.data/i);
+    expect(reply.headers).not.toHaveProperty('x-powered-by');
+  });
+});

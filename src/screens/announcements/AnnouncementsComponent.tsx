@@ -1,0 +1,248 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Announcement } from '@/api/types';
+import { entryKey } from '@/lists/usePagedList';
+import { formatLocaleDate } from '@/platform/dates';
+import { Icon } from '@/platform/icons';
+import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/IconButton';
+import { Spinner } from '@/ui/Spinner';
+import { TextField } from '@/ui/TextField';
+import { colors, radius, shadow, spacing } from '@/ui/theme';
+
+import {
+  notedByOf,
+  notedCountOf,
+  textOf,
+  useAnnouncementsBoard,
+  type AnnouncementsBoard,
+} from './useAnnouncementsBoard';
+
+// The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
+// against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
+const NOTED_GREEN = '#39833c';
+const NOTED_ICON = '#4caf50';
+const ERROR_TEXT = '#c62828';
+const ERROR_FILL = '#ffebee';
+const EDIT_BLUE = '#1a73e8';
+const DELETE_RED = '#c62828';
+
+/** The manager's "New Announcement" button, or the form while one is being written. */
+function Editor({ board }: { board: AnnouncementsBoard }) {
+  if (!board.editing && !board.formShown) {
+    return (
+      <Button
+        title="New Announcement"
+        icon={<Icon name="add" size={20} color={colors.onAccent} />}
+        onPress={board.handleNew}
+        style={styles.newButton}
+      />
+    );
+  }
+  return (
+    <View style={styles.form}>
+      <TextField placeholder="Title" value={board.form.title} onChangeText={board.setTitle} />
+      <TextField
+        placeholder="Content"
+        value={board.form.content}
+        onChangeText={board.setContent}
+        multiline
+        numberOfLines={4}
+      />
+      <View style={styles.formButtons}>
+        <Button
+          title="Cancel"
+          variant="outline"
+          color={colors.muted}
+          onPress={board.handleCancel}
+          style={styles.formButton}
+        />
+        <Button
+          title={board.editing ? 'Update' : 'Create'}
+          onPress={() => void board.handleSubmit()}
+          style={styles.formButton}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The company's announcements; employees note them, a manager writes, edits and deletes them. */
+export function AnnouncementsComponent() {
+  const board = useAnnouncementsBoard();
+  const { isManager, profileId, markAsNoted, handleEdit, handleDelete } = board;
+
+  const renderItem = useCallback(
+    (entry: Announcement) => {
+      const noted = profileId !== null && notedByOf(entry).includes(profileId);
+      return (
+        <View style={styles.card} testID={`announcement-${String(entry.id)}`}>
+          <View style={styles.cardHeader}>
+            <Text style={styles.title} accessibilityRole="header">
+              {textOf(entry.title)}
+            </Text>
+            <Text style={styles.date}>{formatLocaleDate(entry.created_at)}</Text>
+          </View>
+          <Text style={styles.content}>{textOf(entry.content)}</Text>
+          <View style={styles.cardFooter}>
+            {!isManager && profileId !== null ? (
+              noted ? (
+                <View style={styles.notedStatus}>
+                  <Icon name="check-circle" size={20} color={NOTED_ICON} />
+                  <Text style={styles.notedText}>Noted</Text>
+                </View>
+              ) : (
+                <Button
+                  title="Mark as Noted"
+                  compact
+                  color={NOTED_GREEN}
+                  icon={<Icon name="radio-button-unchecked" size={18} color={colors.onAccent} />}
+                  onPress={() => void markAsNoted(entry.id)}
+                  style={styles.noteButton}
+                />
+              )
+            ) : null}
+            <View style={styles.footerSpacer} />
+            <View style={styles.count}>
+              <Icon name="people" size={18} color={colors.muted} />
+              <Text style={styles.countText}>{`${notedCountOf(entry)} noted`}</Text>
+            </View>
+          </View>
+          {isManager ? (
+            <View style={styles.managerRow}>
+              <IconButton label="Edit announcement" onPress={() => handleEdit(entry)}>
+                <Icon name="edit" size={22} color={EDIT_BLUE} />
+              </IconButton>
+              <IconButton label="Delete announcement" onPress={() => void handleDelete(entry.id)}>
+                <Icon name="delete" size={22} color={DELETE_RED} />
+              </IconButton>
+            </View>
+          ) : null}
+        </View>
+      );
+    },
+    [isManager, profileId, markAsNoted, handleEdit, handleDelete],
+  );
+
+  const hasHeader = board.busy || board.errorText !== '' || isManager;
+  const header = hasHeader ? (
+    <View style={styles.header}>
+      {board.busy ? (
+        <View style={styles.spinnerBox}>
+          <Spinner size="large" />
+        </View>
+      ) : null}
+      {board.errorText !== '' ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText}>{board.errorText}</Text>
+        </View>
+      ) : null}
+      {isManager ? <Editor board={board} /> : null}
+    </View>
+  ) : null;
+
+  const empty = board.busy ? null : (
+    <View style={styles.empty}>
+      <Icon name="announcement" size={48} color={colors.muted} />
+      <Text style={styles.emptyText}>No announcements yet</Text>
+    </View>
+  );
+
+  const footer = board.loadingMore ? (
+    <View style={styles.footer}>
+      <Spinner size="small" />
+    </View>
+  ) : null;
+
+  return (
+    <FlatList
+      data={board.items}
+      keyExtractor={entryKey}
+      renderItem={({ item }) => renderItem(item)}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      onEndReached={board.handleLoadMore}
+      onEndReachedThreshold={0.5}
+      keyboardShouldPersistTaps="handled"
+      testID="announcements-list"
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.background },
+  listContent: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  header: { gap: spacing.md },
+  spinnerBox: { paddingVertical: spacing.md },
+  errorBox: {
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: ERROR_FILL,
+  },
+  errorText: { fontSize: 15, color: ERROR_TEXT },
+  newButton: { alignSelf: 'flex-start', gap: spacing.xs },
+  form: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    ...shadow,
+  },
+  formButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
+  formButton: { minWidth: 96 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadow,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+  },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  date: { marginLeft: 'auto', fontSize: 13, color: colors.muted },
+  content: { fontSize: 16, lineHeight: 24, color: colors.textSoft },
+  cardFooter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  noteButton: { gap: spacing.xs + 2, borderRadius: radius.pill },
+  notedStatus: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, minHeight: 36 },
+  notedText: { fontSize: 14, fontWeight: '600', color: NOTED_GREEN },
+  footerSpacer: { flexGrow: 1 },
+  count: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 36 },
+  countText: { fontSize: 14, color: colors.muted },
+  managerRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: spacing.xs,
+  },
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  footer: { paddingVertical: spacing.md },
+});

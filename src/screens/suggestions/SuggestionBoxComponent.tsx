@@ -1,0 +1,280 @@
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { Suggestion } from '@/api/types';
+import { entryKey } from '@/lists/usePagedList';
+import { formatLocalDateTime } from '@/platform/dates';
+import { Icon } from '@/platform/icons';
+import { Button } from '@/ui/Button';
+import { Spinner } from '@/ui/Spinner';
+import { TextField } from '@/ui/TextField';
+import { colors, radius, shadow, spacing } from '@/ui/theme';
+
+import { END_THRESHOLD, useSuggestionBox } from './useSuggestionBox';
+
+const PLACEHOLDER = 'Share your suggestion...';
+
+/** Records come from the service unchecked: only texts are drawn, anything else as "". */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export interface StatusColours {
+  /** The status text on its badge. */
+  text: string;
+  /** The card's left edge. */
+  edge: string;
+  /** The badge's fill; none for a status outside the known ones. */
+  background?: string;
+}
+
+// Each status keeps its hue. The read and archived texts are a shade darker than their edges so
+// that they reach 4.5:1 on their light badge fills (#1a73e8 gives 3.9:1 on #e3f2fd, #6c757d
+// 3.6:1 on #e2e3e5); the edges are no text and keep the original shade.
+const STATUS_COLOURS: Record<string, StatusColours> = {
+  UNREAD: { text: '#c62828', edge: '#c62828', background: '#ffebee' },
+  READ: { text: '#1669d7', edge: '#1a73e8', background: '#e3f2fd' },
+  ARCHIVED: { text: '#5e666d', edge: '#6c757d', background: '#e2e3e5' },
+};
+
+const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
+
+export function statusColours(status: unknown): StatusColours {
+  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
+    ? STATUS_COLOURS[status]
+    : DEFAULT_COLOURS;
+}
+
+/** The suggestion box: an employee's own suggestions and form, or all of them for a manager. */
+export function SuggestionBoxComponent() {
+  const box = useSuggestionBox();
+  const { isManager, handleStatusChange } = box;
+
+  // Closing the form ("Cancel", or a submission that went through) takes away the control that
+  // had the focus; on the web the focus goes back to "New Suggestion", which opened the form.
+  const newButton = useRef<View>(null);
+  const formWasShown = useRef(false);
+  useEffect(() => {
+    const closed = formWasShown.current && !box.formShown;
+    formWasShown.current = box.formShown;
+    if (!closed || Platform.OS !== 'web') return;
+    // The row is a <div> holding the button.
+    const row = newButton.current as unknown as HTMLElement | null;
+    row?.querySelector<HTMLElement>('[role="button"]')?.focus();
+  }, [box.formShown]);
+
+  const renderItem: ListRenderItem<Suggestion> = useCallback(
+    ({ item }) => {
+      const colours = statusColours(item.status);
+      return (
+        <View
+          testID={`suggestion-${String(item.id)}`}
+          style={[styles.card, { borderLeftColor: colours.edge }]}
+        >
+          <View style={styles.cardHeader}>
+            <View
+              testID="status-badge"
+              style={[
+                styles.statusBadge,
+                colours.background ? { backgroundColor: colours.background } : null,
+              ]}
+            >
+              <Text style={[styles.statusText, { color: colours.text }]}>
+                {textOf(item.status)}
+              </Text>
+            </View>
+            <Text style={styles.date}>{formatLocalDateTime(item.created_at)}</Text>
+          </View>
+          <Text style={styles.message}>{textOf(item.message)}</Text>
+          {isManager && item.status === 'UNREAD' ? (
+            <View style={styles.cardFooter}>
+              <Button
+                title="Mark as Read"
+                color={colors.accent}
+                compact
+                onPress={() => void handleStatusChange(item.id, 'READ')}
+              />
+            </View>
+          ) : null}
+        </View>
+      );
+    },
+    [isManager, handleStatusChange],
+  );
+
+  const { handleScroll } = box;
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const visible = layoutMeasurement.height;
+      handleScroll(contentSize.height - visible - contentOffset.y, visible);
+    },
+    [handleScroll],
+  );
+
+  let form = null;
+  if (box.isEmployee && box.formShown) {
+    form = (
+      <View style={styles.form}>
+        <TextField
+          placeholder={PLACEHOLDER}
+          value={box.suggestionText}
+          onChangeText={box.setSuggestionText}
+          multiline
+          numberOfLines={4}
+          autoFocus
+          style={styles.field}
+        />
+        <View style={styles.formButtons}>
+          <Button
+            title="Cancel"
+            variant="outline"
+            color={colors.muted}
+            compact
+            onPress={box.handleCancel}
+          />
+          <Button title="Submit" compact onPress={() => void box.submitSuggestion()} />
+        </View>
+      </View>
+    );
+  } else if (box.isEmployee) {
+    form = (
+      <View ref={newButton} style={styles.newButtonRow}>
+        <Button
+          title="New Suggestion"
+          icon={<Icon name="add" size={20} color={colors.onAccent} />}
+          onPress={box.openForm}
+          style={styles.newButton}
+        />
+      </View>
+    );
+  }
+
+  // An empty header would still take a gap above the first card.
+  const header =
+    !box.busy && box.errorText === '' && form === null ? null : (
+      <View style={styles.header}>
+        {box.busy ? (
+          <View style={styles.spinner}>
+            <Spinner size="large" />
+          </View>
+        ) : null}
+        {box.errorText !== '' ? (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite">
+            <Text style={styles.errorText}>{box.errorText}</Text>
+          </View>
+        ) : null}
+        {form}
+      </View>
+    );
+
+  const empty = box.busy ? null : (
+    <View style={styles.empty}>
+      <Icon name="lightbulb-outline" size={48} color={colors.muted} />
+      <Text style={styles.emptyText}>
+        {isManager ? 'No suggestions found' : 'You have not submitted any suggestions yet'}
+      </Text>
+    </View>
+  );
+
+  const footer = box.loadingMore ? (
+    <View style={styles.footer}>
+      <Spinner size="small" />
+    </View>
+  ) : null;
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.container}
+    >
+      <FlatList
+        testID="suggestion-list"
+        data={box.suggestions}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        onEndReached={box.handleLoadMore}
+        onEndReachedThreshold={END_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        refreshing={box.refreshing}
+        onRefresh={() => void box.onRefresh()}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background },
+  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  header: { gap: spacing.md },
+  spinner: { paddingVertical: spacing.xl },
+  errorBox: {
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: '#ffebee',
+  },
+  errorText: { fontSize: 15, color: '#c62828', textAlign: 'center' },
+  newButtonRow: { flexDirection: 'row' },
+  newButton: { flex: 1, gap: spacing.sm },
+  form: {
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    ...shadow,
+  },
+  field: { minHeight: 112 },
+  formButtons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    padding: spacing.lg,
+    gap: spacing.md,
+    ...shadow,
+  },
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  statusBadge: {
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+  },
+  statusText: { fontSize: 12, fontWeight: '700' },
+  date: { fontSize: 13, color: colors.muted },
+  message: { fontSize: 16, lineHeight: 23, color: colors.text },
+  cardFooter: { flexDirection: 'row', justifyContent: 'flex-end' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  footer: { paddingVertical: spacing.lg },
+});

@@ -223,20 +223,51 @@ async function serviceBenchmark() {
     rows.push(...found.map(withGoal));
     return;
   }
-  // Without BENCH lines, a ratio written out in words ("0.62x of the floor").
-  const text =
-    /(\d+(?:\.\d+)?)\s*x\b[^\n]*floor/i.exec(output) ??
-    /floor[^\n]*?(\d+(?:\.\d+)?)\s*x\b/i.exec(output);
-  const rps = /requests\/s:\s*(\d+)/.exec(output);
+  // Without BENCH lines, the service benchmark's own summary lines:
+  //   service / floor: 15966 / 15025 = 1.06x requests/s, ... (goal >= 0.8x)
+  //   p99 beside the readers / p99 alone: reports 1.3x, employee tasks 1.8x (goal <= 3x; ...)
+  const counts =
+    /service \/ floor:\s*(\d+)\s*\/\s*(\d+)\s*=\s*(\d+(?:\.\d+)?)x(?:[^\n]*?goal >= (\d+(?:\.\d+)?)x)?/.exec(
+      output,
+    );
   rows.push({
     name: 'service.counts_vs_floor',
     label: 'counter endpoint against bare fastify',
-    value: text ? Number(text[1]) : NaN,
-    min: 0.8,
-    ours: rps ? Number(rps[1]) : undefined,
+    value: counts ? Number(counts[3]) : NaN,
+    min: counts?.[4] ? Number(counts[4]) : 0.8,
+    ours: counts ? Number(counts[1]) : undefined,
+    baseline: counts ? Number(counts[2]) : undefined,
     unit: 'req/s',
-    cause: text ? undefined : 'the service benchmark printed no ratio against the floor',
+    cause: counts
+      ? 'see the per-round lines of npm run bench:service'
+      : 'the service benchmark printed no ratio against the floor',
   });
+  const p99 =
+    /p99 beside the readers \/ p99 alone: reports (\d+(?:\.\d+)?)x, employee tasks (\d+(?:\.\d+)?)x(?: \(goal <= (\d+(?:\.\d+)?)x)?/.exec(
+      output,
+    );
+  if (p99) {
+    const max = p99[3] ? Number(p99[3]) : undefined;
+    const cause = 'see the per-round lines of npm run bench:service';
+    rows.push(
+      {
+        name: 'service.p99_beside_reports',
+        label: 'counter p99, report readers beside',
+        value: Number(p99[1]),
+        max,
+        cause,
+        ratio: true,
+      },
+      {
+        name: 'service.p99_beside_tasks',
+        label: 'counter p99, task readers beside',
+        value: Number(p99[2]),
+        max,
+        cause,
+        ratio: true,
+      },
+    );
+  }
 }
 
 // --- render benchmarks under jest -----------------------------------------------------------
@@ -249,14 +280,29 @@ async function renderBenchmarks() {
     { quiet: true },
   );
   const found = benchLines(output);
+  // The tasks benchmark's own summary line, while it prints no BENCH line:
+  //   view switch 10,000 / 100: 2.10x (goal at most 3x)
+  const tasks =
+    /view switch 10,000 \/ 100:\s*(\d+(?:\.\d+)?)x(?: \(goal at most (\d+(?:\.\d+)?)x\))?/.exec(
+      output,
+    );
+  if (tasks && !found.some((row) => row.name.startsWith('tasks.'))) {
+    found.push({
+      name: 'tasks.board_10000_vs_100',
+      label: 'tasks board view switch, 10,000 against 100 tasks',
+      value: Number(tasks[1]),
+      max: tasks[2] ? Number(tasks[2]) : 3,
+      cause: 'see the table of npm run bench:render',
+    });
+  }
   rows.push(...found);
   if (code !== 0) notes.push(`the render benchmarks failed (jest exit ${code}):\n${output}`);
   const expected = [
     ['render.poll_content_per_tick', 'poll tick re-renders of screen content', { max: 0 }],
-    ['tasks.board_10000_vs_100', 'tasks board, 10,000 against 100 tasks', { max: 3 }],
+    ['tasks.board_10000_vs_100', 'tasks board view switch, 10,000 against 100 tasks', { max: 3 }],
   ];
   for (const [name, label, goal] of expected) {
-    if (!found.some((row) => row.name === name)) {
+    if (!found.some((row) => row.name.split('.')[0] === name.split('.')[0])) {
       rows.push({
         name,
         label,

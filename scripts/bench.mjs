@@ -230,6 +230,7 @@ async function serviceBenchmark() {
     /service \/ floor:\s*(\d+)\s*\/\s*(\d+)\s*=\s*(\d+(?:\.\d+)?)x(?:[^\n]*?goal >= (\d+(?:\.\d+)?)x)?/.exec(
       output,
     );
+  const perCpu = /(\d+(?:\.\d+)?)x requests per CPU-second/.exec(output);
   rows.push({
     name: 'service.counts_vs_floor',
     label: 'counter endpoint against bare fastify',
@@ -239,7 +240,8 @@ async function serviceBenchmark() {
     baseline: counts ? Number(counts[2]) : undefined,
     unit: 'req/s',
     cause: counts
-      ? 'see the per-round lines of npm run bench:service'
+      ? `${perCpu ? `${perCpu[1]}x of the floor per CPU-second of the service; ` : ''}` +
+        'the per-round lines of npm run bench:service show each round'
       : 'the service benchmark printed no ratio against the floor',
   });
   const p99 =
@@ -322,7 +324,7 @@ function printTable() {
     if (!Number.isFinite(value)) return 'n/a';
     return Number.isInteger(value) ? String(value) : value.toFixed(digits);
   };
-  const isRatio = (row) => row.baseline !== undefined || /_vs_|ratio/.test(row.name);
+  const isRatio = (row) => row.ratio || row.baseline !== undefined || /_vs_|ratio/.test(row.name);
   const goalOf = (row) => {
     const x = isRatio(row) ? 'x' : '';
     if (row.max !== undefined) return `≤ ${row.max}${x}`;

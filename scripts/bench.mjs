@@ -21,7 +21,8 @@
 // the figure itself: a ratio where there is a baseline, else the count. `max`/`min` give the goal
 // (figure ≤ max, figure ≥ min); `ours` and `baseline` are the two measured values in `unit`;
 // `label` names the row; `cause` is printed when the goal is missed. Values with spaces are
-// double-quoted. Every BENCH line found becomes a row, in the order the groups run.
+// double-quoted. Every BENCH line found becomes a row, in the order the groups run. The service
+// and tasks benchmarks print none yet: their own summary lines are read instead (see below).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,7 @@ const RUNS = Number(option('--runs', 10));
 const ROUNDS = 2;
 
 /** Parses the BENCH lines of a benchmark's output into rows. */
-export function benchLines(output) {
+function benchLines(output) {
   const rows = [];
   for (const line of output.split('\n')) {
     const match = /^\s*BENCH\s+(.*)$/.exec(line);

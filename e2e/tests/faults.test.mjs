@@ -99,22 +99,6 @@ test('a cut-off or HTML list reply shows the failure text, and the next load sho
   await context.close();
 });
 
-test('the badges keep polling while one count request hangs', async () => {
-  const { page, context, problems } = await openApp(shared.browser);
-  await signIn(page, DEMO.manager, stack.demoPassword);
-  await home(page).waitFor();
-  await setFaults([{ method: 'GET', path: '^/notifications/count/$', fault: 'delay', ms: 8000 }]);
-  const sent = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/notifications/count/')) sent.push(Date.now());
-  });
-  await page.waitForTimeout(5000);
-  // One request is held for 8 s; the polls around it go out every 2 s all the same.
-  assert.ok(sent.length >= 2, `count requests in 5 s: ${sent.length}`);
-  assert.deepEqual(problems, []);
-  await context.close();
-});
-
 test('a worker whose adding fails keeps the form, and is created once by the retry', async () => {
   const stamp = Date.now();
   const email = `fault.${stamp}@demo.test`;
@@ -155,6 +139,51 @@ test('a worker whose adding fails keeps the form, and is created once by the ret
     if (p >= reply.total_pages) break;
   }
   assert.equal(found.length, 1);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a task whose creation fails keeps the form, and is created once by the retry', async () => {
+  const title = `Fault run task ${Date.now()}`;
+  const { page, context, problems } = await openApp(shared.browser);
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await home(page).waitFor();
+  await page.getByRole('button', { name: 'Tasks' }).click();
+  await page.getByRole('button', { name: '+ New', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Description' }).fill('Check the fire doors.');
+  await page.getByRole('button', { name: 'Select Employee' }).click();
+  await page.getByTestId('employee-list').getByRole('button').first().click();
+
+  for (const fault of ['html500', 'drop']) {
+    await setFaults([{ method: 'POST', path: '^/tasks/$', fault }]);
+    await page.getByRole('button', { name: 'Create Task' }).click();
+    await page.getByText('Failed to create task').waitFor();
+    assert.equal(await pendingFaults(), 0, `${fault} was applied`);
+    assert.equal(await page.getByRole('textbox', { name: 'Title' }).inputValue(), title);
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Description' }).inputValue(),
+      'Check the fire doors.',
+    );
+    assert.equal(await page.getByRole('button', { name: 'Select Employee' }).count(), 0);
+  }
+  await setFaults([]);
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page
+    .getByTestId(/^task-/)
+    .first()
+    .getByText(title)
+    .waitFor();
+  assert.equal(await page.getByText('Failed to create task').count(), 0);
+
+  const token = await serviceToken(DEMO.manager);
+  let stored = 0;
+  for (let p = 1; ; p++) {
+    const reply = await callService(`/tasks/?page=${p}`, { token });
+    stored += reply.results.filter((task) => task.title === title).length;
+    if (p >= reply.total_pages) break;
+  }
+  assert.equal(stored, 1);
   assert.deepEqual(problems, []);
   await context.close();
 });

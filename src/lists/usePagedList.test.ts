@@ -66,6 +66,13 @@ describe('paged loading', () => {
     await fail(1);
     expect(onLoadFailed).toHaveBeenCalledWith(2, expect.any(Error));
     expect(hook.result.current.getPage()).toBe(1);
+    // Held until the user scrolls away from the end: the list's own change of size asks nothing.
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2]);
+    act(() => hook.result.current.noteScroll(200, 600)); // still near the end
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2]);
+    act(() => hook.result.current.noteScroll(900, 600));
     act(() => hook.result.current.loadMore());
     expect(asked()).toEqual([1, 2, 2]);
     expect(hook.result.current.items).toEqual([{ id: 1 }]);
@@ -75,6 +82,7 @@ describe('paged loading', () => {
     const { hook, answer, fail, asked } = setUp({
       guardLoadingMore: false,
       askFailedPagesAgain: true,
+      holdAfterFailure: false,
     });
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([{ id: 1 }], 4));
@@ -93,7 +101,10 @@ describe('paged loading', () => {
   });
 
   it('without askFailedPagesAgain, a failed page that a further page had passed is not asked again', async () => {
-    const { hook, answer, fail, asked } = setUp({ guardLoadingMore: false });
+    const { hook, answer, fail, asked } = setUp({
+      guardLoadingMore: false,
+      holdAfterFailure: false,
+    });
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([{ id: 1 }], 4));
     act(() => hook.result.current.loadMore());
@@ -187,6 +198,20 @@ describe('flags', () => {
     act(() => hook.result.current.loadMore());
     expect(onPageChange).not.toHaveBeenCalled();
     expect(asked()).toEqual([]);
+  });
+});
+
+describe('after a failed later page', () => {
+  it('a page-1 load lets the next request for more through again', async () => {
+    const { hook, answer, fail, asked } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([{ id: 1 }]));
+    act(() => hook.result.current.loadMore());
+    await fail(1);
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(2, page([{ id: 1 }]));
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 1, 2]);
   });
 });
 

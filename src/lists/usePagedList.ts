@@ -10,6 +10,9 @@ import {
 
 import { readPage, UNEXPECTED_FORMAT } from '@/api/replies';
 
+/** A list asks for more when its end comes within this share of its visible length. */
+export const END_REACHED_THRESHOLD = 0.5;
+
 /** Which page loads set the busy flag. */
 export type BusyOn = 'first-page' | 'every-page' | 'never';
 
@@ -35,6 +38,14 @@ export interface PagedListOptions<T> {
    * for more asks for it again before going on (default false).
    */
   askFailedPagesAgain?: boolean;
+  /**
+   * After a later page failed, a request for more waits until the user has scrolled away from the
+   * end (`noteScroll`) or page 1 loads again (default true). A list's end notice also comes when
+   * its content merely changes size (the footer spinner going, an error text coming), which would
+   * otherwise ask for the failed page again at once, and again, while the service keeps failing.
+   * A list asked for more only by the user's own scrolling does without it.
+   */
+  holdAfterFailure?: boolean;
   /** Runs as a load starts, before its request is sent. */
   onLoadStart?: (page: number) => void;
   /** Runs after a page's entries were applied to the list. */
@@ -64,6 +75,11 @@ export interface PagedList<T> {
   applyPage: (page: number, reply: unknown) => boolean;
   /** Asks for the next page, when there is one and (if guarded) none is loading. */
   loadMore: () => void;
+  /**
+   * Follows the list's scrolling: how far its end is below the visible part, and how long that
+   * part is. Away from the end, a failed later page may be asked for again.
+   */
+  noteScroll: (distanceFromEnd: number, visibleLength: number) => void;
   /** Sets the page number; a change runs `onPageChange`. */
   setPage: (page: number) => void;
   getPage: () => number;
@@ -118,6 +134,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const page = useRef(1);
   const totalPages = useRef(1);
   const loadingMoreNow = useRef(false);
+  const held = useRef(false);
   const mounted = useRef(false);
   /** Later pages that failed while a further page was already asked for. */
   const missedPages = useRef(new Set<number>());
@@ -139,6 +156,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const { request, busyOn = 'first-page', loadingMoreOn = 'load' } = latest.current;
       if (busyOn === 'every-page' || (busyOn === 'first-page' && pageNumber === 1)) setBusy(true);
       if (loadingMoreOn === 'load' && pageNumber > 1) setLoadingMore(true);
+      if (pageNumber === 1) held.current = false;
       latest.current.onLoadStart?.(pageNumber);
       try {
         const reply = readPage<T>(await request(pageNumber), pageNumber);
@@ -153,6 +171,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         latest.current.onLoaded?.(pageNumber, reply.results);
       } catch (error) {
         if (!mounted.current) return;
+        if (pageNumber > 1 && (latest.current.holdAfterFailure ?? true)) held.current = true;
         if (pageNumber > 1 && page.current === pageNumber) page.current = pageNumber - 1;
         else if (pageNumber > 1 && latest.current.askFailedPagesAgain) {
           missedPages.current.add(pageNumber);
@@ -191,6 +210,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadMore = useCallback(() => {
     const { guardLoadingMore = true, loadingMoreOn = 'load' } = latest.current;
     if (guardLoadingMore && loadingMoreNow.current) return;
+    if (held.current) return;
     if (missedPages.current.size > 0) {
       // The lowest missed page first; the page number, already past it, stays.
       const missed = Math.min(...missedPages.current);
@@ -211,6 +231,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     [changePage],
   );
 
+  const noteScroll = useCallback((distanceFromEnd: number, visibleLength: number) => {
+    if (distanceFromEnd > END_REACHED_THRESHOLD * visibleLength) held.current = false;
+  }, []);
+
   const getPage = useCallback(() => page.current, []);
   const getTotalPages = useCallback(() => totalPages.current, []);
 
@@ -223,6 +247,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     fetchPage,
     applyPage,
     loadMore,
+    noteScroll,
     setPage,
     getPage,
     getTotalPages,
@@ -232,4 +257,20 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 /** The list key of an entry: its id, or its place for an entry without a numeric id. */
 export function entryKey(entry: { id?: unknown }, index: number): string {
   return typeof entry.id === 'number' ? String(entry.id) : `entry-${index}`;
+}
+
+interface ScrollEventLike {
+  nativeEvent: {
+    contentOffset: { y: number };
+    contentSize: { height: number };
+    layoutMeasurement: { height: number };
+  };
+}
+
+/** A vertical list's `onScroll` that tells a paged list how far its end is. */
+export function scrollToEndReporter(noteScroll: PagedList<unknown>['noteScroll']) {
+  return ({ nativeEvent }: ScrollEventLike) => {
+    const visible = nativeEvent.layoutMeasurement.height;
+    noteScroll(nativeEvent.contentSize.height - visible - nativeEvent.contentOffset.y, visible);
+  };
 }

@@ -15,6 +15,7 @@ import * as notifications from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { scrollAwayFromEnd } from '@/test/lists';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
 
@@ -148,6 +149,9 @@ describe('loading', () => {
     expect(await screen.findByText('Failed to load announcements')).toBeOnTheScreen();
     expect(cards()).toEqual([1]);
     getPage.mockResolvedValueOnce(page([entry(2)], 3));
+    await reachEnd(); // the end notice of the list's own change of size asks nothing
+    expect(pagesAsked()).toEqual([1, 2]);
+    await scrollAwayFromEnd(screen.getByTestId('announcements-list'));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
     expect(cards()).toEqual([1, 2]);

@@ -1,8 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Announcement } from '@/api/types';
-import { entryKey } from '@/lists/usePagedList';
+import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
 import { formatLocaleDate } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -71,6 +71,8 @@ function Editor({ board }: { board: AnnouncementsBoard }) {
 /** The company's announcements; employees note them, a manager writes, edits and deletes them. */
 export function AnnouncementsComponent() {
   const board = useAnnouncementsBoard();
+  const { noteScroll } = board;
+  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const { isManager, profileId, markAsNoted, handleEdit, handleDelete } = board;
 
   const renderItem = useCallback(
@@ -164,7 +166,9 @@ export function AnnouncementsComponent() {
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={board.handleLoadMore}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
       testID="announcements-list"
       style={styles.list}

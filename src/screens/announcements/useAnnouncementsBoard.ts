@@ -258,6 +258,7 @@ export function useAnnouncementsBoard() {
     formShown,
     fetchData,
     handleLoadMore: list.loadMore,
+    noteScroll: list.noteScroll,
     markAsNoted,
     handleNew,
     handleEdit,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -7,12 +7,10 @@ import {
   Text,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { Suggestion } from '@/api/types';
-import { entryKey } from '@/lists/usePagedList';
+import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
 import { formatLocalDateTime } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -20,7 +18,7 @@ import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
-import { END_THRESHOLD, useSuggestionBox } from './useSuggestionBox';
+import { useSuggestionBox } from './useSuggestionBox';
 
 const PLACEHOLDER = 'Share your suggestion...';
 
@@ -111,14 +109,7 @@ export function SuggestionBoxComponent() {
   );
 
   const { handleScroll } = box;
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const visible = layoutMeasurement.height;
-      handleScroll(contentSize.height - visible - contentOffset.y, visible);
-    },
-    [handleScroll],
-  );
+  const onScroll = useMemo(() => scrollToEndReporter(handleScroll), [handleScroll]);
 
   let form = null;
   if (box.isEmployee && box.formShown) {
@@ -205,7 +196,7 @@ export function SuggestionBoxComponent() {
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         onEndReached={box.handleLoadMore}
-        onEndReachedThreshold={END_THRESHOLD}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
         onScroll={onScroll}
         scrollEventThrottle={100}
         refreshing={box.refreshing}

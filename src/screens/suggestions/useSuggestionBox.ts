@@ -13,7 +13,6 @@ import { isSignedIn, useAuth } from '@/session/AuthContext';
 export const LOAD_FAILED = 'Failed to load suggestions';
 
 /** The list asks for more when its end comes within this share of its visible length. */
-export const END_THRESHOLD = 0.5;
 
 /** Blanks alone count as empty; anything else is sent exactly as typed. */
 const isBlank = (text: string) => /^\s*$/.test(text);
@@ -34,13 +33,6 @@ export function useSuggestionBox() {
   const [refreshing, setRefreshing] = useState(false);
   const [suggestionText, setSuggestionText] = useState('');
   const [formShown, setFormShown] = useState(false);
-
-  // After a later page fails, the page number steps back so that the next request for more asks
-  // for that page again. The list's end notice also comes when its content merely changes size
-  // (the footer spinner going, the error text coming), which would ask again at once, again and
-  // again while the service keeps failing. So the box waits until the user has scrolled away
-  // from the end (or refreshes) before it asks for more again.
-  const moreHeld = useRef(false);
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -67,7 +59,6 @@ export function useSuggestionBox() {
       if (unread > 0) incrementNotification('suggestions', unread);
     },
     onLoadFailed: (page, error) => {
-      if (page > 1) moreHeld.current = true;
       logError(describeError(error));
       setErrorText(LOAD_FAILED);
     },
@@ -84,7 +75,6 @@ export function useSuggestionBox() {
    * page change loads page 1 a second time, after the direct load's request went out.
    */
   const reloadFirstPage = useCallback(async () => {
-    moreHeld.current = false;
     const direct = fetchPage(1);
     setPage(1);
     await direct;
@@ -95,15 +85,6 @@ export function useSuggestionBox() {
     await reloadFirstPage();
     if (mounted.current) setRefreshing(false);
   }, [reloadFirstPage]);
-
-  const handleLoadMore = useCallback(() => {
-    if (!moreHeld.current) loadMore();
-  }, [loadMore]);
-
-  /** Follows the scrolling: once the user is away from the end, a failed page may be asked again. */
-  const handleScroll = useCallback((distanceFromEnd: number, visibleLength: number) => {
-    if (distanceFromEnd > END_THRESHOLD * visibleLength) moreHeld.current = false;
-  }, []);
 
   const openForm = useCallback(() => setFormShown(true), []);
 
@@ -165,8 +146,8 @@ export function useSuggestionBox() {
     suggestionText,
     formShown,
     fetchSuggestions: fetchPage,
-    handleLoadMore,
-    handleScroll,
+    handleLoadMore: loadMore,
+    handleScroll: list.noteScroll,
     onRefresh,
     openForm,
     handleCancel,

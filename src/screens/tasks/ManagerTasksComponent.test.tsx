@@ -15,6 +15,7 @@ import * as alerts from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { scrollAwayFromEnd } from '@/test/lists';
 
 import { ManagerTasksComponent } from './ManagerTasksComponent';
 
@@ -216,6 +217,9 @@ describe('paging', () => {
     await act(async () => replies[1].reject(new ApiError('Network request failed')));
     expect(screen.getByText('Failed to load tasks')).toBeOnTheScreen();
     expect(cardIds()).toEqual([1]);
+    await reachEnd(); // the end notice of the list's own change of size asks nothing
+    expect(pagesAsked()).toEqual([1, 2]);
+    await scrollAwayFromEnd(screen.getByTestId('tasks-list'));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
     await act(async () => replies[2].resolve(page([task(2)], 3)));

@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   Platform,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { Task, TaskStatus } from '@/api/types';
-import { entryKey } from '@/lists/usePagedList';
+import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -140,6 +140,8 @@ const TaskCard = memo(function TaskCard({
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
   const board = useManagerTasks();
+  const { noteScroll } = board;
+  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const {
     view,
@@ -193,7 +195,9 @@ export function ManagerTasksComponent() {
         keyExtractor={keyOf}
         renderItem={renderTask}
         onEndReached={board.handleLoadMore}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         ListEmptyComponent={<Text style={styles.empty}>No tasks found.</Text>}
         ListFooterComponent={board.loadingMore ? <Spinner size="small" /> : null}
         contentContainerStyle={styles.list}

@@ -58,6 +58,8 @@ export function useManagerTasks() {
     busyOn: 'every-page',
     guardLoadingMore: false,
     askFailedPagesAgain: true,
+    // Asked for more only while the user scrolls the picker, never by a change of its size.
+    holdAfterFailure: false,
     onLoadFailed: () => setErrorText(EMPLOYEES_FAILED),
   });
 
@@ -200,6 +202,7 @@ export function useManagerTasks() {
     overdueCount: views.overdue.length,
     fetchTasks,
     handleLoadMore: tasks.loadMore,
+    noteScroll: tasks.noteScroll,
     handleStatusChange,
     handleSendReminder,
     handleDeleteTask,

@@ -8,6 +8,7 @@ import type { Employee } from '@/api/types';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { scrollAwayFromEnd } from '@/test/lists';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -123,6 +124,10 @@ describe('the list', () => {
     await endReached();
     await fail(1);
     expect(asked()).toEqual([1, 2]);
+    // The list's own change of size brings the end notice again: it asks nothing.
+    await endReached();
+    expect(asked()).toEqual([1, 2]);
+    await scrollAwayFromEnd(screen.getByTestId('workers-list'));
     await endReached();
     expect(asked()).toEqual([1, 2, 2]);
     await answer(2, page([worker(2)], 3));

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { Employee } from '@/api/types';
-import { entryKey } from '@/lists/usePagedList';
+import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -134,6 +134,8 @@ function Message({ text, color }: { text: string; color: string }) {
 /** The workers panel: a mode row over the list, the add form or the removal list. */
 export function EmployeesComponent() {
   const panel = useWorkersPanel();
+  const { noteScroll } = panel;
+  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const { mode, setMode, busy, selectedId, selectWorker } = panel;
 
   const renderHeader = () => (
@@ -184,7 +186,9 @@ export function EmployeesComponent() {
       renderItem={renderEmployee}
       testID="workers-list"
       onEndReached={panel.handleLoadMore}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       contentContainerStyle={styles.listContent}
       style={styles.fill}
       ListEmptyComponent={busy ? null : <Text style={styles.empty}>No employees found.</Text>}

@@ -249,6 +249,7 @@ export function useWorkersPanel() {
     selectWorker,
     fetchEmployees,
     handleLoadMore,
+    noteScroll: list.noteScroll,
     handleAddEmployee,
     handleRemoveEmployee,
     copyToClipboard,

@@ -174,19 +174,19 @@ async function webBenchmarks() {
         `running the bundle takes ${ms(app.evaluate)} against ${ms(baseline.evaluate)} ` +
           `(+${ms(app.evaluate - baseline.evaluate)}` +
           (ours.startRaw < ours.raw
-            ? `; the start loads ${kb(ours.startRaw)} KB raw against ${kb(base.startRaw)} KB)`
+            ? `; the start loads ${kb(ours.startRaw)} KB raw against ${kb(base.startRaw)} KB: ` +
+              'the shell, counters, alerts, the icon sets with their font loader and the ' +
+              'sign-up screens are evaluated at start)'
             : ': every screen is parsed and evaluated at start, the signed-in ones too; ' +
               'load those only once signed in, in a chunk of their own (import() in ' +
               'src/app/RouteSets.tsx))'),
         `from there to "Sign In" in the page ${ms(app.render)} against ${ms(baseline.render)} ` +
           `(+${ms(app.render - baseline.render)}): the blank restore screen comes first ` +
           `(${ms(firstRender - app.loaded - app.evaluate)} after the bundle ran), the stored ` +
-          `sign-in is read ${ms(restoreRead - firstRender)} after it` +
-          (restoreRead - firstRender > 5
-            ? ' (the restore waits for the blank screen to be drawn: start it in a layout effect)'
-            : '') +
-          `, then the navigator with its web addresses and the sign-in form take ` +
-          `${ms(app.inDocument - restoreRead)}`,
+          `sign-in is read ${ms(restoreRead - firstRender)} after it, then the navigator with ` +
+          `its web addresses and the sign-in form take ${ms(app.inDocument - restoreRead)} ` +
+          "(the linking of web addresses, the eye icon's font loader and the focus on the " +
+          'heading come on top of what the baseline renders)',
         'where the rest goes, by library: npm run bench:trace',
       ].join('; '),
     });

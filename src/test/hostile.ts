@@ -4,6 +4,7 @@
  * connection), delivered late and out of order through fast-check's scheduler, while a screen is
  * in use.
  */
+import { act, cleanup } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 export type WireReply =
@@ -154,6 +155,67 @@ export function expectEnoughReplies(counts: Map<string, number>, endpoints: read
     .map((endpoint) => [endpoint, counts.get(endpoint) ?? 0] as const)
     .filter(([, count]) => count < MIN_REPLIES_PER_ENDPOINT);
   expect(short).toEqual([]);
+}
+
+/** `count` hostile replies for one run, handed out in turn round the list. */
+export const hostileReplies = (count: number) =>
+  fc.array(wireReply, { minLength: count, maxLength: count });
+
+/** What a run drives the screen with. */
+export interface HostileRun {
+  scheduler: fc.Scheduler;
+  wire: ReturnType<typeof installHostileFetch>;
+  /** Answers up to `count` of the requests still out, in the scheduler's order. */
+  deliver: (count?: number) => Promise<void>;
+  /** Answers every request still out. */
+  deliverAll: () => Promise<void>;
+}
+
+export interface HostileProperty {
+  /** The replies of one run (for instance `hostileReplies(16)`). */
+  replies: fc.Arbitrary<WireReply[]>;
+  /** Mixes a run's replies before they are handed out (sound pages among them, say). */
+  mix?: (replies: WireReply[]) => WireReply[];
+  /** Renders the screen, acts on it while replies arrive late and out of order, and checks it. */
+  run: (run: HostileRun) => Promise<void>;
+  /** The endpoints that must each get at least MIN_REPLIES_PER_ENDPOINT hostile replies. */
+  endpoints: readonly string[];
+}
+
+/** The fixed seed of every hostile property, so that a failure comes back on the next run. */
+export const HOSTILE_SEED = 20261223;
+
+/**
+ * Runs a hostile-reply property HOSTILE_RUNS times from HOSTILE_SEED: each run puts the hostile
+ * fetch in place, drives the screen, and puts fetch back and unmounts whatever it drew, even when
+ * a check fails. Then checks that each endpoint got enough hostile replies.
+ */
+export async function runHostile({ replies, mix, run, endpoints }: HostileProperty) {
+  const counts = new Map<string, number>();
+  await fc.assert(
+    fc.asyncProperty(fc.scheduler(), replies, async (scheduler, list) => {
+      const wire = installHostileFetch(scheduler, mix ? mix(list) : list, counts);
+      try {
+        await run({
+          scheduler,
+          wire,
+          deliver: (count = 1) =>
+            act(async () => {
+              for (let n = 0; n < count && scheduler.count() > 0; n++) await scheduler.waitOne();
+            }),
+          deliverAll: () =>
+            act(async () => {
+              await scheduler.waitAll();
+            }),
+        });
+      } finally {
+        wire.restore();
+        cleanup();
+      }
+    }),
+    { seed: HOSTILE_SEED, numRuns: HOSTILE_RUNS, endOnFailure: true },
+  );
+  expectEnoughReplies(counts, endpoints);
 }
 
 // The runs of one property are many renders in a row; on a loaded machine they take longer than

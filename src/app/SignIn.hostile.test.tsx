@@ -2,16 +2,10 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import App from './App';
-import { hostileReplies, runHostile } from '@/test/hostile';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
 
 const EMAIL = ' ann@acme.test ';
 const PASSWORD = 'pw-secret-123';
-
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
 
 /** Whether a reply would sign a user in: a 2xx JSON object whose token is a non-blank text. */
 const signsIn = (reply: { kind: string; status?: number; body?: string }) => {

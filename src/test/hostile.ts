@@ -4,7 +4,7 @@
  * connection), delivered late and out of order through fast-check's scheduler, while a screen is
  * in use.
  */
-import { act, cleanup } from '@testing-library/react-native';
+import { act, cleanup, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 export type WireReply =
@@ -156,6 +156,13 @@ export function expectEnoughReplies(counts: Map<string, number>, endpoints: read
     .filter(([, count]) => count < MIN_REPLIES_PER_ENDPOINT);
   expect(short).toEqual([]);
 }
+
+/** A tap, without the press timing of a real finger: these runs are many. */
+export const press = (element: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    // Not awaiting the handler: its request is answered only when the scheduler says so.
+    fireEvent.press(element);
+  });
 
 /** `count` hostile replies for one run, handed out in turn round the list. */
 export const hostileReplies = (count: number) =>

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
-import { hostileReplies, runHostile, type WireReply } from '@/test/hostile';
+import { hostileReplies, press, runHostile, type WireReply } from '@/test/hostile';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { EmailConfirmationScreen } from './EmailConfirmationScreen';
@@ -18,12 +18,6 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 const Home = () => <Text>Home content</Text>;
 const TOKEN = 'tok-secret-123';
 const PASSWORD = 'pw-secret-123';
-
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
 
 const type = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));

@@ -1,11 +1,11 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import { apiClient } from '@/api/client';
 import type { CurrentUser } from '@/api/types';
 import * as alerts from '@/platform/alerts';
-import { AuthProvider, useAuth } from '@/session/AuthContext';
+import { AuthProvider } from '@/session/AuthContext';
 import { hostileReplies, runHostile } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
 
@@ -15,16 +15,6 @@ const CONTENT = 'At noon, by the car park.';
 /** A tap, without the press timing of a real finger: these runs are many. */
 const press = (element: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => fireEvent.press(element));
-
-/** A fresh token makes the board load its page again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
 
 // One user request in four is answered soundly, as a manager or as an employee with a profile
 // id that hostile `noted_by` lists may hold, so that the controls of both show up.

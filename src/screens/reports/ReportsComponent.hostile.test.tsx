@@ -1,30 +1,13 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import * as alerts from '@/platform/alerts';
-import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { hostileReplies, runHostile } from '@/test/hostile';
+import { AuthProvider } from '@/session/AuthContext';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { ReportsComponent } from './ReportsComponent';
 
 const TYPED = '  The dock door sticks  ';
-
-/** A tap, without the press timing of a real finger: these runs are many. */
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
-
-/** A fresh token makes the board load again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
 
 it('hostile replies, late and out of order, never break the board or lose the typed report', async () => {
   const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);

@@ -3,19 +3,12 @@ import * as fc from 'fast-check';
 
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
-import { runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
 
 import { SuggestionBoxComponent } from './SuggestionBoxComponent';
 
 const TYPED = '  More light in the yard  ';
 const PLACEHOLDER = 'Share your suggestion...';
-
-/** A tap, without the press timing of a real finger: these runs are many. */
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
 
 const listNotice = (name: 'refresh' | 'endReached') =>
   act(async () => {

@@ -3,10 +3,9 @@ import * as fc from 'fast-check';
 
 import * as alerts from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
-import { Pressable, Text } from 'react-native';
-
-import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { AuthProvider } from '@/session/AuthContext';
+import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { EmployeeTasksComponent } from './EmployeeTasksComponent';
 import { ManagerTasksComponent } from './ManagerTasksComponent';
@@ -34,23 +33,6 @@ const replyMix = fc.array(
     maxLength: 16,
   },
 );
-
-/** A tap, without the press timing of a real finger: these runs are many. */
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
-
-/** A fresh token makes the board load its first pages again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
 
 let showAlert: jest.SpyInstance;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/session/AuthContext';
-import { hostileReplies, runHostile } from '@/test/hostile';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -25,11 +25,7 @@ const SOUND_PAGE = {
   sound: true,
 } as const;
 
-const press = (name: string) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
+const pressButton = (name: string) => press(screen.getByRole('button', { name }));
 
 /** Whether a reply to an add carries the new worker's login details. */
 const addSucceeded = (reply: { kind: string; status?: number; body?: string }) => {
@@ -56,31 +52,31 @@ it('hostile replies, late and out of order, never break the panel or lose the ty
       );
       // Modes switched while loads are out: every entry into the list loads.
       for (let round = 0; round < 11; round++) {
-        await press('List');
+        await pressButton('List');
         if (round % 2 === 1) {
           await deliverAll();
         }
-        await press('Remove');
+        await pressButton('Remove');
         const row = screen.queryAllByTestId(/^remove-/)[0];
         if (row) await act(async () => fireEvent.press(row));
         if (
           !screen.getByRole('button', { name: 'Confirm Removal' }).props.accessibilityState
             ?.disabled
         ) {
-          await press('Confirm Removal');
+          await pressButton('Confirm Removal');
         }
         await deliver();
-        await press('List');
+        await pressButton('List');
         await deliver();
       }
-      await press('Add');
+      await pressButton('Add');
       for (const [placeholder, value] of FORM) {
         await act(async () =>
           fireEvent.changeText(screen.getByPlaceholderText(placeholder), value),
         );
       }
       for (let tap = 0; tap < 9; tap++) {
-        await press('Create Employee');
+        await pressButton('Create Employee');
         await deliver();
       }
       await deliverAll();

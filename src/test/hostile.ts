@@ -178,13 +178,15 @@ export interface HostileRun {
   deliverAll: () => Promise<void>;
 }
 
-export interface HostileProperty {
+export interface HostileProperty<Extra = undefined> {
   /** The replies of one run (for instance `hostileReplies(16)`). */
   replies: fc.Arbitrary<WireReply[]>;
   /** Mixes a run's replies before they are handed out (sound pages among them, say). */
   mix?: (replies: WireReply[]) => WireReply[];
+  /** Further values a run is driven with (which counter to reset at each tick, say). */
+  extra?: fc.Arbitrary<Extra>;
   /** Renders the screen, acts on it while replies arrive late and out of order, and checks it. */
-  run: (run: HostileRun) => Promise<void>;
+  run: (run: HostileRun, extra: Extra) => Promise<void>;
   /** The endpoints that must each get at least MIN_REPLIES_PER_ENDPOINT hostile replies. */
   endpoints: readonly string[];
 }
@@ -197,13 +199,19 @@ export const HOSTILE_SEED = 20261223;
  * fetch in place, drives the screen, and puts fetch back and unmounts whatever it drew, even when
  * a check fails. Then checks that each endpoint got enough hostile replies.
  */
-export async function runHostile({ replies, mix, run, endpoints }: HostileProperty) {
+export async function runHostile<Extra = undefined>({
+  replies,
+  mix,
+  extra,
+  run,
+  endpoints,
+}: HostileProperty<Extra>) {
   const counts = new Map<string, number>();
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replies, async (scheduler, list) => {
-      const wire = installHostileFetch(scheduler, mix ? mix(list) : list, counts);
-      try {
-        await run({
+  const oneRun = async (scheduler: fc.Scheduler, list: WireReply[], more: Extra) => {
+    const wire = installHostileFetch(scheduler, mix ? mix(list) : list, counts);
+    try {
+      await run(
+        {
           scheduler,
           wire,
           deliver: (count = 1) =>
@@ -214,14 +222,25 @@ export async function runHostile({ replies, mix, run, endpoints }: HostileProper
             act(async () => {
               await scheduler.waitAll();
             }),
-        });
-      } finally {
-        wire.restore();
-        cleanup();
-      }
-    }),
-    { seed: HOSTILE_SEED, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
+        },
+        more,
+      );
+    } finally {
+      wire.restore();
+      cleanup();
+    }
+  };
+  const options = { seed: HOSTILE_SEED, numRuns: HOSTILE_RUNS, endOnFailure: true };
+  // Without further values the property draws only the scheduler and the replies.
+  if (extra) await fc.assert(fc.asyncProperty(fc.scheduler(), replies, extra, oneRun), options);
+  else {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), replies, (scheduler, list) =>
+        oneRun(scheduler, list, undefined as Extra),
+      ),
+      options,
+    );
+  }
   expectEnoughReplies(counts, endpoints);
 }
 

@@ -185,6 +185,9 @@ export function EmployeesComponent() {
       keyExtractor={entryKey}
       renderItem={renderEmployee}
       testID="workers-list"
+      // Its cards hold no control, so the list itself takes the focus: a keyboard user can
+      // scroll it once it outgrows the window (a small window, 200 % zoom).
+      focusable
       onEndReached={panel.handleLoadMore}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       onScroll={onScroll}

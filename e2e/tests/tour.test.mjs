@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DEMO, expectAccessible, screenshot, signIn, stack, withBrowser } from '../harness.mjs';
+import {
+  answerAlert,
+  callService,
+  DEMO,
+  eventually,
+  expectAccessible,
+  screenshot,
+  signIn,
+  stack,
+  withBrowser,
+} from '../harness.mjs';
 
 // A walk through every screen, as manager and as employee, at three window sizes: a phone
 // (390x844), a small phone (320x640), and a phone at 200 % zoom (195x422 CSS px drawn at twice
@@ -45,6 +57,53 @@ async function assertNoSidewaysScroll(page, where) {
   assert.ok(overflow <= 0, `${where} scrolls sideways by ${overflow}px`);
 }
 
+/** The 6-digit code of the last confirmation mail to `email` in the service's outbox. */
+function mailedCode(email) {
+  let names;
+  try {
+    names = readdirSync(join(stack.dataDir, 'outbox')).sort().reverse();
+  } catch {
+    return null;
+  }
+  for (const name of names) {
+    const text = readFileSync(join(stack.dataDir, 'outbox', name), 'utf8');
+    const code = /(?<!\d)(\d{6})(?!\d)/.exec(text.slice(text.search(/\r?\n\r?\n/)))?.[1];
+    if (text.toLowerCase().includes(email.toLowerCase()) && code) return code;
+  }
+  return null;
+}
+
+/**
+ * Focuses every text field the screen shows, one by one, and checks that each, once focused, is
+ * inside the window and not covered (by the bottom bar, a dialog's edge): what a user sees above
+ * an on-screen keyboard that leaves this much room.
+ */
+async function assertFieldsInSight(page, where) {
+  const fields = page.getByRole('textbox');
+  const count = await fields.count();
+  assert.ok(count > 0, `${where} shows no text field`);
+  for (let index = 0; index < count; index += 1) {
+    const one = fields.nth(index);
+    if (!(await one.isVisible())) continue;
+    await one.focus();
+    await page.waitForTimeout(50);
+    const seen = await one.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + Math.min(box.width / 2, 20);
+      const y = box.top + Math.min(box.height / 2, 12);
+      const top = document.elementFromPoint(x, y);
+      return (
+        box.top >= 0 &&
+        box.top + Math.min(box.height, 24) <= window.innerHeight &&
+        top !== null &&
+        (top === element || element.contains(top) || top.contains(element))
+      );
+    });
+    const name = (await one.getAttribute('aria-label')) ?? `field ${index + 1}`;
+    assert.ok(seen, `${where}: "${name}" is out of sight once focused`);
+  }
+}
+
 async function openFromMenu(page, entry) {
   await button(page, 'Menu').click();
   await button(page, entry).click();
@@ -85,7 +144,11 @@ describe('tour', { concurrency: true }, () => {
       // The manager.
       await signIn(page, DEMO.manager, stack.demoPassword);
       await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
-      await page.getByText('Loading...').first().waitFor({ state: 'hidden' }).catch(() => {});
+      await page
+        .getByText('Loading...')
+        .first()
+        .waitFor({ state: 'hidden' })
+        .catch(() => {});
       await stop(page, size, 'manager-home');
       await assertNoSidewaysScroll(page, 'manager home');
       await button(page, 'Menu').click();
@@ -147,7 +210,10 @@ describe('tour', { concurrency: true }, () => {
       await button(page, 'Cancel').click();
 
       await button(page, 'Tasks').click();
-      await page.getByText(/Start Task|Mark Complete/).first().waitFor();
+      await page
+        .getByText(/Start Task|Mark Complete/)
+        .first()
+        .waitFor();
       await stop(page, size, 'employee-tasks');
       await assertNoSidewaysScroll(page, 'employee tasks');
 
@@ -166,4 +232,124 @@ describe('tour', { concurrency: true }, () => {
       await context.close();
     });
   }
+  test('every form keeps its focused field in sight in a short window (390x500)', async () => {
+    const size = { tag: 'short', width: 390, height: 500, scale: 1 };
+    const { context, page, problems } = await open(size);
+    await heading(page, 'Sign In').waitFor();
+    await assertFieldsInSight(page, 'sign-in');
+    await button(page, 'Sign Up').click();
+    await heading(page, 'Sign Up').waitFor();
+    await assertFieldsInSight(page, 'sign-up');
+    await screenshot(page, 'tour-sign-up-short');
+    await page.goBack();
+    await heading(page, 'Sign In').waitFor();
+
+    await signIn(page, DEMO.manager, stack.demoPassword);
+    await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
+    await button(page, 'Tasks').click();
+    await button(page, '+ New').click();
+    await button(page, 'Create Task').waitFor();
+    await assertFieldsInSight(page, 'task form');
+    await screenshot(page, 'tour-manager-task-form-short');
+    await button(page, 'Announcements').click();
+    await button(page, 'New Announcement').click();
+    await button(page, 'Create').waitFor();
+    await assertFieldsInSight(page, 'announcement editor');
+    await button(page, 'Cancel').click();
+    await openFromMenu(page, 'Your Workers');
+    await page
+      .getByTestId('workers-panel')
+      .getByRole('button', { name: 'Add', exact: true })
+      .click();
+    await button(page, 'Create Employee').waitFor();
+    await assertFieldsInSight(page, 'workers add form');
+    await screenshot(page, 'tour-manager-workers-add-short');
+    await openFromMenu(page, 'Change Password');
+    await heading(page, 'Change Password').waitFor();
+    await assertFieldsInSight(page, 'change password');
+    await page.goBack();
+    await heading(page, 'Change Password').waitFor({ state: 'detached' });
+    await signOut(page);
+
+    await signIn(page, DEMO.employees[1], stack.demoPassword);
+    await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
+    await button(page, 'Add').click();
+    await button(page, 'Submit Report').waitFor();
+    await assertFieldsInSight(page, 'report form');
+    await screenshot(page, 'tour-employee-report-form-short');
+    await button(page, 'Cancel').click();
+    await openFromMenu(page, 'Suggestion Box');
+    await button(page, 'New Suggestion').click();
+    await button(page, 'Submit').waitFor();
+    await assertFieldsInSight(page, 'suggestion form');
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  test('a new company sees every board empty, as manager and as its first employee', async () => {
+    const size = { tag: 'empty', width: 390, height: 844, scale: 1 };
+    const { context, page, problems } = await open(size);
+    const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const email = `empty.${stamp}@demo.test`;
+    const company = `Empty Co ${stamp}`;
+    await button(page, 'Sign Up').click();
+    await field(page, 'Username').fill(`Empty ${stamp}`);
+    await field(page, 'Email').fill(email);
+    await field(page, 'Company Name').fill(company);
+    await field(page, 'Phone Number').fill('+1 555 0143');
+    await field(page, 'Password').fill('empty-pass-123');
+    await button(page, 'Sign Up').click();
+    await heading(page, 'Confirm Your Email').waitFor();
+    const code = await eventually(() => mailedCode(email), 'the confirmation mail');
+    await field(page, 'Enter confirmation code').fill(code);
+    await button(page, 'Confirm Email').click();
+    await answerAlert(page, 'Success');
+    await signIn(page, email, 'empty-pass-123');
+    await page.getByRole('heading', { name: company.toUpperCase() }).waitFor();
+
+    const board = async (name, text) => {
+      await page.getByText(text, { exact: true }).waitFor();
+      await stop(page, size, name);
+    };
+    await board('manager-home', 'No reports found');
+    await button(page, 'Tasks').click();
+    await board('manager-tasks', 'No tasks found.');
+    await button(page, 'Announcements').click();
+    await board('manager-announcements', 'No announcements yet');
+    await openFromMenu(page, 'Your Workers');
+    await board('manager-workers', 'No employees found.');
+    await openFromMenu(page, 'Suggestion Box');
+    await board('manager-suggestions', 'No suggestions found');
+
+    // The company's first employee, added the way the workers panel does.
+    const { token } = await callService('/login/', {
+      method: 'POST',
+      body: { email, password: 'empty-pass-123' },
+    });
+    const hired = await callService('/employees/', {
+      method: 'POST',
+      token,
+      body: {
+        first_name: 'Eve',
+        last_name: `Empty${stamp}`,
+        email: `eve.${stamp}@demo.test`,
+        role: 'Packer',
+        phone_number: '+1 555 0144',
+      },
+    });
+    await signOut(page);
+    await signIn(page, `eve.${stamp}@demo.test`, hired.temporary_password);
+    await page.getByRole('heading', { name: company.toUpperCase() }).waitFor();
+    await board('employee-home', 'No reports found');
+    await button(page, 'Tasks').click();
+    await board('employee-tasks', 'No tasks found');
+    await button(page, 'Announcements').click();
+    await board('employee-announcements', 'No announcements yet');
+    await openFromMenu(page, 'Suggestion Box');
+    await board('employee-suggestions', 'You have not submitted any suggestions yet');
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });

@@ -69,9 +69,11 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   cardNarrow: { padding: spacing.lg },
-  // The title takes the focus only from code, as the start of a new screen; it is no control.
+  // The title takes the focus only from code, as the start of a new screen; it is no control,
+  // so it draws no focus ring (a solid outline of no width: Chromium draws its own ring, whatever the width, for the default style).
   title: {
     outlineWidth: 0,
+    outlineStyle: 'solid',
     fontSize: 28,
     fontWeight: '700',
     color: colors.text,

@@ -192,9 +192,15 @@ export function EmployeesComponent() {
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, styles.grow]}
       style={styles.fill}
-      ListEmptyComponent={busy ? null : <Text style={styles.empty}>No employees found.</Text>}
+      ListEmptyComponent={
+        busy ? null : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No employees found.</Text>
+          </View>
+        )
+      }
       ListFooterComponent={
         panel.loadingMore ? (
           <View style={styles.footerSpinner}>
@@ -348,10 +354,13 @@ const styles = StyleSheet.create({
   // The current mode is marked by more than its darker fill.
   modeTextCurrent: { fontWeight: '800', textDecorationLine: 'underline' },
   listContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
+  grow: { flexGrow: 1 },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.lg, ...shadow },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   detail: { fontSize: 14, color: colors.textSoft, marginTop: spacing.xs },
-  empty: { fontSize: 16, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  // The empty list's text stands in the middle of the list, as on the other boards.
+  empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   footerSpinner: { paddingVertical: spacing.md },
   formContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },

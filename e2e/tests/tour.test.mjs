@@ -9,7 +9,10 @@ import {
   DEMO,
   eventually,
   expectAccessible,
+  launchBrowser,
+  proxyArgs,
   screenshot,
+  startProxy,
   signIn,
   stack,
   withBrowser,
@@ -19,6 +22,9 @@ import {
 // (390x844), a small phone (320x640), and a phone at 200 % zoom (195x422 CSS px drawn at twice
 // the density). Each stop is checked with axe and photographed into e2e/artifacts/tour-*.png.
 const shared = withBrowser();
+
+// The list requests of the boards: held by the proxy of the loading-state walk.
+const LIST_PATH = /\/(reports|tasks|employee-tasks|employees|announcements|suggestions)\/(\?|$)/;
 
 const SIZES = [
   { tag: '390', width: 390, height: 844, scale: 1 },
@@ -351,5 +357,43 @@ describe('tour', { concurrency: true }, () => {
 
     assert.deepEqual(problems, []);
     await context.close();
+  });
+  test('every board shows its spinner while its first page is on its way', async () => {
+    let holding = false;
+    const proxy = await startProxy(
+      (req) => holding && req.method === 'GET' && LIST_PATH.test(new URL(req.url).pathname + '?'),
+    );
+    const browser = await launchBrowser({ args: proxyArgs(proxy) });
+    const size = { tag: 'loading', width: 390, height: 844, scale: 1 };
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const problems = [];
+      page.on('pageerror', (error) => problems.push(error));
+      await page.goto(stack.webUrl);
+      const spinning = async (name, go) => {
+        holding = true;
+        await go();
+        await page.getByRole('progressbar').first().waitFor();
+        await screenshot(page, `tour-${name}-loading`);
+        holding = false;
+        proxy.release();
+        await page.getByRole('progressbar').first().waitFor({ state: 'hidden' });
+      };
+      await spinning('manager-home', () => signIn(page, DEMO.manager, stack.demoPassword));
+      await spinning('manager-tasks', () => button(page, 'Tasks').click());
+      await spinning('manager-announcements', () => button(page, 'Announcements').click());
+      await spinning('manager-workers', () => openFromMenu(page, 'Your Workers'));
+      await spinning('manager-suggestions', () => openFromMenu(page, 'Suggestion Box'));
+      await expectAccessible(page, `suggestions after loading at ${size.tag}`);
+      await signOut(page);
+      await spinning('employee-home', () => signIn(page, DEMO.employees[0], stack.demoPassword));
+      await spinning('employee-tasks', () => button(page, 'Tasks').click());
+      assert.deepEqual(problems, []);
+    } finally {
+      proxy.release();
+      await browser.close();
+      proxy.close();
+    }
   });
 });

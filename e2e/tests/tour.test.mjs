@@ -52,6 +52,7 @@ async function open(size) {
 async function stop(page, size, name) {
   await page.waitForTimeout(150);
   await expectAccessible(page, `${name} at ${size.tag}`);
+  await assertNoSidewaysScroll(page, `${name} at ${size.tag}`);
   await screenshot(page, `tour-${name}-${size.tag}`);
 }
 
@@ -212,6 +213,8 @@ describe('tour', { concurrency: true }, () => {
       await stop(page, size, 'employee-home');
       await button(page, 'Add').click();
       await button(page, 'Submit Report').waitFor();
+      // The dialog takes its role once its opening slide has ended.
+      await page.getByRole('dialog').waitFor();
       await stop(page, size, 'employee-report-form');
       await button(page, 'Cancel').click();
 

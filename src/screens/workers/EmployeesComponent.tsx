@@ -216,6 +216,8 @@ export function EmployeesComponent() {
       style={styles.fill}
       contentContainerStyle={styles.formContent}
       keyboardShouldPersistTaps="handled"
+      // iOS: the keyboard's height becomes scroll room, so the last fields can rise above it.
+      automaticallyAdjustKeyboardInsets
     >
       <Text style={styles.title} accessibilityRole="header">
         Add New Employee

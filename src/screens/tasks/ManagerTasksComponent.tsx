@@ -4,7 +4,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -19,6 +18,7 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
+import { TabRow } from '@/ui/TabRow';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 import { TaskForm } from './TaskForm';
@@ -212,12 +212,7 @@ export function ManagerTasksComponent() {
 
   return (
     <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.tabRow}
-        contentContainerStyle={styles.tabRowContent}
-      >
+      <TabRow>
         {TASK_VIEWS.map(({ key, label }) => (
           <ViewTab
             key={key}
@@ -228,7 +223,7 @@ export function ManagerTasksComponent() {
             onPress={() => setView(key)}
           />
         ))}
-      </ScrollView>
+      </TabRow>
       {board.errorText !== '' ? <Text style={styles.error}>{board.errorText}</Text> : null}
       {content}
     </View>
@@ -240,8 +235,6 @@ const styles = StyleSheet.create({
   containerNarrow: { padding: spacing.sm },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
-  tabRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
-  tabRowContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',

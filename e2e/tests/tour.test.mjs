@@ -10,10 +10,13 @@ import {
   eventually,
   expectAccessible,
   launchBrowser,
+  openApp,
+  openFromMenu,
   proxyArgs,
   screenshot,
   startProxy,
   signIn,
+  signOut,
   stack,
   withBrowser,
 } from '../harness.mjs';
@@ -36,17 +39,13 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
 
-async function open(size) {
-  const context = await shared.browser.newContext({
-    viewport: { width: size.width, height: size.height },
+/** The app in a fresh context at `size` (CSS pixels and density). */
+const open = (size) =>
+  openApp(shared.browser, {
+    width: size.width,
+    height: size.height,
     deviceScaleFactor: size.scale,
   });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error));
-  await page.goto(stack.webUrl);
-  return { context, page, problems };
-}
 
 /** Lets the layout settle, checks the screen with axe and photographs it. */
 async function stop(page, size, name) {
@@ -109,19 +108,6 @@ async function assertFieldsInSight(page, where) {
     const name = (await one.getAttribute('aria-label')) ?? `field ${index + 1}`;
     assert.ok(seen, `${where}: "${name}" is out of sight once focused`);
   }
-}
-
-async function openFromMenu(page, entry) {
-  await button(page, 'Menu').click();
-  await button(page, entry).click();
-}
-
-async function signOut(page) {
-  await button(page, 'Menu').click();
-  await button(page, 'Logout').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Logged Out' });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await heading(page, 'Sign In').waitFor();
 }
 
 describe('tour', { concurrency: true }, () => {
@@ -369,11 +355,7 @@ describe('tour', { concurrency: true }, () => {
     const browser = await launchBrowser({ args: proxyArgs(proxy) });
     const size = { tag: 'loading', width: 390, height: 844, scale: 1 };
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const problems = [];
-      page.on('pageerror', (error) => problems.push(error));
-      await page.goto(stack.webUrl);
+      const { page, problems } = await openApp(browser);
       const spinning = async (name, go) => {
         holding = true;
         await go();

@@ -91,9 +91,12 @@ export function withBrowser() {
   return holder;
 }
 
-/** A fresh browser context (its own storage) on the app, with a phone-sized window. */
-export async function openApp(browser, { width = 390, height = 844 } = {}) {
-  const context = await browser.newContext({ viewport: { width, height } });
+/**
+ * A fresh browser context (its own storage) on the app, with a phone-sized window; a
+ * `deviceScaleFactor` of 2 on half the CSS pixels is a phone at 200 % zoom.
+ */
+export async function openApp(browser, { width = 390, height = 844, deviceScaleFactor = 1 } = {}) {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error));
@@ -160,6 +163,20 @@ export async function signIn(page, email, password) {
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Opens the top bar's menu and presses its item `item`. */
+export async function openFromMenu(page, item) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: item }).click();
+}
+
+/** Logs out through the menu (already open with `menuOpen`) and waits for the sign-in screen. */
+export async function signOut(page, { menuOpen = false } = {}) {
+  if (!menuOpen) await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await answerAlert(page, 'Logged Out');
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 }
 
 export const DEMO = {

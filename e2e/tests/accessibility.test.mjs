@@ -8,6 +8,7 @@ import {
   expectAccessible,
   focusedControl,
   openApp,
+  openFromMenu,
   screenshot,
   signIn,
   stack,
@@ -85,11 +86,6 @@ for (const [who, email] of [
     assert.deepEqual(problems, []);
     await context.close();
   });
-}
-
-async function openFromMenu(page, item) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: item }).click();
 }
 
 test('by keyboard alone: sign in, use the menu, add a report, sign out', async () => {
@@ -198,14 +194,7 @@ for (const [name, size] of [
   ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
 ]) {
   test(`nothing is cut off at ${name}`, async () => {
-    const context = await shared.browser.newContext({
-      viewport: { width: size.width, height: size.height },
-      deviceScaleFactor: size.deviceScaleFactor ?? 1,
-    });
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(error));
-    await page.goto(stack.webUrl);
+    const { context, page, problems } = await openApp(shared.browser, size);
 
     const password = page.getByRole('textbox', { name: 'Password' });
     await password.waitFor();

@@ -10,6 +10,7 @@ import {
   openApp,
   screenshot,
   signIn,
+  signOut,
   stack,
   withBrowser,
 } from '../harness.mjs';
@@ -144,10 +145,7 @@ test('a new company signs up, confirms the mailed code, and its manager changes 
   await home.waitFor();
   await button(page, 'Home').waitFor();
 
-  await button(page, 'Menu').click();
-  await button(page, 'Logout').click();
-  await answerAlert(page, 'Logged Out');
-  await heading(page, 'Sign In').waitFor();
+  await signOut(page);
 
   await signIn(page, company.email, FIRST_PASSWORD);
   await page.getByText('Invalid email or password.', { exact: true }).waitFor();

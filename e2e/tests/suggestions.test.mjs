@@ -9,6 +9,7 @@ import {
   callService,
   expectAccessible,
   openApp,
+  openFromMenu,
   screenshot,
   serviceToken,
   signIn,
@@ -31,8 +32,7 @@ const PLACEHOLDER = 'Share your suggestion...';
 /** Signs in and opens the suggestion box through the menu. */
 async function openBox(page, email) {
   await signIn(page, email, stack.demoPassword);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Suggestion Box' }).click();
+  await openFromMenu(page, 'Suggestion Box');
   await page
     .getByTestId(/^suggestion-\d/)
     .first()
@@ -96,8 +96,7 @@ test('an employee submits a suggestion; the manager sees it and marks it read', 
 
   // Opened afresh, the box shows what the service now holds.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Suggestion Box' }).click();
+  await openFromMenu(page, 'Suggestion Box');
   await cardWith(page, message).getByText('READ', { exact: true }).waitFor();
   assert.equal(await cardWith(page, message).getByRole('button').count(), 0);
   await screenshot(page, 'suggestions-manager-read');

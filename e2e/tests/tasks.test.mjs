@@ -227,26 +227,13 @@ test("after signing in again the manager's board shows the task completed; delet
   await context.close();
 });
 
-/** A fresh context of the given size, as `openApp` makes, with a device scale for zoom. */
-async function openSized(size) {
-  const context = await shared.browser.newContext({
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: size.deviceScaleFactor ?? 1,
-  });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error));
-  await page.goto(stack.webUrl);
-  return { context, page, problems };
-}
-
 for (const [name, size] of [
   ['320', { width: 320, height: 640 }],
   // A 390x844 phone at 200 % zoom: half as many CSS pixels, drawn twice as large.
   ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
 ]) {
   test(`the board, the form with the picker open and the employee list fit at ${name}`, async () => {
-    const manager = await openSized(size);
+    const manager = await openApp(shared.browser, size);
     await signIn(manager.page, DEMO.manager, stack.demoPassword);
     await openTasks(manager.page);
     await manager.page
@@ -270,7 +257,7 @@ for (const [name, size] of [
     assert.deepEqual(manager.problems, []);
     await manager.context.close();
 
-    const employee = await openSized(size);
+    const employee = await openApp(shared.browser, size);
     await signIn(employee.page, worker.email, workerPassword);
     await openTasks(employee.page);
     await card(employee.page, taskTitle).waitFor();

@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  answerAlert,
   DEMO,
   eventually,
   expectAccessible,
   focusedControl,
   launchBrowser,
   openApp,
+  openFromMenu,
   proxyArgs,
   screenshot,
   signIn,
+  signOut,
   stack,
   startProxy,
   withBrowser,
@@ -135,8 +136,7 @@ test('each screen has an address; back, reload and unknown paths behave', async 
   await eventually(() => path(page) === '/', 'back to Home after a reload on /tasks');
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Suggestion Box' }).click();
+  await openFromMenu(page, 'Suggestion Box');
   await eventually(() => path(page) === '/suggestions', '/suggestions');
   assert.equal(await page.title(), 'Suggestion Box');
   await page.getByRole('button', { name: 'Back' }).waitFor();
@@ -164,10 +164,7 @@ test('each screen has an address; back, reload and unknown paths behave', async 
   await company.waitFor();
   await eventually(() => path(page) === '/', 'a signed-out path lands on Home');
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await answerAlert(page, 'Logged Out');
-  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await signOut(page);
   await eventually(() => path(page) === '/sign-in', '/sign-in after sign-out');
   assert.deepEqual(problems, []);
   await context.close();

@@ -8,6 +8,7 @@ import {
   openApp,
   screenshot,
   signIn,
+  signOut,
   stack,
   withBrowser,
 } from '../harness.mjs';
@@ -29,13 +30,6 @@ async function openWorkers(page) {
   await button(page, 'Menu').click();
   await button(page, 'Your Workers').click();
   await panelText(page, 'Alex Rivera').waitFor();
-}
-
-async function signOut(page, { menuOpen = false } = {}) {
-  if (!menuOpen) await button(page, 'Menu').click();
-  await button(page, 'Logout').click();
-  await answerAlert(page, 'Logged Out');
-  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
 }
 
 /** Fills the add form and creates the worker; resolves with the login-details block's text. */

@@ -1,18 +1,11 @@
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as fc from 'fast-check';
 
 import App from './App';
-import { expectEnoughReplies, HOSTILE_RUNS, installHostileFetch, wireReply } from '@/test/hostile';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
 
 const EMAIL = ' ann@acme.test ';
 const PASSWORD = 'pw-secret-123';
-
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
 
 /** Whether a reply would sign a user in: a 2xx JSON object whose token is a non-blank text. */
 const signsIn = (reply: { kind: string; status?: number; body?: string }) => {
@@ -26,48 +19,33 @@ const signsIn = (reply: { kind: string; status?: number; body?: string }) => {
 };
 
 it('hostile sign-in replies, late and out of order, never crash it or lose the typed values', async () => {
-  const counts = new Map<string, number>();
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      fc.array(wireReply, { minLength: 10, maxLength: 10 }),
-      async (scheduler, replies) => {
-        const wire = installHostileFetch(scheduler, replies, counts);
-        try {
-          // Each run starts signed out, whatever the run before stored.
-          (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
-          await AsyncStorage.clear();
-          await renderAsync(<App />);
-          await act(async () => fireEvent.changeText(await screen.findByLabelText('Email'), EMAIL));
-          await act(async () => fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD));
-          for (let tap = 0; tap < 8; tap++) {
-            const button = screen.queryByRole('button', { name: 'Sign In' });
-            if (!button) break;
-            await press(button);
-            await act(async () => {
-              if (scheduler.count() > 0) await scheduler.waitOne();
-            });
-          }
-          await act(async () => {
-            await scheduler.waitAll();
-          });
+  await runHostile({
+    replies: hostileReplies(10),
+    endpoints: ['POST /login/'],
+    run: async ({ wire, deliver, deliverAll }) => {
+      // Each run starts signed out, whatever the run before stored.
+      (jest.requireMock('expo-secure-store') as { __reset: () => void }).__reset();
+      await AsyncStorage.clear();
+      await renderAsync(<App />);
+      await act(async () => fireEvent.changeText(await screen.findByLabelText('Email'), EMAIL));
+      await act(async () => fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD));
+      for (let tap = 0; tap < 8; tap++) {
+        const button = screen.queryByRole('button', { name: 'Sign In' });
+        if (!button) break;
+        await press(button);
+        await deliver();
+      }
+      await deliverAll();
 
-          const loginReplies = wire.log.filter((entry) => entry.endpoint === 'POST /login/');
-          if (loginReplies.some((entry) => signsIn(entry.reply))) {
-            // Signed in: the frame is up, whatever the signed-in screens got afterwards.
-            expect(await screen.findByRole('button', { name: 'Menu' })).toBeOnTheScreen();
-          } else {
-            expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
-            expect(screen.getByLabelText('Email')).toHaveDisplayValue(EMAIL);
-            expect(screen.getByLabelText('Password')).toHaveDisplayValue(PASSWORD);
-          }
-        } finally {
-          wire.restore();
-          cleanup();
-        }
-      },
-    ),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['POST /login/']);
+      const loginReplies = wire.log.filter((entry) => entry.endpoint === 'POST /login/');
+      if (loginReplies.some((entry) => signsIn(entry.reply))) {
+        // Signed in: the frame is up, whatever the signed-in screens got afterwards.
+        expect(await screen.findByRole('button', { name: 'Menu' })).toBeOnTheScreen();
+      } else {
+        expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
+        expect(screen.getByLabelText('Email')).toHaveDisplayValue(EMAIL);
+        expect(screen.getByLabelText('Password')).toHaveDisplayValue(PASSWORD);
+      }
+    },
+  });
 });

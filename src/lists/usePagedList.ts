@@ -1,6 +1,5 @@
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -9,6 +8,8 @@ import {
 } from 'react';
 
 import { readPage, UNEXPECTED_FORMAT } from '@/api/replies';
+
+import { useTrackMounted } from './useTrackMounted';
 
 /** A list asks for more when its end comes within this share of its visible length. */
 export const END_REACHED_THRESHOLD = 0.5;
@@ -136,15 +137,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadingMoreNow = useRef(false);
   const held = useRef(false);
   const mounted = useRef(false);
+  useTrackMounted(mounted);
   /** Later pages that failed while a further page was already asked for. */
   const missedPages = useRef(new Set<number>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setLoadingMore = useCallback((on: boolean) => {
     loadingMoreNow.current = on;

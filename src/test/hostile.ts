@@ -4,6 +4,7 @@
  * connection), delivered late and out of order through fast-check's scheduler, while a screen is
  * in use.
  */
+import { act, cleanup, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 export type WireReply =
@@ -154,6 +155,93 @@ export function expectEnoughReplies(counts: Map<string, number>, endpoints: read
     .map((endpoint) => [endpoint, counts.get(endpoint) ?? 0] as const)
     .filter(([, count]) => count < MIN_REPLIES_PER_ENDPOINT);
   expect(short).toEqual([]);
+}
+
+/** A tap, without the press timing of a real finger: these runs are many. */
+export const press = (element: Parameters<typeof fireEvent.press>[0]) =>
+  act(async () => {
+    // Not awaiting the handler: its request is answered only when the scheduler says so.
+    fireEvent.press(element);
+  });
+
+/** `count` hostile replies for one run, handed out in turn round the list. */
+export const hostileReplies = (count: number) =>
+  fc.array(wireReply, { minLength: count, maxLength: count });
+
+/** What a run drives the screen with. */
+export interface HostileRun {
+  scheduler: fc.Scheduler;
+  wire: ReturnType<typeof installHostileFetch>;
+  /** Answers up to `count` of the requests still out, in the scheduler's order. */
+  deliver: (count?: number) => Promise<void>;
+  /** Answers every request still out. */
+  deliverAll: () => Promise<void>;
+}
+
+export interface HostileProperty<Extra = undefined> {
+  /** The replies of one run (for instance `hostileReplies(16)`). */
+  replies: fc.Arbitrary<WireReply[]>;
+  /** Mixes a run's replies before they are handed out (sound pages among them, say). */
+  mix?: (replies: WireReply[]) => WireReply[];
+  /** Further values a run is driven with (which counter to reset at each tick, say). */
+  extra?: fc.Arbitrary<Extra>;
+  /** Renders the screen, acts on it while replies arrive late and out of order, and checks it. */
+  run: (run: HostileRun, extra: Extra) => Promise<void>;
+  /** The endpoints that must each get at least MIN_REPLIES_PER_ENDPOINT hostile replies. */
+  endpoints: readonly string[];
+}
+
+/** The fixed seed of every hostile property, so that a failure comes back on the next run. */
+export const HOSTILE_SEED = 20261223;
+
+/**
+ * Runs a hostile-reply property HOSTILE_RUNS times from HOSTILE_SEED: each run puts the hostile
+ * fetch in place, drives the screen, and puts fetch back and unmounts whatever it drew, even when
+ * a check fails. Then checks that each endpoint got enough hostile replies.
+ */
+export async function runHostile<Extra = undefined>({
+  replies,
+  mix,
+  extra,
+  run,
+  endpoints,
+}: HostileProperty<Extra>) {
+  const counts = new Map<string, number>();
+  const oneRun = async (scheduler: fc.Scheduler, list: WireReply[], more: Extra) => {
+    const wire = installHostileFetch(scheduler, mix ? mix(list) : list, counts);
+    try {
+      await run(
+        {
+          scheduler,
+          wire,
+          deliver: (count = 1) =>
+            act(async () => {
+              for (let n = 0; n < count && scheduler.count() > 0; n++) await scheduler.waitOne();
+            }),
+          deliverAll: () =>
+            act(async () => {
+              await scheduler.waitAll();
+            }),
+        },
+        more,
+      );
+    } finally {
+      wire.restore();
+      cleanup();
+    }
+  };
+  const options = { seed: HOSTILE_SEED, numRuns: HOSTILE_RUNS, endOnFailure: true };
+  // Without further values the property draws only the scheduler and the replies.
+  if (extra) await fc.assert(fc.asyncProperty(fc.scheduler(), replies, extra, oneRun), options);
+  else {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), replies, (scheduler, list) =>
+        oneRun(scheduler, list, undefined as Extra),
+      ),
+      options,
+    );
+  }
+  expectEnoughReplies(counts, endpoints);
 }
 
 // The runs of one property are many renders in a row; on a loaded machine they take longer than

@@ -2,42 +2,54 @@ import { AccountLayout } from '@/ui/AccountLayout';
 import { Button } from '@/ui/Button';
 import { PasswordField } from '@/ui/PasswordField';
 
-import { useChangePassword } from './useChangePassword';
+import { type PasswordFieldKey, useChangePassword } from './useChangePassword';
 
 /** Stands alone, without the frame: the user leaves through the success alert or going back. */
 export function ChangePasswordScreen() {
   const form = useChangePassword();
 
+  const fields: {
+    key: PasswordFieldKey;
+    placeholder: string;
+    value: string;
+    onChangeText: (text: string) => void;
+  }[] = [
+    {
+      key: 'current',
+      placeholder: 'Current Password',
+      value: form.currentPassword,
+      onChangeText: form.setCurrentPassword,
+    },
+    {
+      key: 'new',
+      placeholder: 'New Password',
+      value: form.newPassword,
+      onChangeText: form.setNewPassword,
+    },
+    {
+      key: 'confirm',
+      placeholder: 'Confirm New Password',
+      value: form.confirmPassword,
+      onChangeText: form.setConfirmPassword,
+    },
+  ];
+
   return (
     <AccountLayout title="Change Password" errorMessage={form.errorMessage}>
-      <PasswordField
-        placeholder="Current Password"
-        value={form.currentPassword}
-        onChangeText={form.setCurrentPassword}
-        shown={form.shown.current}
-        onToggleShown={() => form.toggleShown('current')}
-        autoComplete="current-password"
-        textContentType="password"
-      />
-      <PasswordField
-        placeholder="New Password"
-        value={form.newPassword}
-        onChangeText={form.setNewPassword}
-        shown={form.shown.new}
-        onToggleShown={() => form.toggleShown('new')}
-        autoComplete="new-password"
-        textContentType="newPassword"
-      />
-      <PasswordField
-        placeholder="Confirm New Password"
-        value={form.confirmPassword}
-        onChangeText={form.setConfirmPassword}
-        shown={form.shown.confirm}
-        onToggleShown={() => form.toggleShown('confirm')}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        onSubmitEditing={form.handleSubmit}
-      />
+      {fields.map(({ key, placeholder, value, onChangeText }) => (
+        <PasswordField
+          key={key}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          shown={form.shown[key]}
+          onToggleShown={() => form.toggleShown(key)}
+          autoComplete={key === 'current' ? 'current-password' : 'new-password'}
+          textContentType={key === 'current' ? 'password' : 'newPassword'}
+          // The last field submits the form from the keyboard.
+          onSubmitEditing={key === 'confirm' ? form.handleSubmit : undefined}
+        />
+      ))}
       <Button title="Change Password" onPress={form.handleSubmit} />
     </AccountLayout>
   );

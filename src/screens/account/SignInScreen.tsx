@@ -1,11 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AccountLayout } from '@/ui/AccountLayout';
+import { AccountSwitchLink } from '@/ui/AccountSwitchLink';
 import { Button } from '@/ui/Button';
+import { EmailField } from '@/ui/EmailField';
 import { PasswordField } from '@/ui/PasswordField';
-import { TextField } from '@/ui/TextField';
-import { colors, spacing } from '@/ui/theme';
 
 import { useSignIn } from './useSignIn';
 
@@ -17,16 +16,7 @@ export function SignInScreen() {
 
   return (
     <AccountLayout title="Sign In" errorMessage={form.errorMessage}>
-      <TextField
-        placeholder="Email"
-        value={form.email}
-        onChangeText={form.setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailField value={form.email} onChangeText={form.setEmail} />
       <PasswordField
         placeholder="Password"
         value={form.password}
@@ -38,29 +28,11 @@ export function SignInScreen() {
         onSubmitEditing={form.handleSubmit}
       />
       <Button title="Sign In" onPress={form.handleSubmit} />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Don&apos;t have an account? </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.navigate('SignUp')}
-          style={styles.linkTarget}
-        >
-          <Text style={styles.link}>Sign Up</Text>
-        </Pressable>
-      </View>
+      <AccountSwitchLink
+        prompt="Don't have an account? "
+        title="Sign Up"
+        onPress={() => navigation.navigate('SignUp')}
+      />
     </AccountLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  footerText: { color: colors.textSoft, fontSize: 15 },
-  link: { color: colors.accent, fontWeight: '700', fontSize: 15 },
-});

@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { AccountLayout } from '@/ui/AccountLayout';
+import { AccountSwitchLink } from '@/ui/AccountSwitchLink';
 import { Button } from '@/ui/Button';
+import { EmailField } from '@/ui/EmailField';
 import { PasswordField } from '@/ui/PasswordField';
 import { TextField } from '@/ui/TextField';
-import { colors, spacing } from '@/ui/theme';
 
 import { useSignUp } from './useSignUp';
 
@@ -22,16 +21,7 @@ export function SignUpScreen() {
         autoComplete="username"
         textContentType="username"
       />
-      <TextField
-        placeholder="Email"
-        value={form.email}
-        onChangeText={form.setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailField value={form.email} onChangeText={form.setEmail} />
       <TextField
         placeholder="Company Name"
         value={form.companyName}
@@ -58,25 +48,11 @@ export function SignUpScreen() {
         onSubmitEditing={form.handleSubmit}
       />
       <Button title="Sign Up" onPress={form.handleSubmit} />
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>Already have an account? </Text>
-        <Pressable accessibilityRole="button" onPress={form.goToSignIn} style={styles.linkTarget}>
-          <Text style={styles.link}>Sign In</Text>
-        </Pressable>
-      </View>
+      <AccountSwitchLink
+        prompt="Already have an account? "
+        title="Sign In"
+        onPress={form.goToSignIn}
+      />
     </AccountLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  footer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  footerText: { color: colors.textSoft, fontSize: 15 },
-  link: { color: colors.accent, fontWeight: '700', fontSize: 15 },
-});

@@ -1,19 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
-import {
-  expectEnoughReplies,
-  HOSTILE_RUNS,
-  installHostileFetch,
-  wireReply,
-  type WireReply,
-} from '@/test/hostile';
+import { hostileReplies, press, runHostile, type WireReply } from '@/test/hostile';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { EmailConfirmationScreen } from './EmailConfirmationScreen';
@@ -24,12 +18,6 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 const Home = () => <Text>Home content</Text>;
 const TOKEN = 'tok-secret-123';
 const PASSWORD = 'pw-secret-123';
-
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
 
 const type = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
@@ -82,12 +70,10 @@ async function renderStack(initial: { routes: { name: keyof RootRoutes; params?:
   );
 }
 
-const runs = () => ({ seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true });
-const replies = fc.array(wireReply, { minLength: 8, maxLength: 8 });
+const replies = hostileReplies(8);
 const ERROR_PATTERN = /object Object|undefined/;
 
 it('hostile sign-up replies, late and out of order, never crash it or lose what was typed', async () => {
-  const counts = new Map<string, number>();
   const values = {
     Username: 'ann',
     Email: 'ann@acme.test',
@@ -95,95 +81,75 @@ it('hostile sign-up replies, late and out of order, never crash it or lose what 
     'Phone Number': '555',
     Password: PASSWORD,
   };
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replies, async (scheduler, list) => {
-      const wire = installHostileFetch(scheduler, list, counts);
-      try {
-        await renderStack({ routes: [{ name: 'SignIn' }, { name: 'SignUp' }] });
-        for (const [label, text] of Object.entries(values)) await type(label, text);
-        const confirming = () =>
-          screen.queryByRole('header', { name: 'Confirm Your Email' }) !== null;
-        await tapThroughReplies(scheduler, 'Sign Up');
+  await runHostile({
+    replies,
+    endpoints: ['POST /signup/'],
+    run: async ({ scheduler, wire }) => {
+      await renderStack({ routes: [{ name: 'SignIn' }, { name: 'SignUp' }] });
+      for (const [label, text] of Object.entries(values)) await type(label, text);
+      const confirming = () =>
+        screen.queryByRole('header', { name: 'Confirm Your Email' }) !== null;
+      await tapThroughReplies(scheduler, 'Sign Up');
 
-        const opened = wire.log.some((entry) => {
-          const body = successBody(entry.reply);
-          return body !== null && body.user_id !== undefined && body.user_id !== null;
-        });
-        expect(confirming()).toBe(opened);
-        if (!opened) {
-          for (const [label, text] of Object.entries(values)) {
-            expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
-          }
-          expect(screen.getByRole('alert')).not.toHaveTextContent(ERROR_PATTERN);
+      const opened = wire.log.some((entry) => {
+        const body = successBody(entry.reply);
+        return body !== null && body.user_id !== undefined && body.user_id !== null;
+      });
+      expect(confirming()).toBe(opened);
+      if (!opened) {
+        for (const [label, text] of Object.entries(values)) {
+          expect(screen.getByLabelText(label)).toHaveDisplayValue(text);
         }
-      } finally {
-        wire.restore();
-        cleanup();
+        expect(screen.getByRole('alert')).not.toHaveTextContent(ERROR_PATTERN);
       }
-    }),
-    runs(),
-  );
-  expectEnoughReplies(counts, ['POST /signup/']);
+    },
+  });
 });
 
 it('hostile confirmation replies keep the code, or move on to sign-in after a success', async () => {
-  const counts = new Map<string, number>();
   jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replies, async (scheduler, list) => {
-      const wire = installHostileFetch(scheduler, list, counts);
-      try {
-        await renderStack({
-          routes: [
-            { name: 'SignIn' },
-            { name: 'SignUp' },
-            { name: 'EmailConfirmation', params: { user_id: 41 } },
-          ],
-        });
-        await type('Enter confirmation code', '123456');
-        await tapThroughReplies(scheduler, 'Confirm Email');
+  await runHostile({
+    replies,
+    endpoints: ['POST /confirm-email/'],
+    run: async ({ scheduler, wire }) => {
+      await renderStack({
+        routes: [
+          { name: 'SignIn' },
+          { name: 'SignUp' },
+          { name: 'EmailConfirmation', params: { user_id: 41 } },
+        ],
+      });
+      await type('Enter confirmation code', '123456');
+      await tapThroughReplies(scheduler, 'Confirm Email');
 
-        if (wire.anySuccess('POST /confirm-email/')) {
-          expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
-        } else {
-          expect(screen.getByLabelText('Enter confirmation code')).toHaveDisplayValue('123456');
-          expect(screen.getByRole('alert')).not.toHaveTextContent(ERROR_PATTERN);
-        }
-      } finally {
-        wire.restore();
-        cleanup();
+      if (wire.anySuccess('POST /confirm-email/')) {
+        expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
+      } else {
+        expect(screen.getByLabelText('Enter confirmation code')).toHaveDisplayValue('123456');
+        expect(screen.getByRole('alert')).not.toHaveTextContent(ERROR_PATTERN);
       }
-    }),
-    runs(),
-  );
-  expectEnoughReplies(counts, ['POST /confirm-email/']);
+    },
+  });
 });
 
 it('hostile change-password replies keep the fields and the sign-in', async () => {
-  const counts = new Map<string, number>();
   const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replies, async (scheduler, list) => {
+  await runHostile({
+    replies,
+    endpoints: ['POST /change-password/'],
+    run: async ({ scheduler, wire }) => {
       showAlert.mockClear();
-      const wire = installHostileFetch(scheduler, list, counts);
-      try {
-        await renderStack({ routes: [{ name: 'Home' }, { name: 'ChangePassword' }] });
-        await type('Current Password', PASSWORD);
-        await type('New Password', 'new-pass-1');
-        await type('Confirm New Password', 'new-pass-1');
-        await tapThroughReplies(scheduler, 'Change Password');
+      await renderStack({ routes: [{ name: 'Home' }, { name: 'ChangePassword' }] });
+      await type('Current Password', PASSWORD);
+      await type('New Password', 'new-pass-1');
+      await type('Confirm New Password', 'new-pass-1');
+      await tapThroughReplies(scheduler, 'Change Password');
 
-        expect(showAlert.mock.calls.length > 0).toBe(wire.anySuccess('POST /change-password/'));
-        expect(screen.getByLabelText('Current Password')).toHaveDisplayValue(PASSWORD);
-        expect(screen.getByLabelText('Confirm New Password')).toHaveDisplayValue('new-pass-1');
-        const sent = (globalThis.fetch as unknown as jest.Mock).mock.calls;
-        for (const [, init] of sent) expect(init.headers.Authorization).toBe(`Token ${TOKEN}`);
-      } finally {
-        wire.restore();
-        cleanup();
-      }
-    }),
-    runs(),
-  );
-  expectEnoughReplies(counts, ['POST /change-password/']);
+      expect(showAlert.mock.calls.length > 0).toBe(wire.anySuccess('POST /change-password/'));
+      expect(screen.getByLabelText('Current Password')).toHaveDisplayValue(PASSWORD);
+      expect(screen.getByLabelText('Confirm New Password')).toHaveDisplayValue('new-pass-1');
+      const sent = (globalThis.fetch as unknown as jest.Mock).mock.calls;
+      for (const [, init] of sent) expect(init.headers.Authorization).toBe(`Token ${TOKEN}`);
+    },
+  });
 });

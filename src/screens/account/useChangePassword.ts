@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { failureDetail } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthContext';
 
@@ -30,12 +31,7 @@ export function useChangePassword() {
   const [errorMessage, setErrorMessage] = useState('');
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   const toggleShown = useCallback(
     (field: PasswordFieldKey) => setShown((flags) => ({ ...flags, [field]: !flags[field] })),

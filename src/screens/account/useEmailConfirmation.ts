@@ -1,9 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { failureDetail } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import type { SignedOutRoutes } from '@/session/routes';
 
@@ -22,12 +23,7 @@ export function useEmailConfirmation() {
   const [errorMessage, setErrorMessage] = useState('');
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   /** The field holds at most six characters, whatever the keyboard or a paste hands in. */
   const setCode = useCallback((text: string) => setCodeText(text.slice(0, CODE_LENGTH)), []);

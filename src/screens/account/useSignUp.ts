@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { failureSignUpMessage } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import type { SignedOutRoutes } from '@/session/routes';
 
 export const SIGN_UP_FAILED = 'An error occurred. Please try again.';
@@ -25,12 +26,7 @@ export function useSignUp() {
   const [showPassword, setShowPassword] = useState(false);
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   const toggleShowPassword = useCallback(() => setShowPassword((shown) => !shown), []);
 

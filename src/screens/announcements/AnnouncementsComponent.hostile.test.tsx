@@ -1,12 +1,11 @@
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { apiClient } from '@/api/client';
 import type { CurrentUser } from '@/api/types';
 import * as alerts from '@/platform/alerts';
-import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { expectEnoughReplies, HOSTILE_RUNS, installHostileFetch, wireReply } from '@/test/hostile';
+import { AuthProvider } from '@/session/AuthContext';
+import { hostileReplies, runHostile } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
 
@@ -17,16 +16,6 @@ const CONTENT = 'At noon, by the car park.';
 const press = (element: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => fireEvent.press(element));
 
-/** A fresh token makes the board load its page again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
-
 // One user request in four is answered soundly, as a manager or as an employee with a profile
 // id that hostile `noted_by` lists may hold, so that the controls of both show up.
 const SOUND_USERS: CurrentUser[] = [
@@ -35,7 +24,6 @@ const SOUND_USERS: CurrentUser[] = [
 ];
 
 it('hostile replies, late and out of order, never break the board or lose the typed form', async () => {
-  const counts = new Map<string, number>();
   const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   const viaFetch = apiClient.getCurrentUser.bind(apiClient);
   let userCalls = 0;
@@ -46,84 +34,67 @@ it('hostile replies, late and out of order, never break the board or lose the ty
       : Promise.resolve(SOUND_USERS[(userCalls % 4) >> 1]);
   });
 
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      fc.array(wireReply, { minLength: 16, maxLength: 16 }),
-      async (scheduler, replies) => {
-        showAlert.mockClear();
-        const wire = installHostileFetch(scheduler, replies, counts);
-        let formOpened = false;
-        try {
-          await renderAsync(
-            <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
-              <AnnouncementsComponent />
-              <TokenSwitch />
-            </AuthProvider>,
-          );
-          for (let round = 0; round < 12; round++) {
-            // Acting on whatever the replies so far brought, while other replies are still out.
-            if (round % 3 === 2) {
-              await act(async () => {
-                await scheduler.waitAll();
-              });
-            }
-            const open = screen.queryByRole('button', { name: 'New Announcement' });
-            if (open) {
-              await press(open);
-              formOpened = true;
-            }
-            const title = screen.queryByLabelText('Title');
-            if (title) {
-              if (title.props.value === '')
-                await act(async () => fireEvent.changeText(title, TITLE));
-              const content = screen.getByLabelText('Content');
-              if (content.props.value === '') {
-                await act(async () => fireEvent.changeText(content, CONTENT));
-              }
-              await press(screen.getByRole('button', { name: 'Create' }));
-            }
-            const note = screen.queryAllByRole('button', { name: 'Mark as Noted' })[0];
-            if (note) await press(note);
-            const remove = screen.queryAllByRole('button', { name: 'Delete announcement' })[0];
-            if (remove && round % 2 === 1) await press(remove);
-            await act(async () => {
-              fireEvent(screen.getByTestId('announcements-list'), 'endReached');
-            });
-            await press(screen.getByRole('button', { name: 'New token' }));
-            await act(async () => {
-              for (let n = 0; n < 2 && scheduler.count() > 0; n++) await scheduler.waitOne();
-            });
-          }
-          await act(async () => {
-            await scheduler.waitAll();
-          });
-
-          // The board is still drawn, with no spinner of either size left over.
-          expect(screen.getByTestId('announcements-list')).toBeOnTheScreen();
-          expect(screen.queryByLabelText('Loading')).toBeNull();
-          // Every alert is one of the board's own.
-          for (const [alertTitle, message] of showAlert.mock.calls) {
-            expect([
-              ['Error', 'Failed to mark as noted'],
-              ['Validation', 'Please fill in both title and content.'],
-            ]).toContainEqual([alertTitle, message]);
-          }
-          // Failed saves keep the form with its texts; only an accepted save empties it.
-          const title = screen.queryByLabelText('Title');
-          const saved = wire.anySuccess('POST /announcements/');
-          if (title && !saved) expect(title.props.value).toBe(TITLE);
-          if (title && saved) expect(['', TITLE]).toContain(title.props.value);
-          if (formOpened && !title && screen.queryByRole('button', { name: 'New Announcement' })) {
-            expect(saved).toBe(true);
-          }
-        } finally {
-          wire.restore();
-          cleanup();
+  await runHostile({
+    replies: hostileReplies(16),
+    endpoints: ['GET /announcements/', 'GET /auth/user/'],
+    run: async ({ wire, deliver, deliverAll }) => {
+      showAlert.mockClear();
+      let formOpened = false;
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
+          <AnnouncementsComponent />
+          <TokenSwitch />
+        </AuthProvider>,
+      );
+      for (let round = 0; round < 12; round++) {
+        // Acting on whatever the replies so far brought, while other replies are still out.
+        if (round % 3 === 2) {
+          await deliverAll();
         }
-      },
-    ),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['GET /announcements/', 'GET /auth/user/']);
+        const open = screen.queryByRole('button', { name: 'New Announcement' });
+        if (open) {
+          await press(open);
+          formOpened = true;
+        }
+        const title = screen.queryByLabelText('Title');
+        if (title) {
+          if (title.props.value === '') await act(async () => fireEvent.changeText(title, TITLE));
+          const content = screen.getByLabelText('Content');
+          if (content.props.value === '') {
+            await act(async () => fireEvent.changeText(content, CONTENT));
+          }
+          await press(screen.getByRole('button', { name: 'Create' }));
+        }
+        const note = screen.queryAllByRole('button', { name: 'Mark as Noted' })[0];
+        if (note) await press(note);
+        const remove = screen.queryAllByRole('button', { name: 'Delete announcement' })[0];
+        if (remove && round % 2 === 1) await press(remove);
+        await act(async () => {
+          fireEvent(screen.getByTestId('announcements-list'), 'endReached');
+        });
+        await press(screen.getByRole('button', { name: 'New token' }));
+        await deliver(2);
+      }
+      await deliverAll();
+
+      // The board is still drawn, with no spinner of either size left over.
+      expect(screen.getByTestId('announcements-list')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // Every alert is one of the board's own.
+      for (const [alertTitle, message] of showAlert.mock.calls) {
+        expect([
+          ['Error', 'Failed to mark as noted'],
+          ['Validation', 'Please fill in both title and content.'],
+        ]).toContainEqual([alertTitle, message]);
+      }
+      // Failed saves keep the form with its texts; only an accepted save empties it.
+      const title = screen.queryByLabelText('Title');
+      const saved = wire.anySuccess('POST /announcements/');
+      if (title && !saved) expect(title.props.value).toBe(TITLE);
+      if (title && saved) expect(['', TITLE]).toContain(title.props.value);
+      if (formOpened && !title && screen.queryByRole('button', { name: 'New Announcement' })) {
+        expect(saved).toBe(true);
+      }
+    },
+  });
 });

@@ -6,7 +6,10 @@ import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/us
 import { formatLocaleDate } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { ErrorBox } from '@/ui/ErrorBox';
 import { IconButton } from '@/ui/IconButton';
+import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -23,8 +26,6 @@ import {
 // against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
 const NOTED_GREEN = '#39833c';
 const NOTED_ICON = '#4caf50';
-const ERROR_TEXT = '#c62828';
-const ERROR_FILL = '#ffebee';
 const EDIT_BLUE = '#1a73e8';
 const DELETE_RED = '#c62828';
 
@@ -135,27 +136,14 @@ export function AnnouncementsComponent() {
           <Spinner size="large" />
         </View>
       ) : null}
-      {board.errorText !== '' ? (
-        <View style={styles.errorBox}>
-          <Text style={styles.errorText}>{board.errorText}</Text>
-        </View>
-      ) : null}
+      {board.errorText !== '' ? <ErrorBox text={board.errorText} /> : null}
       {isManager ? <Editor board={board} /> : null}
     </View>
   ) : null;
 
-  const empty = board.busy ? null : (
-    <View style={styles.empty}>
-      <Icon name="announcement" size={48} color={colors.muted} />
-      <Text style={styles.emptyText}>No announcements yet</Text>
-    </View>
-  );
+  const empty = board.busy ? null : <EmptyState icon="announcement" text="No announcements yet" />;
 
-  const footer = board.loadingMore ? (
-    <View style={styles.footer}>
-      <Spinner size="small" />
-    </View>
-  ) : null;
+  const footer = board.loadingMore ? <ListFooterSpinner /> : null;
 
   return (
     <FlatList
@@ -170,6 +158,8 @@ export function AnnouncementsComponent() {
       onScroll={onScroll}
       scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
+      // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
+      automaticallyAdjustKeyboardInsets
       testID="announcements-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
@@ -182,12 +172,6 @@ const styles = StyleSheet.create({
   listContent: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   header: { gap: spacing.md },
   spinnerBox: { paddingVertical: spacing.md },
-  errorBox: {
-    padding: spacing.md,
-    borderRadius: radius.sm,
-    backgroundColor: ERROR_FILL,
-  },
-  errorText: { fontSize: 15, color: ERROR_TEXT },
   newButton: { alignSelf: 'flex-start', gap: spacing.xs },
   form: {
     gap: spacing.md,
@@ -240,13 +224,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingTop: spacing.xs,
   },
-  empty: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-  },
-  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
-  footer: { paddingVertical: spacing.md },
 });

@@ -5,6 +5,7 @@ import { apiClient } from '@/api/client';
 import { isRecord, readPage, UNEXPECTED_FORMAT } from '@/api/replies';
 import type { Announcement } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
@@ -77,12 +78,7 @@ export function useAnnouncementsBoard() {
   const lastCheck = useRef(createdAt);
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   /**
    * One page load's requests: who the user is, then the page. A good page 1 raises the counter

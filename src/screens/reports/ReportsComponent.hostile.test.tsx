@@ -1,96 +1,61 @@
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import * as alerts from '@/platform/alerts';
-import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { expectEnoughReplies, HOSTILE_RUNS, installHostileFetch, wireReply } from '@/test/hostile';
+import { AuthProvider } from '@/session/AuthContext';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { ReportsComponent } from './ReportsComponent';
 
 const TYPED = '  The dock door sticks  ';
 
-/** A tap, without the press timing of a real finger: these runs are many. */
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
-
-/** A fresh token makes the board load again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
-
 it('hostile replies, late and out of order, never break the board or lose the typed report', async () => {
-  const counts = new Map<string, number>();
   const showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      fc.array(wireReply, { minLength: 16, maxLength: 16 }),
-      async (scheduler, replies) => {
-        showAlert.mockClear();
-        const wire = installHostileFetch(scheduler, replies, counts);
-        try {
-          await renderAsync(
-            <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
-              <ReportsComponent />
-              <TokenSwitch />
-            </AuthProvider>,
-          );
-          for (let round = 0; round < 12; round++) {
-            // Acting on whatever the replies so far brought, while other replies are still out.
-            if (round % 3 === 2) {
-              await act(async () => {
-                await scheduler.waitAll();
-              });
-            }
-            const add = screen.queryByRole('button', { name: 'Add' });
-            if (add) {
-              await press(add);
-              const box = screen.getByPlaceholderText('Describe your issue or report...');
-              if (box.props.value === '') await act(async () => fireEvent.changeText(box, TYPED));
-              await press(screen.getByRole('button', { name: 'Submit Report' }));
-            }
-            const attend = screen.queryAllByRole('button', { name: 'Attend' })[0];
-            if (attend) await press(attend);
-            if (round % 2 === 0) await press(screen.getByRole('button', { name: 'New token' }));
-            await act(async () => {
-              for (let n = 0; n < 2 && scheduler.count() > 0; n++) await scheduler.waitOne();
-            });
-          }
-          await act(async () => {
-            await scheduler.waitAll();
-          });
-
-          // The board is still drawn, with no spinner left over.
-          expect(screen.getByRole('button', { name: 'All' })).toBeOnTheScreen();
-          expect(screen.queryByLabelText('Loading')).toBeNull();
-          // Every failure the board showed is one of its own texts.
-          for (const [title, message] of showAlert.mock.calls) {
-            expect(title).toBe('Error');
-            expect(String(message)).toMatch(
-              /^(Failed to submit report: .*|Failed to attend report|Please enter a report message)$/s,
-            );
-          }
-          // The typed report survives every failed submission; only an accepted one clears it.
-          await press(screen.getByRole('button', { name: 'Add' }));
-          const box = screen.getByPlaceholderText('Describe your issue or report...');
-          if (!wire.anySuccess('POST /reports/')) expect(box.props.value).toBe(TYPED);
-          else expect(['', TYPED]).toContain(box.props.value);
-        } finally {
-          wire.restore();
-          cleanup();
+  await runHostile({
+    replies: hostileReplies(16),
+    endpoints: ['GET /reports/', 'GET /auth/user/', 'POST /reports/'],
+    run: async ({ wire, deliver, deliverAll }) => {
+      showAlert.mockClear();
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
+          <ReportsComponent />
+          <TokenSwitch />
+        </AuthProvider>,
+      );
+      for (let round = 0; round < 12; round++) {
+        // Acting on whatever the replies so far brought, while other replies are still out.
+        if (round % 3 === 2) {
+          await deliverAll();
         }
-      },
-    ),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['GET /reports/', 'GET /auth/user/', 'POST /reports/']);
+        const add = screen.queryByRole('button', { name: 'Add' });
+        if (add) {
+          await press(add);
+          const box = screen.getByPlaceholderText('Describe your issue or report...');
+          if (box.props.value === '') await act(async () => fireEvent.changeText(box, TYPED));
+          await press(screen.getByRole('button', { name: 'Submit Report' }));
+        }
+        const attend = screen.queryAllByRole('button', { name: 'Attend' })[0];
+        if (attend) await press(attend);
+        if (round % 2 === 0) await press(screen.getByRole('button', { name: 'New token' }));
+        await deliver(2);
+      }
+      await deliverAll();
+
+      // The board is still drawn, with no spinner left over.
+      expect(screen.getByRole('button', { name: 'All' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // Every failure the board showed is one of its own texts.
+      for (const [title, message] of showAlert.mock.calls) {
+        expect(title).toBe('Error');
+        expect(String(message)).toMatch(
+          /^(Failed to submit report: .*|Failed to attend report|Please enter a report message)$/s,
+        );
+      }
+      // The typed report survives every failed submission; only an accepted one clears it.
+      await press(screen.getByRole('button', { name: 'Add' }));
+      const box = screen.getByPlaceholderText('Describe your issue or report...');
+      if (!wire.anySuccess('POST /reports/')) expect(box.props.value).toBe(TYPED);
+      else expect(['', TYPED]).toContain(box.props.value);
+    },
+  });
 });

@@ -4,6 +4,7 @@ import { describeError, failureDetail, failureMessageEntry } from '@/api/ApiErro
 import { apiClient } from '@/api/client';
 import { isRecord, listFromReply, UNEXPECTED_FORMAT } from '@/api/replies';
 import type { CurrentUser, Report } from '@/api/types';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { openDialer } from '@/platform/dialer';
@@ -103,12 +104,7 @@ export function useReportsBoard() {
   const [message, setMessage] = useState('');
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   // Loads started for an earlier token must not overwrite those started for the current one,
   // whichever reply comes first: only the latest load of each kind is applied.

@@ -14,6 +14,9 @@ import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/us
 import { formatLocalDateTime } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { EmptyState } from '@/ui/EmptyState';
+import { ErrorBox } from '@/ui/ErrorBox';
+import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -158,29 +161,20 @@ export function SuggestionBoxComponent() {
             <Spinner size="large" />
           </View>
         ) : null}
-        {box.errorText !== '' ? (
-          <View style={styles.errorBox} accessibilityLiveRegion="polite">
-            <Text style={styles.errorText}>{box.errorText}</Text>
-          </View>
-        ) : null}
+        {box.errorText !== '' ? <ErrorBox text={box.errorText} centred announce /> : null}
         {form}
       </View>
     );
 
   const empty = box.busy ? null : (
-    <View style={styles.empty}>
-      <Icon name="lightbulb-outline" size={48} color={colors.muted} />
-      <Text style={styles.emptyText}>
-        {isManager ? 'No suggestions found' : 'You have not submitted any suggestions yet'}
-      </Text>
-    </View>
+    <EmptyState
+      icon="lightbulb-outline"
+      text={isManager ? 'No suggestions found' : 'You have not submitted any suggestions yet'}
+      style={styles.empty}
+    />
   );
 
-  const footer = box.loadingMore ? (
-    <View style={styles.footer}>
-      <Spinner size="small" />
-    </View>
-  ) : null;
+  const footer = box.loadingMore ? <ListFooterSpinner room={spacing.lg} /> : null;
 
   return (
     <KeyboardAvoidingView
@@ -213,12 +207,6 @@ const styles = StyleSheet.create({
   list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   header: { gap: spacing.md },
   spinner: { paddingVertical: spacing.xl },
-  errorBox: {
-    padding: spacing.md,
-    borderRadius: radius.sm,
-    backgroundColor: '#ffebee',
-  },
-  errorText: { fontSize: 15, color: '#c62828', textAlign: 'center' },
   newButtonRow: { flexDirection: 'row' },
   newButton: { flex: 1, gap: spacing.sm },
   form: {
@@ -259,13 +247,6 @@ const styles = StyleSheet.create({
   date: { fontSize: 13, color: colors.muted },
   message: { fontSize: 16, lineHeight: 23, color: colors.text },
   cardFooter: { flexDirection: 'row', justifyContent: 'flex-end' },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-  },
-  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
-  footer: { paddingVertical: spacing.lg },
+  // Fills the list's room as a whole rather than growing from its own height.
+  empty: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import type { Suggestion } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
@@ -35,12 +36,7 @@ export function useSuggestionBox() {
   const [formShown, setFormShown] = useState(false);
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   const list = usePagedList<Suggestion>({
     request: (page) =>

@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,6 +16,7 @@ import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { Spinner } from '@/ui/Spinner';
+import { TabRow } from '@/ui/TabRow';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 import { currentTabProps } from './currentTab';
@@ -136,12 +136,7 @@ export function EmployeeTasksComponent() {
 
   return (
     <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.tabRow}
-        contentContainerStyle={styles.tabRowContent}
-      >
+      <TabRow>
         {EMPLOYEE_FILTERS.map(({ key, label }) => {
           const selected = filter === key;
           return (
@@ -163,7 +158,7 @@ export function EmployeeTasksComponent() {
             </Pressable>
           );
         })}
-      </ScrollView>
+      </TabRow>
       {content}
     </View>
   );
@@ -173,8 +168,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, paddingBottom: 0 },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
-  tabRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
-  tabRowContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   tab: {
     minHeight: 44,
     justifyContent: 'center',

@@ -71,14 +71,18 @@ beforeEach(() => {
   jest.mocked(console.error).mockClear();
 });
 
-/** Renders the board and waits until its first task page has ended. */
-async function renderBoard(first: unknown = page([])) {
-  getTasks.mockResolvedValueOnce(first);
-  await renderAsync(
+/** Renders the board for a signed-in manager, leaving its first load to the test. */
+const renderManagerBoard = () =>
+  renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
       <ManagerTasksComponent />
     </AuthProvider>,
   );
+
+/** Renders the board and waits until its first task page has ended. */
+async function renderBoard(first: unknown = page([])) {
+  getTasks.mockResolvedValueOnce(first);
+  await renderManagerBoard();
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
 
@@ -163,11 +167,7 @@ describe('views, counts and cards', () => {
 describe('paging', () => {
   it('shows only the spinner until page 1 ends, with the tabs above it', async () => {
     const replies = handAnsweredPages();
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('No tasks found.')).toBeNull();
     expect(getTasks).toHaveBeenCalledWith(TOKEN, 1);
@@ -184,11 +184,7 @@ describe('paging', () => {
 
   it('asks for pages 2 and 3 one at a time, in every view, and nothing past the last', async () => {
     const replies = handAnsweredPages();
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     await act(async () => replies[0].resolve(page([task(1)], 3)));
     await user.press(tabButton('Overdue'));
     await reachEnd();
@@ -207,11 +203,7 @@ describe('paging', () => {
 
   it('asks for a failed page 2 again on the next request for more, and clears the error then', async () => {
     const replies = handAnsweredPages();
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     await act(async () => replies[0].resolve(page([task(1)], 3)));
     await reachEnd();
     await act(async () => replies[1].reject(new ApiError('Network request failed')));
@@ -233,11 +225,7 @@ describe('paging', () => {
   ])('page 1 failing with %s shows the error above "No tasks found."', async (_, how, value) => {
     if (how === 'reject') getTasks.mockRejectedValueOnce(value);
     else getTasks.mockResolvedValueOnce(value);
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     expect(await screen.findByText('Failed to load tasks')).toBeOnTheScreen();
     expect(screen.getByText('No tasks found.')).toBeOnTheScreen();
     await reachEnd();
@@ -251,11 +239,7 @@ describe('status change, reminder and deletion', () => {
     const replies = handAnsweredPages();
     const patch = deferred<unknown>();
     jest.mocked(apiClient.updateTaskStatus).mockReturnValue(patch.promise);
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     await act(async () => replies[0].resolve(page([task(1), task(2)], 2)));
 
     await chooseStatus(1, 'COMPLETED');
@@ -301,11 +285,7 @@ describe('status change, reminder and deletion', () => {
     const replies = handAnsweredPages();
     const removal = deferred<unknown>();
     jest.mocked(apiClient.deleteTask).mockReturnValue(removal.promise);
-    await renderAsync(
-      <AuthProvider initial={{ token: TOKEN, userType: 'manager', companyName: 'Acme' }}>
-        <ManagerTasksComponent />
-      </AuthProvider>,
-    );
+    await renderManagerBoard();
     await act(async () => replies[0].resolve(page([task(1), task(2)], 2)));
 
     await user.press(card(1).getByRole('button', { name: 'Delete task' }));

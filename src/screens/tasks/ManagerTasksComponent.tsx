@@ -4,7 +4,6 @@ import {
   FlatList,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -19,6 +18,7 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
+import { TabRow } from '@/ui/TabRow';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 import { TaskForm } from './TaskForm';
@@ -198,7 +198,11 @@ export function ManagerTasksComponent() {
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        ListEmptyComponent={<Text style={styles.empty}>No tasks found.</Text>}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No tasks found.</Text>
+          </View>
+        }
         ListFooterComponent={board.loadingMore ? <Spinner size="small" /> : null}
         contentContainerStyle={styles.list}
         style={styles.fill}
@@ -208,12 +212,7 @@ export function ManagerTasksComponent() {
 
   return (
     <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.tabRow}
-        contentContainerStyle={styles.tabRowContent}
-      >
+      <TabRow>
         {TASK_VIEWS.map(({ key, label }) => (
           <ViewTab
             key={key}
@@ -224,7 +223,7 @@ export function ManagerTasksComponent() {
             onPress={() => setView(key)}
           />
         ))}
-      </ScrollView>
+      </TabRow>
       {board.errorText !== '' ? <Text style={styles.error}>{board.errorText}</Text> : null}
       {content}
     </View>
@@ -236,8 +235,6 @@ const styles = StyleSheet.create({
   containerNarrow: { padding: spacing.sm },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
-  tabRow: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
-  tabRowContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -266,13 +263,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginBottom: spacing.md,
   },
-  list: { gap: spacing.md, paddingBottom: spacing.xl },
-  empty: {
-    textAlign: 'center',
-    fontSize: 16,
-    color: colors.muted,
-    padding: spacing.xl,
-  },
+  list: { flexGrow: 1, gap: spacing.md, paddingBottom: spacing.xl },
+  // The empty list's text stands in the middle of the list, as on the other boards.
+  empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.muted },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,

@@ -1,18 +1,11 @@
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import * as alerts from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
-import { Pressable, Text } from 'react-native';
-
-import { AuthProvider, useAuth } from '@/session/AuthContext';
-import {
-  expectEnoughReplies,
-  HOSTILE_RUNS,
-  installHostileFetch,
-  wireReply,
-  type WireReply,
-} from '@/test/hostile';
+import { AuthProvider } from '@/session/AuthContext';
+import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { EmployeeTasksComponent } from './EmployeeTasksComponent';
 import { ManagerTasksComponent } from './ManagerTasksComponent';
@@ -41,32 +34,6 @@ const replyMix = fc.array(
   },
 );
 
-/** A tap, without the press timing of a real finger: these runs are many. */
-const press = (element: Parameters<typeof fireEvent.press>[0]) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(element);
-  });
-
-const settleSome = () =>
-  act(async () => {
-    // Answers a few of the requests still out, in the scheduler's order.
-    for (let n = 0; n < 2; n++) {
-      if (scheduler.current && scheduler.current.count() > 0) await scheduler.current.waitOne();
-    }
-  });
-const scheduler: { current: fc.Scheduler | null } = { current: null };
-
-/** A fresh token makes the board load its first pages again, so that one run sees many loads. */
-function TokenSwitch() {
-  const { setToken } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setToken(`tok-h${Math.random()}`)}>
-      <Text>New token</Text>
-    </Pressable>
-  );
-}
-
 let showAlert: jest.SpyInstance;
 beforeEach(() => {
   // "Delete" is pressed in every confirmation, so deletions go out too.
@@ -78,136 +45,118 @@ beforeEach(() => {
 });
 
 it('hostile replies, late and out of order, never break the task board or lose the typed task', async () => {
-  const counts = new Map<string, number>();
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replyMix, async (s, replies) => {
-      scheduler.current = s;
+  await runHostile({
+    replies: replyMix,
+    endpoints: ['GET /tasks/', 'GET /employees/', 'POST /tasks/'],
+    run: async ({ wire, deliver, deliverAll }) => {
       showAlert.mockClear();
-      const wire = installHostileFetch(s, replies, counts);
-      try {
-        await renderAsync(
-          <AuthProvider initial={{ token: 'tok-h', userType: 'manager', companyName: 'Acme' }}>
-            <ManagerTasksComponent />
-            <TokenSwitch />
-          </AuthProvider>,
-        );
-        /** Fills the form when it is empty, picks an employee if none is chosen, sends it. */
-        const tryCreate = async () => {
-          await press(screen.getByRole('button', { name: '+ New' }));
-          const title = screen.queryByLabelText('Title');
-          if (title) {
-            if (title.props.value === '') {
-              await act(async () => fireEvent.changeText(title, TITLE));
-              await act(async () =>
-                fireEvent.changeText(screen.getByLabelText('Description'), 'x'),
-              );
-            }
-            // Choosing an employee, while none is chosen (the open list can be long).
-            if (screen.queryByText('Select Employee')) await press(screen.getByTestId('send-to'));
-            const list = screen.queryByTestId('employee-list');
-            if (list) {
-              await act(async () =>
-                fireEvent.scroll(list, {
-                  nativeEvent: {
-                    layoutMeasurement: { height: 200 },
-                    contentOffset: { y: 1000 },
-                    contentSize: { height: 100 },
-                  },
-                }),
-              );
-              const entry = screen.queryAllByText('Ann Lee').at(-1);
-              if (entry) await press(entry);
-              else await press(screen.getByTestId('send-to'));
-            }
-            await press(screen.getByRole('button', { name: 'Create Task' }));
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'manager', companyName: 'Acme' }}>
+          <ManagerTasksComponent />
+          <TokenSwitch />
+        </AuthProvider>,
+      );
+      /** Fills the form when it is empty, picks an employee if none is chosen, sends it. */
+      const tryCreate = async () => {
+        await press(screen.getByRole('button', { name: '+ New' }));
+        const title = screen.queryByLabelText('Title');
+        if (title) {
+          if (title.props.value === '') {
+            await act(async () => fireEvent.changeText(title, TITLE));
+            await act(async () => fireEvent.changeText(screen.getByLabelText('Description'), 'x'));
           }
-        };
-        for (let round = 0; round < 12; round++) {
-          if (round % 3 === 2) await act(async () => s.waitAll());
-          await tryCreate();
-          await press(screen.getByRole('button', { name: 'All' }));
-          const remind = screen.queryAllByRole('button', { name: 'Remind' })[0];
-          if (remind) await press(remind);
-          const picker = screen.queryAllByLabelText('Status')[0];
-          if (picker) {
+          // Choosing an employee, while none is chosen (the open list can be long).
+          if (screen.queryByText('Select Employee')) await press(screen.getByTestId('send-to'));
+          const list = screen.queryByTestId('employee-list');
+          if (list) {
             await act(async () =>
-              fireEvent(picker, 'change', {
-                nativeEvent: { newValue: round % 2 ? 'COMPLETED' : 'IN_PROGRESS', newIndex: 1 },
+              fireEvent.scroll(list, {
+                nativeEvent: {
+                  layoutMeasurement: { height: 200 },
+                  contentOffset: { y: 1000 },
+                  contentSize: { height: 100 },
+                },
               }),
             );
+            const entry = screen.queryAllByText('Ann Lee').at(-1);
+            if (entry) await press(entry);
+            else await press(screen.getByTestId('send-to'));
           }
-          const remove = screen.queryAllByRole('button', { name: 'Delete task' })[0];
-          if (remove) await press(remove);
-          if (round % 2 === 0) await press(screen.getByText('New token'));
-          const tasks = screen.queryByTestId('tasks-list');
-          if (tasks) await act(async () => fireEvent(tasks, 'endReached'));
-          await settleSome();
-          await tryCreate();
+          await press(screen.getByRole('button', { name: 'Create Task' }));
         }
-        await act(async () => s.waitAll());
-
-        // The board is still drawn, with no spinner left over.
-        expect(screen.getByRole('button', { name: 'Overdue' })).toBeOnTheScreen();
-        expect(screen.queryByLabelText('Loading')).toBeNull();
-        // Every alert is one of the board's own.
-        for (const [alertTitle, message] of showAlert.mock.calls) {
-          expect(`${alertTitle}: ${message}`).toMatch(
-            /^(Error: (Failed to update status|Failed to send reminder|Failed to delete task|Please fill in all required fields)|Success: Reminder sent to employee|Delete Task: Are you sure you want to delete this task\?)$/,
+      };
+      for (let round = 0; round < 12; round++) {
+        if (round % 3 === 2) await deliverAll();
+        await tryCreate();
+        await press(screen.getByRole('button', { name: 'All' }));
+        const remind = screen.queryAllByRole('button', { name: 'Remind' })[0];
+        if (remind) await press(remind);
+        const picker = screen.queryAllByLabelText('Status')[0];
+        if (picker) {
+          await act(async () =>
+            fireEvent(picker, 'change', {
+              nativeEvent: { newValue: round % 2 ? 'COMPLETED' : 'IN_PROGRESS', newIndex: 1 },
+            }),
           );
         }
-        // The typed task survives every failed creation; only an accepted one clears it.
-        await press(screen.getByRole('button', { name: '+ New' }));
-        const title = screen.getByLabelText('Title');
-        if (!wire.anySuccess('POST /tasks/')) expect(title.props.value).toBe(TITLE);
-        else expect(['', TITLE]).toContain(title.props.value);
-      } finally {
-        wire.restore();
-        cleanup();
+        const remove = screen.queryAllByRole('button', { name: 'Delete task' })[0];
+        if (remove) await press(remove);
+        if (round % 2 === 0) await press(screen.getByText('New token'));
+        const tasks = screen.queryByTestId('tasks-list');
+        if (tasks) await act(async () => fireEvent(tasks, 'endReached'));
+        await deliver(2);
+        await tryCreate();
       }
-    }),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['GET /tasks/', 'GET /employees/', 'POST /tasks/']);
+      await deliverAll();
+
+      // The board is still drawn, with no spinner left over.
+      expect(screen.getByRole('button', { name: 'Overdue' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // Every alert is one of the board's own.
+      for (const [alertTitle, message] of showAlert.mock.calls) {
+        expect(`${alertTitle}: ${message}`).toMatch(
+          /^(Error: (Failed to update status|Failed to send reminder|Failed to delete task|Please fill in all required fields)|Success: Reminder sent to employee|Delete Task: Are you sure you want to delete this task\?)$/,
+        );
+      }
+      // The typed task survives every failed creation; only an accepted one clears it.
+      await press(screen.getByRole('button', { name: '+ New' }));
+      const title = screen.getByLabelText('Title');
+      if (!wire.anySuccess('POST /tasks/')) expect(title.props.value).toBe(TITLE);
+      else expect(['', TITLE]).toContain(title.props.value);
+    },
+  });
 });
 
 it("hostile replies, late and out of order, never break the employee's task list", async () => {
-  const counts = new Map<string, number>();
-  await fc.assert(
-    fc.asyncProperty(fc.scheduler(), replyMix, async (s, replies) => {
-      scheduler.current = s;
+  await runHostile({
+    replies: replyMix,
+    endpoints: ['GET /employee-tasks/', 'PATCH /tasks/{id}/'],
+    run: async ({ deliver, deliverAll }) => {
       showAlert.mockClear();
-      const wire = installHostileFetch(s, replies, counts);
-      try {
-        await renderAsync(
-          <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
-            <EmployeeTasksComponent />
-          </AuthProvider>,
-        );
-        const tabs = ['Pending', 'Completed', 'All Tasks'];
-        for (let round = 0; round < 16; round++) {
-          if (round % 3 === 2) await act(async () => s.waitAll());
-          for (const name of ['Mark Complete', 'Start Task']) {
-            for (const button of screen.queryAllByRole('button', { name }).slice(0, 2)) {
-              await press(button);
-            }
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
+          <EmployeeTasksComponent />
+        </AuthProvider>,
+      );
+      const tabs = ['Pending', 'Completed', 'All Tasks'];
+      for (let round = 0; round < 16; round++) {
+        if (round % 3 === 2) await deliverAll();
+        for (const name of ['Mark Complete', 'Start Task']) {
+          for (const button of screen.queryAllByRole('button', { name }).slice(0, 2)) {
+            await press(button);
           }
-          const tab = screen.queryByRole('button', { name: tabs[round % 3] });
-          if (tab && round % 2 === 1) await press(tab);
-          await settleSome();
         }
-        await act(async () => s.waitAll());
-
-        expect(screen.getByRole('button', { name: 'All Tasks' })).toBeOnTheScreen();
-        expect(screen.queryByLabelText('Loading')).toBeNull();
-        for (const [alertTitle, message] of showAlert.mock.calls) {
-          expect(`${alertTitle}: ${message}`).toBe('Error: Failed to update task status');
-        }
-      } finally {
-        wire.restore();
-        cleanup();
+        const tab = screen.queryByRole('button', { name: tabs[round % 3] });
+        if (tab && round % 2 === 1) await press(tab);
+        await deliver(2);
       }
-    }),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['GET /employee-tasks/', 'PATCH /tasks/{id}/']);
+      await deliverAll();
+
+      expect(screen.getByRole('button', { name: 'All Tasks' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      for (const [alertTitle, message] of showAlert.mock.calls) {
+        expect(`${alertTitle}: ${message}`).toBe('Error: Failed to update task status');
+      }
+    },
+  });
 });

@@ -4,6 +4,7 @@ import { ApiError, describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { listFromReply } from '@/api/replies';
 import type { Task, TaskStatus } from '@/api/types';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError, logWarn } from '@/platform/console';
@@ -41,12 +42,7 @@ export function useEmployeeTasks() {
   const [errorText, setErrorText] = useState('');
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
   const loads = useRef(0);
 
   const fetchTasks = useCallback(async () => {

@@ -5,6 +5,7 @@ import { apiClient } from '@/api/client';
 import { isRecord } from '@/api/replies';
 import type { Employee, Task, TaskStatus } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
+import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { formatDate, readDay, startOfDay } from '@/platform/dates';
@@ -35,12 +36,7 @@ export function useManagerTasks() {
   const [errorText, setErrorText] = useState('');
 
   const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useTrackMounted(mounted);
 
   const tasks = usePagedList<Task>({
     request: (page) => (isSignedIn(token) ? apiClient.getTasks(token, page) : signedOut()),

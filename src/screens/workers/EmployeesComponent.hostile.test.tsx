@@ -1,8 +1,7 @@
-import { act, cleanup, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/session/AuthContext';
-import { expectEnoughReplies, HOSTILE_RUNS, installHostileFetch, wireReply } from '@/test/hostile';
+import { hostileReplies, press, runHostile } from '@/test/hostile';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -26,11 +25,7 @@ const SOUND_PAGE = {
   sound: true,
 } as const;
 
-const press = (name: string) =>
-  act(async () => {
-    // Not awaiting the handler: its request is answered only when the scheduler says so.
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
+const pressButton = (name: string) => press(screen.getByRole('button', { name }));
 
 /** Whether a reply to an add carries the new worker's login details. */
 const addSucceeded = (reply: { kind: string; status?: number; body?: string }) => {
@@ -44,84 +39,65 @@ const addSucceeded = (reply: { kind: string; status?: number; body?: string }) =
 };
 
 it('hostile replies, late and out of order, never break the panel or lose the typed form', async () => {
-  const counts = new Map<string, number>();
-  await fc.assert(
-    fc.asyncProperty(
-      fc.scheduler(),
-      fc.array(wireReply, { minLength: 16, maxLength: 16 }),
-      async (scheduler, replies) => {
-        // Every fourth reply is a sound page, so that there are workers to choose for removal.
-        const mixed = replies.flatMap((reply, i) => (i % 3 === 0 ? [SOUND_PAGE, reply] : [reply]));
-        const wire = installHostileFetch(scheduler, mixed, counts);
-        const deliverOne = () =>
-          act(async () => {
-            if (scheduler.count() > 0) await scheduler.waitOne();
-          });
-        try {
-          await renderAsync(
-            <AuthProvider initial={{ token: 'tok-h', userType: 'manager', companyName: 'Acme' }}>
-              <EmployeesComponent />
-            </AuthProvider>,
-          );
-          // Modes switched while loads are out: every entry into the list loads.
-          for (let round = 0; round < 11; round++) {
-            await press('List');
-            if (round % 2 === 1) {
-              await act(async () => {
-                await scheduler.waitAll();
-              });
-            }
-            await press('Remove');
-            const row = screen.queryAllByTestId(/^remove-/)[0];
-            if (row) await act(async () => fireEvent.press(row));
-            if (
-              !screen.getByRole('button', { name: 'Confirm Removal' }).props.accessibilityState
-                ?.disabled
-            ) {
-              await press('Confirm Removal');
-            }
-            await deliverOne();
-            await press('List');
-            await deliverOne();
-          }
-          await press('Add');
-          for (const [placeholder, value] of FORM) {
-            await act(async () =>
-              fireEvent.changeText(screen.getByPlaceholderText(placeholder), value),
-            );
-          }
-          for (let tap = 0; tap < 9; tap++) {
-            await press('Create Employee');
-            await deliverOne();
-          }
-          await act(async () => {
-            await scheduler.waitAll();
-          });
-
-          // Still in "add", with the panel drawn and no spinner left over.
-          expect(screen.getByText('Add New Employee')).toBeOnTheScreen();
-          expect(screen.queryByLabelText('Loading')).toBeNull();
-          const added = wire.log.some(
-            (entry) => entry.endpoint === 'POST /employees/' && addSucceeded(entry.reply),
-          );
-          if (!added) {
-            for (const [placeholder, value] of FORM) {
-              expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue(value);
-            }
-          }
-          const error = screen.queryByText(/^Failed to (add|remove|load) employee/);
-          if (error) {
-            expect(String(error.props.children)).toMatch(
-              /^(Failed to load employees|Failed to (add|remove) employee: .+)$/s,
-            );
-          }
-        } finally {
-          wire.restore();
-          cleanup();
+  await runHostile({
+    replies: hostileReplies(16),
+    // Every fourth reply is a sound page, so that there are workers to choose for removal.
+    mix: (replies) => replies.flatMap((reply, i) => (i % 3 === 0 ? [SOUND_PAGE, reply] : [reply])),
+    endpoints: ['GET /employees/', 'POST /employees/', 'DELETE /employees/{id}/'],
+    run: async ({ wire, deliver, deliverAll }) => {
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'manager', companyName: 'Acme' }}>
+          <EmployeesComponent />
+        </AuthProvider>,
+      );
+      // Modes switched while loads are out: every entry into the list loads.
+      for (let round = 0; round < 11; round++) {
+        await pressButton('List');
+        if (round % 2 === 1) {
+          await deliverAll();
         }
-      },
-    ),
-    { seed: 20261223, numRuns: HOSTILE_RUNS, endOnFailure: true },
-  );
-  expectEnoughReplies(counts, ['GET /employees/', 'POST /employees/', 'DELETE /employees/{id}/']);
+        await pressButton('Remove');
+        const row = screen.queryAllByTestId(/^remove-/)[0];
+        if (row) await act(async () => fireEvent.press(row));
+        if (
+          !screen.getByRole('button', { name: 'Confirm Removal' }).props.accessibilityState
+            ?.disabled
+        ) {
+          await pressButton('Confirm Removal');
+        }
+        await deliver();
+        await pressButton('List');
+        await deliver();
+      }
+      await pressButton('Add');
+      for (const [placeholder, value] of FORM) {
+        await act(async () =>
+          fireEvent.changeText(screen.getByPlaceholderText(placeholder), value),
+        );
+      }
+      for (let tap = 0; tap < 9; tap++) {
+        await pressButton('Create Employee');
+        await deliver();
+      }
+      await deliverAll();
+
+      // Still in "add", with the panel drawn and no spinner left over.
+      expect(screen.getByText('Add New Employee')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      const added = wire.log.some(
+        (entry) => entry.endpoint === 'POST /employees/' && addSucceeded(entry.reply),
+      );
+      if (!added) {
+        for (const [placeholder, value] of FORM) {
+          expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue(value);
+        }
+      }
+      const error = screen.queryByText(/^Failed to (add|remove|load) employee/);
+      if (error) {
+        expect(String(error.props.children)).toMatch(
+          /^(Failed to load employees|Failed to (add|remove) employee: .+)$/s,
+        );
+      }
+    },
+  });
 });

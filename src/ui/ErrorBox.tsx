@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { radius, spacing } from './theme';
+
+const ERROR_TEXT = '#c62828';
+const ERROR_FILL = '#ffebee';
+
+export interface ErrorBoxProps {
+  text: string;
+  /** Centre the text in the box. */
+  centred?: boolean;
+  /** Let screen readers announce the text when it appears. */
+  announce?: boolean;
+}
+
+/** A list's failure text on a pale red box. */
+export function ErrorBox({ text, centred = false, announce = false }: ErrorBoxProps) {
+  return (
+    <View style={styles.box} accessibilityLiveRegion={announce ? 'polite' : undefined}>
+      <Text style={[styles.text, centred ? styles.centred : null]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: spacing.md, borderRadius: radius.sm, backgroundColor: ERROR_FILL },
+  text: { fontSize: 15, color: ERROR_TEXT },
+  centred: { textAlign: 'center' },
+});

@@ -1,18 +1,36 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { View } from 'react-native';
 
-import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
 import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
-import { AnnouncementsScreen } from '@/screens/announcements/AnnouncementsScreen';
-import { HomeScreen } from '@/screens/reports/HomeScreen';
-import { SuggestionBoxScreen } from '@/screens/suggestions/SuggestionBoxScreen';
-import { TaskScreen } from '@/screens/tasks/TaskScreen';
-import { YourWorkersScreen } from '@/screens/workers/YourWorkersScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
 
+import { loadSignedIn } from './loadSignedIn';
+
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+type SignedInScreens = Awaited<ReturnType<typeof loadSignedIn>>;
+
+/**
+ * A signed-in screen, loaded with the others when the first of them is drawn: a start on the
+ * sign-in screen neither loads nor evaluates the boards, the frame and their libraries.
+ */
+const signedIn = (name: keyof SignedInScreens) =>
+  lazy(async () => ({ default: (await loadSignedIn())[name] as ComponentType }));
+const HomeScreen = signedIn('HomeScreen');
+const TaskScreen = signedIn('TaskScreen');
+const AnnouncementsScreen = signedIn('AnnouncementsScreen');
+const YourWorkersScreen = signedIn('YourWorkersScreen');
+const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
+const ChangePasswordScreen = signedIn('ChangePasswordScreen');
+
+/** Around every screen: while its code loads, an empty screen, as during the restore. */
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={{ flex: 1 }} />}>{children}</Suspense>;
+}
 
 /**
  * The navigator with the route set in force: the signed-in set while a token is held, the
@@ -21,7 +39,7 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 export function RouteSets() {
   const { token } = useAuth();
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {isSignedIn(token) ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
@@ -13,13 +13,29 @@ import { loadSignedIn } from './loadSignedIn';
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 type SignedInScreens = Awaited<ReturnType<typeof loadSignedIn>>;
+type ScreenProps = Record<string, unknown>;
+
+/** The signed-in screens' module once it has loaded. */
+let loaded: SignedInScreens | undefined;
+const load = async () => (loaded = await loadSignedIn());
 
 /**
  * A signed-in screen, loaded with the others when the first of them is drawn: a start on the
- * sign-in screen neither loads nor evaluates the boards, the frame and their libraries.
+ * sign-in screen neither loads nor evaluates the boards, the frame and their libraries. Only the
+ * first of them waits for the load; the others are drawn at once, as if never split off.
  */
-const signedIn = (name: keyof SignedInScreens) =>
-  lazy(async () => ({ default: (await loadSignedIn())[name] as ComponentType }));
+function signedIn(name: keyof SignedInScreens) {
+  const Waiting = lazy(async () => ({
+    default: (await load())[name] as ComponentType<ScreenProps>,
+  }));
+  return function SignedInScreen(props: ScreenProps) {
+    // Chosen once per screen: a change of component type later would create the screen anew.
+    const [Screen] = useState(
+      () => (loaded?.[name] as ComponentType<ScreenProps> | undefined) ?? Waiting,
+    );
+    return <Screen {...props} />;
+  };
+}
 const HomeScreen = signedIn('HomeScreen');
 const TaskScreen = signedIn('TaskScreen');
 const AnnouncementsScreen = signedIn('AnnouncementsScreen');

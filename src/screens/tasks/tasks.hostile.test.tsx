@@ -23,8 +23,13 @@ const ENTRY = {
   last_name: 'Lee',
 };
 const wellFormed: WireReply[] = [
-  { kind: 'reply', status: 200, body: JSON.stringify({ results: [ENTRY], total_pages: 2 }) },
-  { kind: 'reply', status: 200, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
+  {
+    kind: 'reply',
+    status: 200,
+    sound: true,
+    body: JSON.stringify({ results: [ENTRY], total_pages: 2 }),
+  },
+  { kind: 'reply', status: 200, sound: true, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
 ];
 const replyMix = fc.array(
   fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constantFrom(...wellFormed)),
@@ -85,7 +90,7 @@ it('hostile replies, late and out of order, never break the task board or lose t
           await press(screen.getByRole('button', { name: 'Create Task' }));
         }
       };
-      for (let round = 0; round < 12; round++) {
+      for (let round = 0; round < 18; round++) {
         if (round % 3 === 2) await deliverAll();
         await tryCreate();
         await press(screen.getByRole('button', { name: 'All' }));
@@ -139,7 +144,7 @@ it("hostile replies, late and out of order, never break the employee's task list
         </AuthProvider>,
       );
       const tabs = ['Pending', 'Completed', 'All Tasks'];
-      for (let round = 0; round < 16; round++) {
+      for (let round = 0; round < 24; round++) {
         if (round % 3 === 2) await deliverAll();
         for (const name of ['Mark Complete', 'Start Task']) {
           for (const button of screen.queryAllByRole('button', { name }).slice(0, 2)) {

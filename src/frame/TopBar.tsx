@@ -106,6 +106,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   titleAlone: { marginLeft: spacing.md },
-  // The heading takes the focus only from code, as the start of a new screen; it is no control.
-  focusStart: { outlineWidth: 0 },
+  // The heading takes the focus only from code, as the start of a new screen; it is no control,
+  // so it draws no focus ring (a solid outline of no width: Chromium draws its own ring, whatever the width, for the default style).
+  focusStart: { outlineWidth: 0, outlineStyle: 'solid' },
 });

@@ -15,6 +15,9 @@ import { colors, radius, spacing, shadow } from './theme';
 
 /** Below this window width the column gives up most of its margins, so the fields keep room. */
 const NARROW = 480;
+/** Below this width (a phone at 200 % zoom) the card keeps only thin margins, so that the
+ * placeholders, which name the fields, keep as much room as the window has. */
+const TINY = 260;
 
 export interface AccountLayoutProps {
   title: string;
@@ -26,7 +29,9 @@ export interface AccountLayoutProps {
 export function AccountLayout({ title, errorMessage, children }: AccountLayoutProps) {
   const titleRef = useRef<Text>(null);
   useFocusOnScreenFocus(titleRef);
-  const narrow = useWindowDimensions().width < NARROW;
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW;
+  const tiny = width < TINY;
   return (
     <SafeAreaView style={styles.safe} role="main">
       <KeyboardAvoidingView
@@ -34,10 +39,16 @@ export function AccountLayout({ title, errorMessage, children }: AccountLayoutPr
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]}
+          contentContainerStyle={[
+            styles.scroll,
+            narrow ? styles.scrollNarrow : null,
+            tiny ? styles.scrollTiny : null,
+          ]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={[styles.card, narrow ? styles.cardNarrow : null]}>
+          <View
+            style={[styles.card, narrow ? styles.cardNarrow : null, tiny ? styles.cardTiny : null]}
+          >
             <Text ref={titleRef} style={styles.title} accessibilityRole="header" {...focusTarget}>
               {title}
             </Text>
@@ -59,6 +70,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   scrollNarrow: { padding: spacing.md },
+  scrollTiny: { padding: spacing.xs },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -69,9 +81,12 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   cardNarrow: { padding: spacing.lg },
-  // The title takes the focus only from code, as the start of a new screen; it is no control.
+  cardTiny: { padding: spacing.sm },
+  // The title takes the focus only from code, as the start of a new screen; it is no control,
+  // so it draws no focus ring (a solid outline of no width: Chromium draws its own ring, whatever the width, for the default style).
   title: {
     outlineWidth: 0,
+    outlineStyle: 'solid',
     fontSize: 28,
     fontWeight: '700',
     color: colors.text,

@@ -158,6 +158,8 @@ export function AnnouncementsComponent() {
       onScroll={onScroll}
       scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
+      // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
+      automaticallyAdjustKeyboardInsets
       testID="announcements-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}

@@ -198,7 +198,11 @@ export function ManagerTasksComponent() {
         onEndReachedThreshold={END_REACHED_THRESHOLD}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        ListEmptyComponent={<Text style={styles.empty}>No tasks found.</Text>}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No tasks found.</Text>
+          </View>
+        }
         ListFooterComponent={board.loadingMore ? <Spinner size="small" /> : null}
         contentContainerStyle={styles.list}
         style={styles.fill}
@@ -259,13 +263,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginBottom: spacing.md,
   },
-  list: { gap: spacing.md, paddingBottom: spacing.xl },
-  empty: {
-    textAlign: 'center',
-    fontSize: 16,
-    color: colors.muted,
-    padding: spacing.xl,
-  },
+  list: { flexGrow: 1, gap: spacing.md, paddingBottom: spacing.xl },
+  // The empty list's text stands in the middle of the list, as on the other boards.
+  empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.muted },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,

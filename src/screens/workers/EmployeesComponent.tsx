@@ -185,13 +185,22 @@ export function EmployeesComponent() {
       keyExtractor={entryKey}
       renderItem={renderEmployee}
       testID="workers-list"
+      // Its cards hold no control, so the list itself takes the focus: a keyboard user can
+      // scroll it once it outgrows the window (a small window, 200 % zoom).
+      focusable
       onEndReached={panel.handleLoadMore}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, styles.grow]}
       style={styles.fill}
-      ListEmptyComponent={busy ? null : <Text style={styles.empty}>No employees found.</Text>}
+      ListEmptyComponent={
+        busy ? null : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No employees found.</Text>
+          </View>
+        )
+      }
       ListFooterComponent={
         panel.loadingMore ? (
           <View style={styles.footerSpinner}>
@@ -207,6 +216,8 @@ export function EmployeesComponent() {
       style={styles.fill}
       contentContainerStyle={styles.formContent}
       keyboardShouldPersistTaps="handled"
+      // iOS: the keyboard's height becomes scroll room, so the last fields can rise above it.
+      automaticallyAdjustKeyboardInsets
     >
       <Text style={styles.title} accessibilityRole="header">
         Add New Employee
@@ -345,10 +356,13 @@ const styles = StyleSheet.create({
   // The current mode is marked by more than its darker fill.
   modeTextCurrent: { fontWeight: '800', textDecorationLine: 'underline' },
   listContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
+  grow: { flexGrow: 1 },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.lg, ...shadow },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   detail: { fontSize: 14, color: colors.textSoft, marginTop: spacing.xs },
-  empty: { fontSize: 16, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  // The empty list's text stands in the middle of the list, as on the other boards.
+  empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
   footerSpinner: { paddingVertical: spacing.md },
   formContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },

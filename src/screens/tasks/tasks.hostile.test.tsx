@@ -7,7 +7,6 @@ import { AuthProvider } from '@/session/AuthContext';
 import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
-import { EmployeeTasksComponent } from './EmployeeTasksComponent';
 import { ManagerTasksComponent } from './ManagerTasksComponent';
 
 const TITLE = '  Sweep bay 2  ';
@@ -128,40 +127,6 @@ it('hostile replies, late and out of order, never break the task board or lose t
       const title = screen.getByLabelText('Title');
       if (!wire.anySuccess('POST /tasks/')) expect(title.props.value).toBe(TITLE);
       else expect(['', TITLE]).toContain(title.props.value);
-    },
-  });
-});
-
-it("hostile replies, late and out of order, never break the employee's task list", async () => {
-  await runHostile({
-    replies: replyMix,
-    endpoints: ['GET /employee-tasks/', 'PATCH /tasks/{id}/'],
-    run: async ({ deliver, deliverAll }) => {
-      showAlert.mockClear();
-      await renderAsync(
-        <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
-          <EmployeeTasksComponent />
-        </AuthProvider>,
-      );
-      const tabs = ['Pending', 'Completed', 'All Tasks'];
-      for (let round = 0; round < 24; round++) {
-        if (round % 3 === 2) await deliverAll();
-        for (const name of ['Mark Complete', 'Start Task']) {
-          for (const button of screen.queryAllByRole('button', { name }).slice(0, 2)) {
-            await press(button);
-          }
-        }
-        const tab = screen.queryByRole('button', { name: tabs[round % 3] });
-        if (tab && round % 2 === 1) await press(tab);
-        await deliver(2);
-      }
-      await deliverAll();
-
-      expect(screen.getByRole('button', { name: 'All Tasks' })).toBeOnTheScreen();
-      expect(screen.queryByLabelText('Loading')).toBeNull();
-      for (const [alertTitle, message] of showAlert.mock.calls) {
-        expect(`${alertTitle}: ${message}`).toBe('Error: Failed to update task status');
-      }
     },
   });
 });

@@ -241,7 +241,22 @@ export async function runHostile<Extra = undefined>({
       options,
     );
   }
+  if (process.env.HOSTILE_REPORT) reportCounts(counts, endpoints);
   expectEnoughReplies(counts, endpoints);
+}
+
+/**
+ * With HOSTILE_REPORT set, prints the hostile replies each endpoint got over the runs of the
+ * current test (the endpoints the test holds to the goal marked with "*").
+ */
+function reportCounts(counts: Map<string, number>, endpoints: readonly string[]) {
+  const lines = [...counts.entries()]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(
+      ([endpoint, count]) => `  ${endpoints.includes(endpoint) ? '*' : ' '} ${count} ${endpoint}`,
+    );
+  const where = `${expect.getState().testPath ?? ''} :: ${expect.getState().currentTestName ?? ''}`;
+  process.stderr.write(`hostile replies in ${where}\n${lines.join('\n')}\n`);
 }
 
 // The runs of one property are many renders in a row; on a loaded machine they take longer than

@@ -4,7 +4,9 @@ import { apiClient } from '@/api/client';
 import type { CurrentUser } from '@/api/types';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
-import { hostileReplies, runHostile } from '@/test/hostile';
+import * as fc from 'fast-check';
+
+import { runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
@@ -15,6 +17,37 @@ const CONTENT = 'At noon, by the car park.';
 /** A tap, without the press timing of a real finger: these runs are many. */
 const press = (element: Parameters<typeof fireEvent.press>[0]) =>
   act(async () => fireEvent.press(element));
+
+// Now and then a well-formed reply, so that cards with "Mark as Noted", "Edit announcement" and
+// "Delete announcement" are on the board and those actions go out too. Replies are handed out in
+// request order whatever the endpoint, so the one sound body reads as a page of announcements
+// and as an accepted save, note or deletion.
+const ENTRY = {
+  title: 'Notice',
+  content: 'Body',
+  created_at: '2025-01-31T10:00:00Z',
+  noted_by: [],
+};
+const SOUND: WireReply = {
+  kind: 'reply',
+  status: 200,
+  sound: true,
+  body: JSON.stringify({
+    ...ENTRY,
+    id: 9,
+    noted_count: 0,
+    results: [
+      { ...ENTRY, id: 1, noted_count: 0 },
+      { ...ENTRY, id: 2, noted_count: 0 },
+      { ...ENTRY, id: 3, noted_count: 0 },
+    ],
+    total_pages: 2,
+  }),
+};
+const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constant(SOUND)), {
+  minLength: 16,
+  maxLength: 16,
+});
 
 // One user request in four is answered soundly, as a manager or as an employee with a profile
 // id that hostile `noted_by` lists may hold, so that the controls of both show up.
@@ -35,8 +68,15 @@ it('hostile replies, late and out of order, never break the board or lose the ty
   });
 
   await runHostile({
-    replies: hostileReplies(16),
-    endpoints: ['GET /announcements/', 'GET /auth/user/'],
+    replies: replyMix,
+    endpoints: [
+      'GET /announcements/',
+      'GET /auth/user/',
+      'POST /announcements/',
+      'PUT /announcements/{id}/',
+      'POST /announcements/{id}/mark_noted/',
+      'DELETE /announcements/{id}/',
+    ],
     run: async ({ wire, deliver, deliverAll }) => {
       showAlert.mockClear();
       let formOpened = false;
@@ -46,13 +86,24 @@ it('hostile replies, late and out of order, never break the board or lose the ty
           <TokenSwitch />
         </AuthProvider>,
       );
-      for (let round = 0; round < 12; round++) {
+      for (let round = 0; round < 16; round++) {
         // Acting on whatever the replies so far brought, while other replies are still out.
         if (round % 3 === 2) {
           await deliverAll();
         }
+        for (const note of screen.queryAllByRole('button', { name: 'Mark as Noted' }).slice(0, 2)) {
+          await press(note);
+        }
+        // While the editor is closed, an announcement is edited (two rounds in three) or a new one
+        // begun; an edit's texts are then replaced by the typed ones.
+        const edit = screen.queryAllByRole('button', { name: 'Edit announcement' })[0];
         const open = screen.queryByRole('button', { name: 'New Announcement' });
-        if (open) {
+        if (!screen.queryByLabelText('Title') && edit && round % 3 !== 2) {
+          await press(edit);
+          formOpened = true;
+          await act(async () => fireEvent.changeText(screen.getByLabelText('Title'), TITLE));
+          await act(async () => fireEvent.changeText(screen.getByLabelText('Content'), CONTENT));
+        } else if (open) {
           await press(open);
           formOpened = true;
         }
@@ -63,12 +114,17 @@ it('hostile replies, late and out of order, never break the board or lose the ty
           if (content.props.value === '') {
             await act(async () => fireEvent.changeText(content, CONTENT));
           }
-          await press(screen.getByRole('button', { name: 'Create' }));
+          // Impatient taps: the save is pressed again while the first request is out.
+          for (let tap = 0; tap < 5; tap++) {
+            const save = screen.queryByRole('button', { name: /^(Update|Create)$/ });
+            if (save) await press(save);
+          }
         }
-        const note = screen.queryAllByRole('button', { name: 'Mark as Noted' })[0];
-        if (note) await press(note);
-        const remove = screen.queryAllByRole('button', { name: 'Delete announcement' })[0];
-        if (remove && round % 2 === 1) await press(remove);
+        for (const remove of screen
+          .queryAllByRole('button', { name: 'Delete announcement' })
+          .slice(0, 3)) {
+          await press(remove);
+        }
         await act(async () => {
           fireEvent(screen.getByTestId('announcements-list'), 'endReached');
         });
@@ -89,7 +145,8 @@ it('hostile replies, late and out of order, never break the board or lose the ty
       }
       // Failed saves keep the form with its texts; only an accepted save empties it.
       const title = screen.queryByLabelText('Title');
-      const saved = wire.anySuccess('POST /announcements/');
+      const saved =
+        wire.anySuccess('POST /announcements/') || wire.anySuccess('PUT /announcements/{id}/');
       if (title && !saved) expect(title.props.value).toBe(TITLE);
       if (title && saved) expect(['', TITLE]).toContain(title.props.value);
       if (formOpened && !title && screen.queryByRole('button', { name: 'New Announcement' })) {

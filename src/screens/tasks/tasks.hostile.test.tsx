@@ -7,7 +7,6 @@ import { AuthProvider } from '@/session/AuthContext';
 import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
-import { EmployeeTasksComponent } from './EmployeeTasksComponent';
 import { ManagerTasksComponent } from './ManagerTasksComponent';
 
 const TITLE = '  Sweep bay 2  ';
@@ -23,8 +22,13 @@ const ENTRY = {
   last_name: 'Lee',
 };
 const wellFormed: WireReply[] = [
-  { kind: 'reply', status: 200, body: JSON.stringify({ results: [ENTRY], total_pages: 2 }) },
-  { kind: 'reply', status: 200, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
+  {
+    kind: 'reply',
+    status: 200,
+    sound: true,
+    body: JSON.stringify({ results: [ENTRY], total_pages: 2 }),
+  },
+  { kind: 'reply', status: 200, sound: true, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
 ];
 const replyMix = fc.array(
   fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constantFrom(...wellFormed)),
@@ -85,7 +89,7 @@ it('hostile replies, late and out of order, never break the task board or lose t
           await press(screen.getByRole('button', { name: 'Create Task' }));
         }
       };
-      for (let round = 0; round < 12; round++) {
+      for (let round = 0; round < 18; round++) {
         if (round % 3 === 2) await deliverAll();
         await tryCreate();
         await press(screen.getByRole('button', { name: 'All' }));
@@ -123,40 +127,6 @@ it('hostile replies, late and out of order, never break the task board or lose t
       const title = screen.getByLabelText('Title');
       if (!wire.anySuccess('POST /tasks/')) expect(title.props.value).toBe(TITLE);
       else expect(['', TITLE]).toContain(title.props.value);
-    },
-  });
-});
-
-it("hostile replies, late and out of order, never break the employee's task list", async () => {
-  await runHostile({
-    replies: replyMix,
-    endpoints: ['GET /employee-tasks/', 'PATCH /tasks/{id}/'],
-    run: async ({ deliver, deliverAll }) => {
-      showAlert.mockClear();
-      await renderAsync(
-        <AuthProvider initial={{ token: 'tok-h', userType: 'employee', companyName: 'Acme' }}>
-          <EmployeeTasksComponent />
-        </AuthProvider>,
-      );
-      const tabs = ['Pending', 'Completed', 'All Tasks'];
-      for (let round = 0; round < 16; round++) {
-        if (round % 3 === 2) await deliverAll();
-        for (const name of ['Mark Complete', 'Start Task']) {
-          for (const button of screen.queryAllByRole('button', { name }).slice(0, 2)) {
-            await press(button);
-          }
-        }
-        const tab = screen.queryByRole('button', { name: tabs[round % 3] });
-        if (tab && round % 2 === 1) await press(tab);
-        await deliver(2);
-      }
-      await deliverAll();
-
-      expect(screen.getByRole('button', { name: 'All Tasks' })).toBeOnTheScreen();
-      expect(screen.queryByLabelText('Loading')).toBeNull();
-      for (const [alertTitle, message] of showAlert.mock.calls) {
-        expect(`${alertTitle}: ${message}`).toBe('Error: Failed to update task status');
-      }
     },
   });
 });

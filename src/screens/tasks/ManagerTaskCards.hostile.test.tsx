@@ -1,0 +1,98 @@
+import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import * as alerts from '@/platform/alerts';
+import type { AlertButton } from '@/platform/alerts';
+import { AuthProvider } from '@/session/AuthContext';
+import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { TokenSwitch } from '@/test/TokenSwitch';
+
+import { ManagerTasksComponent } from './ManagerTasksComponent';
+
+// Now and then a well-formed reply, so that task cards are on the board and their actions
+// (reminding, changing the status, deleting) go out. Replies are handed out in request order
+// whatever the endpoint, so the one sound body reads as each: a page of tasks (or employees) and
+// an updated task.
+const ENTRY = {
+  id: 1,
+  title: 'T',
+  status: 'PENDING',
+  due_date: '2025-01-31',
+  first_name: 'Ann',
+  last_name: 'Lee',
+};
+const SOUND: WireReply = {
+  kind: 'reply',
+  status: 200,
+  sound: true,
+  body: JSON.stringify({
+    ...ENTRY,
+    results: [ENTRY, { ...ENTRY, id: 2 }, { ...ENTRY, id: 3, status: 'IN_PROGRESS' }],
+    total_pages: 2,
+  }),
+};
+const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constant(SOUND)), {
+  minLength: 16,
+  maxLength: 16,
+});
+
+let showAlert: jest.SpyInstance;
+beforeEach(() => {
+  // "Delete" is pressed in every confirmation, so deletions go out too.
+  showAlert = jest
+    .spyOn(alerts, 'showAlert')
+    .mockImplementation((_title: string, _message?: string, buttons?: AlertButton[]) => {
+      buttons?.find((button) => button.text === 'Delete')?.onPress?.();
+    });
+});
+
+it("hostile replies, late and out of order, to a task card's actions never break the board", async () => {
+  await runHostile({
+    replies: replyMix,
+    // The board's loads and the creation are held to the goal by the board's own property.
+    endpoints: ['POST /tasks/{id}/remind/', 'PATCH /tasks/{id}/', 'DELETE /tasks/{id}/'],
+    run: async ({ deliver, deliverAll }) => {
+      showAlert.mockClear();
+      await renderAsync(
+        <AuthProvider initial={{ token: 'tok-h', userType: 'manager', companyName: 'Acme' }}>
+          <ManagerTasksComponent />
+          <TokenSwitch />
+        </AuthProvider>,
+      );
+      for (let round = 0; round < 16; round++) {
+        if (round % 3 === 2) await deliverAll();
+        // Impatient taps: each card's actions are used again while the first requests are out.
+        for (let tap = 0; tap < 3; tap++) {
+          for (const remind of screen.queryAllByRole('button', { name: 'Remind' }).slice(0, 2)) {
+            await press(remind);
+          }
+          for (const picker of screen.queryAllByLabelText('Status').slice(0, 2)) {
+            await act(async () =>
+              fireEvent(picker, 'change', {
+                nativeEvent: {
+                  newValue: (round + tap) % 2 ? 'COMPLETED' : 'IN_PROGRESS',
+                  newIndex: 1,
+                },
+              }),
+            );
+          }
+          const remove = screen.queryAllByRole('button', { name: 'Delete task' })[tap % 2];
+          if (remove) await press(remove);
+        }
+        if (round % 4 === 3) await press(screen.getByText('New token'));
+        await deliver(3);
+      }
+      await deliverAll();
+
+      // The board is still drawn, with no spinner left over.
+      expect(screen.getByRole('button', { name: 'Overdue' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // Every alert is one of the board's own.
+      for (const [alertTitle, message] of showAlert.mock.calls) {
+        expect(`${alertTitle}: ${message}`).toMatch(
+          /^(Error: (Failed to update status|Failed to send reminder|Failed to delete task)|Success: Reminder sent to employee|Delete Task: Are you sure you want to delete this task\?)$/,
+        );
+      }
+    },
+  });
+});

@@ -128,9 +128,11 @@ async function webBenchmarks() {
       baseline: Number(kb(base.gzip)),
       unit: 'KB',
       cause:
-        `the app ships ${kb(ours.raw - base.raw)} KB more raw JavaScript than the bare app; ` +
-        'run `node scripts/bench-trace.mjs` for where the time goes and look at the screens and ' +
-        'libraries it adds (src/platform/icons.tsx keeps only the glyphs in use)',
+        `the app ships ${kb(ours.raw - base.raw)} KB more raw JavaScript than the bare app: ` +
+        'its screens, the react-native-web parts they use (lists, modals, text inputs), dayjs, ' +
+        'and on the web the icon font loader (expo-font, expo-asset, fontfaceobserver: ~27 KB ' +
+        'raw, which a CSS @font-face icon set for the web would drop) and expo-clipboard ' +
+        '(~8 KB raw, navigator.clipboard would do)',
     });
     notes.push(
       `web JavaScript: ours ${kb(ours.raw)} KB raw / ${kb(ours.gzip)} KB gzip in ` +

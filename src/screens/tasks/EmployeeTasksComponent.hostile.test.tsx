@@ -1,38 +1,11 @@
 import { renderAsync, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
-import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { press, runHostile } from '@/test/hostile';
+import { taskReplyMix } from '@/test/hostileTasks';
 
 import { EmployeeTasksComponent } from './EmployeeTasksComponent';
-
-// Among the hostile replies, now and then a well-formed page, so that tasks with a usable id are
-// on screen and their status changes ("Start Task", "Mark Complete") go out too.
-const ENTRY = {
-  id: 1,
-  title: 'T',
-  status: 'PENDING',
-  due_date: '2025-01-31',
-  first_name: 'Ann',
-  last_name: 'Lee',
-};
-const wellFormed: WireReply[] = [
-  {
-    kind: 'reply',
-    status: 200,
-    sound: true,
-    body: JSON.stringify({ results: [ENTRY], total_pages: 2 }),
-  },
-  { kind: 'reply', status: 200, sound: true, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
-];
-const replyMix = fc.array(
-  fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constantFrom(...wellFormed)),
-  {
-    minLength: 16,
-    maxLength: 16,
-  },
-);
 
 let showAlert: jest.SpyInstance;
 beforeEach(() => {
@@ -41,7 +14,7 @@ beforeEach(() => {
 
 it("hostile replies, late and out of order, never break the employee's task list", async () => {
   await runHostile({
-    replies: replyMix,
+    replies: taskReplyMix,
     endpoints: ['GET /employee-tasks/', 'PATCH /tasks/{id}/'],
     run: async ({ deliver, deliverAll }) => {
       showAlert.mockClear();

@@ -1,10 +1,9 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import * as alerts from '@/platform/alerts';
-import type { AlertButton } from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { pressDeleteInConfirmations, TASK_ENTRY } from '@/test/hostileTasks';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { ManagerTasksComponent } from './ManagerTasksComponent';
@@ -13,21 +12,17 @@ import { ManagerTasksComponent } from './ManagerTasksComponent';
 // (reminding, changing the status, deleting) go out. Replies are handed out in request order
 // whatever the endpoint, so the one sound body reads as each: a page of tasks (or employees) and
 // an updated task.
-const ENTRY = {
-  id: 1,
-  title: 'T',
-  status: 'PENDING',
-  due_date: '2025-01-31',
-  first_name: 'Ann',
-  last_name: 'Lee',
-};
 const SOUND: WireReply = {
   kind: 'reply',
   status: 200,
   sound: true,
   body: JSON.stringify({
-    ...ENTRY,
-    results: [ENTRY, { ...ENTRY, id: 2 }, { ...ENTRY, id: 3, status: 'IN_PROGRESS' }],
+    ...TASK_ENTRY,
+    results: [
+      TASK_ENTRY,
+      { ...TASK_ENTRY, id: 2 },
+      { ...TASK_ENTRY, id: 3, status: 'IN_PROGRESS' },
+    ],
     total_pages: 2,
   }),
 };
@@ -38,12 +33,7 @@ const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.const
 
 let showAlert: jest.SpyInstance;
 beforeEach(() => {
-  // "Delete" is pressed in every confirmation, so deletions go out too.
-  showAlert = jest
-    .spyOn(alerts, 'showAlert')
-    .mockImplementation((_title: string, _message?: string, buttons?: AlertButton[]) => {
-      buttons?.find((button) => button.text === 'Delete')?.onPress?.();
-    });
+  showAlert = pressDeleteInConfirmations();
 });
 
 it("hostile replies, late and out of order, to a task card's actions never break the board", async () => {

@@ -1,56 +1,22 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 
-import * as alerts from '@/platform/alerts';
-import type { AlertButton } from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
-import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
+import { press, runHostile } from '@/test/hostile';
+import { pressDeleteInConfirmations, taskReplyMix } from '@/test/hostileTasks';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
 import { ManagerTasksComponent } from './ManagerTasksComponent';
 
 const TITLE = '  Sweep bay 2  ';
 
-// Among the hostile replies, now and then a well-formed one, so that a task or an employee with
-// a usable id is on screen and the actions on it (choosing, creating, changing) go out too.
-const ENTRY = {
-  id: 1,
-  title: 'T',
-  status: 'PENDING',
-  due_date: '2025-01-31',
-  first_name: 'Ann',
-  last_name: 'Lee',
-};
-const wellFormed: WireReply[] = [
-  {
-    kind: 'reply',
-    status: 200,
-    sound: true,
-    body: JSON.stringify({ results: [ENTRY], total_pages: 2 }),
-  },
-  { kind: 'reply', status: 200, sound: true, body: JSON.stringify([ENTRY, { ...ENTRY, id: 2 }]) },
-];
-const replyMix = fc.array(
-  fc.oneof({ weight: 2, arbitrary: wireReply }, fc.constantFrom(...wellFormed)),
-  {
-    minLength: 16,
-    maxLength: 16,
-  },
-);
-
 let showAlert: jest.SpyInstance;
 beforeEach(() => {
-  // "Delete" is pressed in every confirmation, so deletions go out too.
-  showAlert = jest
-    .spyOn(alerts, 'showAlert')
-    .mockImplementation((_title: string, _message?: string, buttons?: AlertButton[]) => {
-      buttons?.find((button) => button.text === 'Delete')?.onPress?.();
-    });
+  showAlert = pressDeleteInConfirmations();
 });
 
 it('hostile replies, late and out of order, never break the task board or lose the typed task', async () => {
   await runHostile({
-    replies: replyMix,
+    replies: taskReplyMix,
     endpoints: ['GET /tasks/', 'GET /employees/', 'POST /tasks/'],
     run: async ({ wire, deliver, deliverAll }) => {
       showAlert.mockClear();

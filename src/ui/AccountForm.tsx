@@ -1,3 +1,5 @@
+// The web variant (AccountForm.web.tsx) must keep this file's extension: the bundler tries
+// "AccountForm.web" and "AccountForm" for one extension at a time.
 import type { ReactNode } from 'react';
 
 export interface AccountFormProps {
@@ -6,8 +8,6 @@ export interface AccountFormProps {
   children: ReactNode;
 }
 
-// The web variant (AccountForm.web.tsx) must keep this file's extension: the bundler tries
-// "AccountForm.web" and "AccountForm" for one extension at a time.
 /** On phones the fields need nothing around them: the button and the keyboard's return key send. */
 export function AccountForm({ children }: AccountFormProps) {
   return <>{children}</>;

@@ -264,3 +264,134 @@ test('browser back from change password returns to where the menu was used', asy
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+/**
+ * The autocomplete hint of each field in `names`, as the form around the shown button
+ * `buttonName` holds it ("outside" for a field that is not in that form).
+ */
+function formHints(page, buttonName, names) {
+  return page.evaluate(
+    ({ buttonName, names }) => {
+      const button = [...document.querySelectorAll('[role="button"]')].find(
+        (element) => element.checkVisibility() && element.textContent.trim() === buttonName,
+      );
+      const form = button?.closest('form');
+      if (!form) return `no form around "${buttonName}"`;
+      return Object.fromEntries(
+        names.map((name) => {
+          const input = form.querySelector(`input[aria-label="${name}"]`);
+          return [name, input?.checkVisibility() ? input.getAttribute('autocomplete') : 'outside'];
+        }),
+      );
+    },
+    { buttonName, names },
+  );
+}
+
+test('password managers find forms: each account screen is one, and Enter sends it as its button does', async () => {
+  const company = newCompany();
+  const { page, context, problems } = await openApp(shared.browser);
+  const warnings = [];
+  page.on('console', (message) => {
+    if (/not contained in a form/i.test(message.text())) warnings.push(message.text());
+  });
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  const accountCalls = new Set(['/login/', '/signup/', '/confirm-email/', '/change-password/']);
+  const sent = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && accountCalls.has(path)) sent.push(path);
+  });
+  /** Presses Enter in `name`, then waits for `shown`; gives the requests sent meanwhile. */
+  const enterIn = async (name, shown) => {
+    const before = sent.length;
+    await field(page, name).press('Enter');
+    await shown.waitFor();
+    await page.waitForTimeout(300); // room for a second request, which must not come
+    return sent.slice(before);
+  };
+
+  await heading(page, 'Sign In').waitFor();
+  await page.evaluate(() => (window.stillThisPage = true));
+  assert.deepEqual(await formHints(page, 'Sign In', ['Email', 'Password']), {
+    Email: 'email',
+    Password: 'current-password',
+  });
+  await expectAccessible(page, 'Sign In');
+  // Sign-in checks nothing first: Enter in either field sends what is typed.
+  await field(page, 'Email').fill(company.email);
+  assert.deepEqual(await enterIn('Email', page.getByRole('alert')), ['/login/']);
+  await field(page, 'Password').fill(FIRST_PASSWORD);
+  const refused = page.getByText('Invalid email or password.', { exact: true });
+  assert.deepEqual(await enterIn('Password', refused), ['/login/']);
+
+  await button(page, 'Sign Up').click();
+  await heading(page, 'Sign Up').waitFor();
+  const signUpFields = ['Username', 'Email', 'Company Name', 'Phone Number', 'Password'];
+  assert.deepEqual(await formHints(page, 'Sign Up', signUpFields), {
+    Username: 'username',
+    Email: 'email',
+    'Company Name': 'organization',
+    'Phone Number': 'tel',
+    Password: 'new-password',
+  });
+  const required = page.getByText('All fields are required.', { exact: true });
+  assert.deepEqual(await enterIn('Phone Number', required), [], 'the empty form is refused');
+  await fillSignUp(page, company, FIRST_PASSWORD);
+  // An address that the browser's own checks would refuse still goes out, as with the button.
+  await field(page, 'Email').fill(company.email.replace('@', '-at-'));
+  const confirmation = heading(page, 'Confirm Your Email');
+  assert.deepEqual(await enterIn('Company Name', page.getByText(/^Enter a valid email/)), [
+    '/signup/',
+  ]);
+  await field(page, 'Email').fill(company.email);
+  assert.deepEqual(await enterIn('Username', confirmation), ['/signup/']);
+  await expectAccessible(page, 'Sign Up');
+
+  const codeField = 'Enter confirmation code';
+  assert.deepEqual(await formHints(page, 'Confirm Email', [codeField]), {
+    [codeField]: 'one-time-code',
+  });
+  const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
+  await field(page, codeField).fill(code === '000000' ? '111111' : '000000');
+  const wrong = page.getByText(/^Wrong confirmation code\./);
+  assert.deepEqual(await enterIn(codeField, wrong), ['/confirm-email/']);
+  await field(page, codeField).fill(code);
+  const success = page.getByRole('alertdialog', { name: 'Success' });
+  assert.deepEqual(await enterIn(codeField, success), ['/confirm-email/']);
+  assert.match(await answerAlert(page, 'Success'), /Email confirmed! Please sign in/);
+
+  await heading(page, 'Sign In').waitFor();
+  await field(page, 'Email').fill(company.email);
+  await field(page, 'Password').fill(FIRST_PASSWORD);
+  const home = heading(page, company.company.toUpperCase());
+  assert.deepEqual(await enterIn('Password', home), ['/login/']);
+
+  await button(page, 'Menu').click();
+  await button(page, 'Change Password').click();
+  await heading(page, 'Change Password').waitFor();
+  const passwordFields = ['Current Password', 'New Password', 'Confirm New Password'];
+  assert.deepEqual(await formHints(page, 'Change Password', passwordFields), {
+    'Current Password': 'current-password',
+    'New Password': 'new-password',
+    'Confirm New Password': 'new-password',
+  });
+  await expectAccessible(page, 'Change Password');
+  await field(page, 'Current Password').fill(FIRST_PASSWORD);
+  await field(page, 'New Password').fill(NEW_PASSWORD);
+  await field(page, 'Confirm New Password').fill(NEW_PASSWORD.toUpperCase());
+  const differ = page.getByText('New passwords do not match', { exact: true });
+  assert.deepEqual(await enterIn('Current Password', differ), [], 'the checks run first');
+  await field(page, 'Confirm New Password').fill(NEW_PASSWORD);
+  const changed = page.getByRole('alertdialog', { name: 'Success' });
+  assert.deepEqual(await enterIn('New Password', changed), ['/change-password/']);
+  assert.match(await answerAlert(page, 'Success'), /Password changed successfully/);
+  await home.waitFor();
+
+  assert.equal(await page.evaluate(() => window.stillThisPage), true, 'the page never reloaded');
+  assert.equal(loads, 0);
+  assert.deepEqual(warnings, []);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

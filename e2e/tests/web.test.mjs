@@ -98,6 +98,69 @@ test('an alert raised over the add dialog is drawn above it and takes the focus'
   await context.close();
 });
 
+test('an alert is described by its message; Escape answers it and keeps the add dialog and its text', async () => {
+  const { page, context, problems } = await openApp(shared.browser);
+  await signIn(page, DEMO.employees[0], stack.demoPassword);
+  const add = page.getByRole('button', { name: 'Add', exact: true });
+  const box = page.getByRole('textbox', { name: 'Describe your issue or report...' });
+  const submit = page.getByRole('button', { name: 'Submit Report' });
+  const alert = page.getByRole('alertdialog', { name: 'Error' });
+  const typed = '   '; // blanks alone count as no message
+
+  const cases = [
+    ['pressed once the dialog has slid in', () => submit.click()],
+    [
+      'pressed while the dialog still slides in',
+      // The alert opens before the dialog has finished opening.
+      () =>
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const press = () => {
+                const button = [...document.querySelectorAll('[role="button"]')].find(
+                  (element) => element.textContent === 'Submit Report',
+                );
+                if (button) resolve(button.click());
+                else requestAnimationFrame(press);
+              };
+              press();
+            }),
+        ),
+    ],
+  ];
+  await add.click();
+  await box.fill(typed);
+  for (const [name, pressSubmit] of cases) {
+    // The dialog keeps its text while it is closed and opened again.
+    if (!(await submit.isVisible())) await add.click();
+    await pressSubmit();
+    await alert.waitFor();
+    await page.waitForTimeout(600); // past the dialog's slide
+    const description = await alert.evaluate((element) => {
+      const ids = element.getAttribute('aria-describedby')?.split(' ') ?? [];
+      return ids.map((id) => document.getElementById(id)?.textContent).join(' ');
+    });
+    assert.equal(description, 'Please enter a report message', name);
+    assert.equal(await focused(page), 'button OK', `${name}: the alert holds the focus`);
+    await expectAccessible(page, `the alert over the add dialog, ${name}`);
+
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400); // a dialog closing would slide out by now
+    assert.equal(await submit.isVisible(), true, `${name}: the dialog stays open`);
+    assert.equal(await box.inputValue(), typed, `${name}: with its text`);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+      true,
+      `${name}: the focus is back in the dialog`,
+    );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await submit.waitFor({ state: 'hidden' });
+  }
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
 test('each screen has an address; back, reload and unknown paths behave', async () => {
   const { page, context, problems } = await openApp(shared.browser);
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();

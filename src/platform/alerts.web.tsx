@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue } from './alertQueue';
@@ -55,36 +55,75 @@ function hideAllBut(node: HTMLElement | null): Element[] {
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const backdrop = useRef<View>(null);
   const firstButton = useRef<View>(null);
+  // Counts the times the alert had to open again as the top layer (see below).
+  const [layer, setLayer] = useState(0);
 
   useEffect(() => {
     // The Modal has noted which control had the focus; the alert takes it now, and everything
     // else on the page is hidden from screen readers while the alert is up.
     (firstButton.current as unknown as HTMLElement | null)?.focus?.();
-    const hidden = hideAllBut(backdrop.current as unknown as HTMLElement | null);
+    const node = backdrop.current as unknown as HTMLElement | null;
+    const hidden = hideAllBut(node);
+    // react-native-web counts a Modal as open, and puts it on top of the others, only once it
+    // has finished sliding in. A dialog opened just before this alert (the add-report sheet,
+    // when its button is pressed at once) then lands above the alert: it takes the focus and
+    // the Tab key, and the alert goes dark. The top Modal alone carries role="dialog", so when
+    // the alert's Modal loses it the alert opens again, as the new top layer.
+    const modal = node?.parentElement?.closest('[aria-modal="true"]');
+    let wasTop = modal?.getAttribute('role') === 'dialog';
+    const observer =
+      modal && typeof MutationObserver !== 'undefined'
+        ? new MutationObserver(() => {
+            const top = modal.getAttribute('role') === 'dialog';
+            if (wasTop && !top && modal.isConnected) setLayer((count) => count + 1);
+            wasTop = top;
+          })
+        : null;
+    observer?.observe(modal as Element, { attributes: true, attributeFilter: ['role'] });
     return () => {
+      observer?.disconnect();
       hidden.forEach((element) => element.removeAttribute('aria-hidden'));
       // The Modal hands the focus back as it goes; if that control is gone, let the focus land
       // on the screen instead of the page.
       setTimeout(focusScreenStart, 0);
     };
-  }, []);
+  }, [layer]);
 
-  const onEscape = useCallback(() => alertQueue.dismiss(alert.id), [alert.id]);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    // Escape answers the alert, whatever lies under it. The key is taken on its way down, before
+    // a dialog under the alert (react-native-web's Modal listens on the document) can close
+    // itself on it.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      alertQueue.dismiss(alert.id);
+    };
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => window.removeEventListener('keyup', onKeyUp, true);
+  }, [alert.id]);
+
+  // The message is the dialog's description, so a screen reader reads it after the title.
+  const messageId = `alert-${alert.id}-message`;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={onEscape}
-      aria-label={alert.title}
-    >
+    <Modal key={layer} visible transparent animationType="none" aria-label={alert.title}>
       <View ref={backdrop} style={styles.backdrop}>
-        <View role="alertdialog" aria-label={alert.title} aria-modal style={styles.dialog}>
+        <View
+          role="alertdialog"
+          aria-label={alert.title}
+          aria-describedby={alert.message ? messageId : undefined}
+          aria-modal
+          style={styles.dialog}
+        >
           <Text role="heading" aria-level={2} style={styles.title}>
             {alert.title}
           </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message ? (
+            <Text id={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable

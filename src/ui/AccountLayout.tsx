@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountForm } from './AccountForm';
 import { focusTarget, useFocusOnScreenFocus } from './focus';
 import { colors, radius, spacing, shadow } from './theme';
 
@@ -22,11 +23,16 @@ const TINY = 260;
 export interface AccountLayoutProps {
   title: string;
   errorMessage?: string;
+  /** What the screen's button does: on the web, Enter in a field does it too. */
+  onSubmit: () => unknown;
   children: ReactNode;
 }
 
-/** The centred column of the account screens: a title, a red inline error, then the fields. */
-export function AccountLayout({ title, errorMessage, children }: AccountLayoutProps) {
+/**
+ * The centred column of the account screens: a title, a red inline error, then the fields and
+ * the button, which on the web stand in a form.
+ */
+export function AccountLayout({ title, errorMessage, onSubmit, children }: AccountLayoutProps) {
   const titleRef = useRef<Text>(null);
   useFocusOnScreenFocus(titleRef);
   const { width } = useWindowDimensions();
@@ -57,7 +63,9 @@ export function AccountLayout({ title, errorMessage, children }: AccountLayoutPr
                 {errorMessage}
               </Text>
             ) : null}
-            <View style={styles.fields}>{children}</View>
+            <AccountForm onSubmit={onSubmit}>
+              <View style={styles.fields}>{children}</View>
+            </AccountForm>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

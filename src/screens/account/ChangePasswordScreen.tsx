@@ -35,7 +35,11 @@ export function ChangePasswordScreen() {
   ];
 
   return (
-    <AccountLayout title="Change Password" errorMessage={form.errorMessage}>
+    <AccountLayout
+      title="Change Password"
+      errorMessage={form.errorMessage}
+      onSubmit={form.handleSubmit}
+    >
       {fields.map(({ key, placeholder, value, onChangeText }) => (
         <PasswordField
           key={key}

@@ -14,7 +14,7 @@ export function EmailConfirmationScreen() {
 
   // The subtitle stands between the title and the inline error, so this screen draws both itself.
   return (
-    <AccountLayout title="Confirm Your Email">
+    <AccountLayout title="Confirm Your Email" onSubmit={form.handleConfirm}>
       <Text style={styles.subtitle}>{SUBTITLE}</Text>
       {form.errorMessage ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">

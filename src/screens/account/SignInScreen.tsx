@@ -15,7 +15,7 @@ export function SignInScreen() {
   useFocusEffect(form.resetForm);
 
   return (
-    <AccountLayout title="Sign In" errorMessage={form.errorMessage}>
+    <AccountLayout title="Sign In" errorMessage={form.errorMessage} onSubmit={form.handleSubmit}>
       <EmailField value={form.email} onChangeText={form.setEmail} />
       <PasswordField
         placeholder="Password"

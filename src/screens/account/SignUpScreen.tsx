@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { AccountLayout } from '@/ui/AccountLayout';
 import { AccountSwitchLink } from '@/ui/AccountSwitchLink';
 import { Button } from '@/ui/Button';
@@ -11,7 +13,7 @@ export function SignUpScreen() {
   const form = useSignUp();
 
   return (
-    <AccountLayout title="Sign Up" errorMessage={form.errorMessage}>
+    <AccountLayout title="Sign Up" errorMessage={form.errorMessage} onSubmit={form.handleSubmit}>
       <TextField
         placeholder="Username"
         value={form.username}
@@ -26,7 +28,9 @@ export function SignUpScreen() {
         placeholder="Company Name"
         value={form.companyName}
         onChangeText={form.setCompanyName}
-        autoComplete="organization"
+        // Android has no autofill hint for a company: it would take this one as unknown and
+        // switch autofill off for the field.
+        autoComplete={Platform.OS === 'android' ? undefined : 'organization'}
         textContentType="organizationName"
       />
       <TextField

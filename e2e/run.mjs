@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { startFaultProxy } from './fault-proxy.mjs';
 import { freePort, ROOT, run } from './harness.mjs';
-import { serveStatic } from './static-server.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-e2e-'));
 const dataDir = join(work, 'data');

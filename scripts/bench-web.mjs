@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, ROOT, run } from '../e2e/harness.mjs';
-import { serveStatic } from '../e2e/static-server.mjs';
+import { serveStatic } from './static-server.mjs';
 
 export const BASELINE_DIR = join(ROOT, 'bench', 'baseline');
 

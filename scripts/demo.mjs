@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ROOT, run } from '../e2e/harness.mjs';
-import { serveStatic } from '../e2e/static-server.mjs';
+import { ROOT, run } from './shell.mjs';
+import { serveStatic } from './static-server.mjs';
 
 const host = '127.0.0.1';
 const servicePort = Number(process.env.SERVICE_PORT ?? 8000);

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { ROOT } from '../e2e/harness.mjs';
+import { ROOT } from './shell.mjs';
 
 const ACCENT = [0x1a, 0x73, 0xe8]; // colors.accent in src/ui/theme.ts
 const WHITE = [0xff, 0xff, 0xff];

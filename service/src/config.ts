@@ -16,6 +16,20 @@ export interface ServiceConfig {
   tokenLifetimeMs: number;
   limits: AbuseLimits;
   timeouts: ServerLimits;
+  /** The SMTP server mail is sent through (`SMTP_URL`); unset: mails are files in the outbox. */
+  smtpUrl?: string;
+  /** The sender of every mail (`MAIL_FROM`). */
+  mailFrom: string;
+}
+
+/** Where and how to reach the SMTP server, read from `SMTP_URL`. */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (`smtps://`); otherwise STARTTLS whenever the server offers it. */
+  implicitTls: boolean;
+  /** User name and password for AUTH, when the URL names a user. */
+  auth?: { user: string; pass: string };
 }
 
 /** Limits on requests that cost a slow password hash (0 switches a limit off). */
@@ -57,6 +71,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-123';
+export const DEFAULT_MAIL_FROM = 'Workplace <no-reply@localhost>';
 /** The Expo web dev server's origins (`expo start --web`). */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 /** `.data/` at the repository root (git-ignored). */
@@ -107,11 +122,66 @@ export function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+const SMTP_URL_FORM =
+  'SMTP_URL must look like smtp://user:password@host:587 (STARTTLS when the server offers it) or smtps://user:password@host:465 (TLS from the start)';
+
+/**
+ * Reads an SMTP server address such as "smtp://user:password@mail.example.com:587". The user
+ * name and the password are percent-decoded ("p%40ss" is "p@ss"). Errors never repeat the
+ * address, since it holds the password.
+ */
+export function parseSmtpUrl(raw: string): SmtpSettings {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new ConfigError(`${SMTP_URL_FORM}; it is not a URL.`);
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new ConfigError(`${SMTP_URL_FORM}; its scheme is not smtp or smtps.`);
+  if (url.hostname === '') throw new ConfigError(`${SMTP_URL_FORM}; it names no host.`);
+  if ((url.pathname !== '' && url.pathname !== '/') || url.search !== '' || url.hash !== '')
+    throw new ConfigError(`${SMTP_URL_FORM}; it holds a path or a query, which mean nothing here.`);
+  let user: string;
+  let pass: string;
+  try {
+    user = decodeURIComponent(url.username);
+    pass = decodeURIComponent(url.password);
+  } catch {
+    throw new ConfigError(`${SMTP_URL_FORM}; its user or password is not well percent-encoded.`);
+  }
+  const implicitTls = url.protocol === 'smtps:';
+  return {
+    // An IPv6 address comes in brackets ("[::1]"); the socket wants it bare.
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? (implicitTls ? 465 : 587) : Number(url.port),
+    implicitTls,
+    auth: user === '' ? undefined : { user, pass },
+  };
+}
+
+/** A sender such as "Workplace <no-reply@example.com>" or "no-reply@example.com". */
+function mailFromSetting(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return DEFAULT_MAIL_FROM;
+  if (
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(value) ||
+    !/^(?:[^<>@,;"]*<[^\s<>@,;"]+@[^\s<>@,;"]+>|[^\s<>@,;"]+@[^\s<>@,;"]+)$/.test(value)
+  ) {
+    throw new ConfigError(
+      `MAIL_FROM must be one address, as no-reply@example.com or Workplace <no-reply@example.com>, got "${value}".`,
+    );
+  }
+  return value;
+}
+
 export function readConfig(env: Environment = process.env): ServiceConfig {
   const dataDir = env.SERVICE_DATA_DIR?.trim()
     ? path.resolve(env.SERVICE_DATA_DIR.trim())
     : DEFAULT_DATA_DIR;
   const origins = env.SERVICE_WEB_ORIGINS;
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined) parseSmtpUrl(smtpUrl);
   return {
     port: integerSetting(env, 'SERVICE_PORT', 8000, 0, 65535),
     host: env.SERVICE_HOST?.trim() || '127.0.0.1',
@@ -156,5 +226,7 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
         1_000_000,
       ),
     },
+    smtpUrl,
+    mailFrom: mailFromSetting(env.MAIL_FROM),
   };
 }

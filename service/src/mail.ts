@@ -40,12 +40,11 @@ export function confirmationMailText(username: string, code: string): string {
 let sequence = 0;
 
 /**
- * Writes a mail in a form where data cannot pass for structure: a header value with a line
- * break or any other control character is refused (the headers carry only an address checked
- * at the door and fixed texts), and the body loses every control character but the line break
- * and the tab, with "\r" dropped, so that nothing in it can end the headers or begin a new mail.
+ * Refuses a mail whose header values hold a line break or any other control character: the
+ * headers carry only an address checked at the door and fixed texts, so that data can never pass
+ * for structure.
  */
-export function formatMail(mail: Mail, date: Date): string {
+export function checkMailHeaders(mail: Mail): void {
   for (const [name, value] of [
     ['To', mail.to],
     ['Subject', mail.subject],
@@ -54,36 +53,59 @@ export function formatMail(mail: Mail, date: Date): string {
       throw new MailDeliveryError(`The ${name} header holds a control character.`);
     }
   }
+}
+
+/**
+ * The body as it is sent: lines joined by "\n" ("\r" dropped), every control character but the
+ * line break and the tab removed, so that nothing in it can end the headers or begin a new mail.
+ */
+export function cleanMailBody(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(BODY_FORBIDDEN, '');
+}
+
+/**
+ * Writes a mail in a form where data cannot pass for structure: a header value with a line
+ * break or any other control character is refused (see `checkMailHeaders`), and the body is
+ * cleaned (see `cleanMailBody`).
+ */
+export function formatMail(mail: Mail, date: Date): string {
+  checkMailHeaders(mail);
   return [
     `To: ${mail.to}`,
     `Subject: ${mail.subject}`,
     `Date: ${date.toUTCString()}`,
     'Content-Type: text/plain; charset=utf-8',
     '',
-    mail.text.replace(/\r\n?/g, '\n').replace(BODY_FORBIDDEN, ''),
+    cleanMailBody(mail.text),
     '',
   ].join('\n');
 }
 
 /**
- * "Sends" mail by writing each message as a file into `<dataDir>/outbox/`; a real mail transport
- * would take this place. File names sort in the order the mails were written. Writing is
+ * Writes one mail as a file into `<dataDir>/outbox/`. File names sort in the order the mails
+ * were written. The folder and the files are the owner's alone: the mails carry sign-up codes.
+ */
+export function writeOutboxMail(dataDir: string, mail: Mail): void {
+  const dir = outboxDir(dataDir);
+  const message = formatMail(mail, new Date());
+  sequence += 1;
+  const name = `${String(Date.now()).padStart(15, '0')}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(path.join(dir, name), message, { encoding: 'utf8', mode: 0o600 });
+  } catch (error) {
+    throw new MailDeliveryError(`Could not write to the outbox: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * "Sends" mail by writing each message as a file into `<dataDir>/outbox/`. Writing is
  * synchronous so that a caller inside a database transaction can roll back when it fails.
- * The folder and the files are the owner's alone: the mails carry sign-up codes.
  */
 export function outboxMailer(dataDir: string): Mailer {
-  const dir = outboxDir(dataDir);
   return {
     send(mail) {
-      const message = formatMail(mail, new Date());
-      sequence += 1;
-      const name = `${String(Date.now()).padStart(15, '0')}-${String(sequence).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
-      try {
-        fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-        fs.writeFileSync(path.join(dir, name), message, { encoding: 'utf8', mode: 0o600 });
-      } catch (error) {
-        throw new MailDeliveryError(`Could not write to the outbox: ${(error as Error).message}`);
-      }
+      writeOutboxMail(dataDir, mail);
     },
   };
 }

@@ -3,8 +3,10 @@ import {
   ConfigError,
   DEFAULT_DATA_DIR,
   DEFAULT_LIMITS,
+  DEFAULT_MAIL_FROM,
   DEFAULT_SERVER_LIMITS,
   DEFAULT_WEB_ORIGINS,
+  parseSmtpUrl,
   readConfig,
 } from '../src/config';
 
@@ -28,6 +30,8 @@ describe('settings', () => {
         windowMs: 15 * 60 * 1000,
       },
       timeouts: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, maxConnections: 1000 },
+      smtpUrl: undefined,
+      mailFrom: 'Workplace <no-reply@localhost>',
     });
     expect(readConfig({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readConfig({}).timeouts).toEqual(DEFAULT_SERVER_LIMITS);
@@ -52,6 +56,8 @@ describe('settings', () => {
         SERVICE_REQUEST_TIMEOUT_SECONDS: '20',
         SERVICE_HEADERS_TIMEOUT_SECONDS: '5',
         SERVICE_MAX_CONNECTIONS: '64',
+        SMTP_URL: 'smtp://mailer:secret@mail.example.com:587',
+        MAIL_FROM: 'Acme <no-reply@acme.example>',
       }),
     ).toEqual({
       port: 9000,
@@ -69,6 +75,8 @@ describe('settings', () => {
         windowMs: 60 * 60 * 1000,
       },
       timeouts: { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, maxConnections: 64 },
+      smtpUrl: 'smtp://mailer:secret@mail.example.com:587',
+      mailFrom: 'Acme <no-reply@acme.example>',
     });
     expect(readConfig({ SERVICE_WEB_ORIGINS: '' }).webOrigins).toEqual([]);
   });
@@ -82,7 +90,57 @@ describe('settings', () => {
     ['SERVICE_MAX_CONNECTIONS', '0'],
     ['SERVICE_WEB_ORIGINS', 'http://localhost:8081/'],
     ['SERVICE_WEB_ORIGINS', 'localhost:8081'],
+    ['MAIL_FROM', 'no-reply'],
+    ['MAIL_FROM', 'a@example.test, b@example.test'],
+    ['MAIL_FROM', 'Workplace <no-reply@example.test>\r\nBcc: x@example.test'],
   ])('refuses %s=%p with a clear error', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});
+
+describe('SMTP_URL', () => {
+  it.each([
+    ['smtp://mail.example.com', { host: 'mail.example.com', port: 587, implicitTls: false }],
+    ['smtps://mail.example.com', { host: 'mail.example.com', port: 465, implicitTls: true }],
+    [
+      'smtp://user%40example.com:p%40ss%3Aw%2Frd@127.0.0.1:2525/',
+      {
+        host: '127.0.0.1',
+        port: 2525,
+        implicitTls: false,
+        auth: { user: 'user@example.com', pass: 'p@ss:w/rd' },
+      },
+    ],
+    [
+      'smtp://relay@[::1]:25',
+      { host: '::1', port: 25, implicitTls: false, auth: { user: 'relay', pass: '' } },
+    ],
+  ])('reads %s', (url, settings) => {
+    expect(parseSmtpUrl(url)).toEqual(settings);
+  });
+
+  it.each([
+    'mail.example.com:587',
+    'http://user:hunter2-secret@mail.example.com',
+    'smtp://user:hunter2-secret@mail.example.com/path',
+    'smtp://user:hunter2-secret@mail.example.com?tls=no',
+    'smtp://user:hunter2-secret%zz@mail.example.com',
+  ])('refuses %s without repeating it', (url) => {
+    let message = '';
+    try {
+      readConfig({ SMTP_URL: url });
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^SMTP_URL must look like smtp:\/\/user:password@host:587/);
+    expect(message).not.toContain('hunter2');
+  });
+
+  it('is unset when empty, and the sender has its default', () => {
+    expect(readConfig({ SMTP_URL: ' ', MAIL_FROM: '' })).toMatchObject({
+      smtpUrl: undefined,
+      mailFrom: DEFAULT_MAIL_FROM,
+    });
   });
 });

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { GLYPHS } from './iconGlyphs';
-import { Icon, glyphBox, type GlyphName } from './icons';
+import { glyphBox, type GlyphName } from './iconBox';
+import { Icon } from './icons';
 
 /** The drawn icon's outer element and its path, as the renderer holds them. */
 function drawn() {

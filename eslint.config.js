@@ -7,6 +7,8 @@ const platformLibraries = [
   'expo-clipboard',
   '@expo/vector-icons',
   '@expo/vector-icons/*',
+  'react-native-svg',
+  'react-native-svg/*',
   'dayjs',
   'dayjs/*',
 ];

@@ -9,7 +9,7 @@ import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { AuthStorage } from '@/session/AuthStorage';
-import { labelWithCount } from '@/ui/countLabel';
+import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { focusElement } from '@/ui/focus';
 import { colors, spacing } from '@/ui/theme';
 
@@ -62,7 +62,12 @@ const MenuItem = forwardRef<View, MenuItemProps>(function MenuItem(
       style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
     >
       {content}
-      {count !== undefined ? <Badge count={count} style={styles.badge} /> : null}
+      {showsCount(count) ? (
+        <>
+          <CountGap />
+          <Badge count={count} style={styles.badge} />
+        </>
+      ) : null}
     </Pressable>
   );
 });

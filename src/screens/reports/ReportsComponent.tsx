@@ -19,7 +19,7 @@ import type { Report } from '@/api/types';
 import { formatTimestamp } from '@/platform/dates';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { Button } from '@/ui/Button';
-import { labelWithCount, showsCount } from '@/ui/countLabel';
+import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { focusElement } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
@@ -99,9 +99,12 @@ function FilterButton({
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
       {badge && shownCount !== undefined ? (
-        <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
-          <Text style={[styles.countText, { color: badge.text }]}>{shownCount}</Text>
-        </View>
+        <>
+          <CountGap />
+          <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
+            <Text style={[styles.countText, { color: badge.text }]}>{shownCount}</Text>
+          </View>
+        </>
       ) : null}
     </Pressable>
   );

@@ -174,16 +174,8 @@ test("a manager hears the frame's counts and the filters' counts; none where no 
     '"Home, 1 new"',
   );
   await eventually(async () => (await topBar(page)).join('|') === 'Menu, 2 new', '"Menu, 2 new"');
-  // The names hold what the controls show, so the controls are found by them too.
   await page.getByRole('button', { name: 'Menu, 2 new', exact: true }).click();
-  const menuItems = page.getByRole('region', { name: 'Menu' }).getByRole('button');
-  await menuItems.first().waitFor();
-  assert.deepEqual(await menuItems.evaluateAll((items) => items.map((item) => item.ariaLabel)), [
-    'Your Workers',
-    'Suggestion Box, 2 new',
-    'Change Password',
-    'Logout',
-  ]);
+  await page.getByRole('region', { name: 'Menu' }).getByRole('button').first().waitFor();
   assert.deepEqual((await heardButtons(page)).region, [
     'Your Workers',
     'Suggestion Box, 2 new',

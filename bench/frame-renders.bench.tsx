@@ -37,12 +37,11 @@ jest.mock('@/frame/MoreComponent', () =>
     MoreComponent: () => 'MoreComponent',
   }),
 );
-// Every badge on screen: the bars' badged icons and the menu item's badge.
+// The bars' badged buttons (the menu's "Suggestion Box" row counts under MoreComponent).
 jest.mock('@/frame/Badge', () => {
   const badgeId = (props: { counter: string }) => `badge:${props.counter}`;
   return require('./profiled').profiled('@/frame/Badge', {
-    CounterBadge: badgeId,
-    BadgedIcon: badgeId,
+    CounterIconButton: badgeId,
   });
 });
 

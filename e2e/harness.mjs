@@ -256,3 +256,16 @@ export async function expectAccessible(page, where) {
   );
   throw new Error(`axe found ${violations.length} violation(s) on ${where}:\n${lines.join('\n')}`);
 }
+
+/**
+ * The accessible name of a control that may show a count badge, as a pattern: the bare label,
+ * or the label followed by the count ("Tasks, 3 new" on the frame's counters, kind 'new';
+ * "Pending, 2" on a filter or tab, kind 'plain').
+ */
+export function countedName(label, kind = 'new') {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(, \\d+${kind === 'new' ? ' new' : ''})?$`);
+}
+
+/** A button of the frame (bottom bar, menu button), whatever count its badge shows. */
+export const frameButton = (page, label) => page.getByRole('button', { name: countedName(label) });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import {
   answerAlert,
+  countedName,
   DEMO,
   eventually,
   expectAccessible,
@@ -263,7 +264,7 @@ test('the reports filter row fits a 390-wide window', async () => {
   await signIn(page, DEMO.employees[1], stack.demoPassword);
   await boardLoaded(page);
   for (const control of ['All', 'Pending', 'Attended', 'Resolved', 'Add']) {
-    const button = page.getByRole('button', { name: control, exact: true });
+    const button = page.getByRole('button', { name: countedName(control, 'plain') });
     assert.equal(await inWindow(page, button), true, `${control} in the window`);
   }
   assert.equal(await page.getByTestId('filters-scroll-on').count(), 0);

@@ -7,6 +7,7 @@ import {
   answerAlert,
   eventually,
   expectAccessible,
+  frameButton,
   openApp,
   screenshot,
   signIn,
@@ -128,7 +129,7 @@ test('a new company signs up, confirms the mailed code, and its manager changes 
   const home = heading(page, company.company.toUpperCase());
   await home.waitFor();
 
-  await button(page, 'Menu').click();
+  await frameButton(page, 'Menu').click();
   await button(page, 'Change Password').click();
   await heading(page, 'Change Password').waitFor();
   await checkScreen(page, 'account-change-password-empty');
@@ -143,7 +144,7 @@ test('a new company signs up, confirms the mailed code, and its manager changes 
   await button(page, 'Change Password').click();
   assert.match(await answerAlert(page, 'Success', 'OK'), /Password changed successfully/);
   await home.waitFor();
-  await button(page, 'Home').waitFor();
+  await frameButton(page, 'Home').waitFor();
 
   await signOut(page);
 
@@ -249,17 +250,17 @@ test('browser back from change password returns to where the menu was used', asy
   await signIn(page, company.email, FIRST_PASSWORD);
   await heading(page, company.company.toUpperCase()).waitFor();
 
-  await button(page, 'Announcements').click();
+  await frameButton(page, 'Announcements').click();
   await page.waitForURL((url) => url.pathname !== '/');
   const announcements = page.url();
-  await button(page, 'Menu').click();
+  await frameButton(page, 'Menu').click();
   await button(page, 'Change Password').click();
   await heading(page, 'Change Password').waitFor();
 
   await page.goBack();
   await heading(page, 'Change Password').waitFor({ state: 'detached' });
   assert.equal(page.url(), announcements);
-  await button(page, 'Announcements').waitFor();
+  await frameButton(page, 'Announcements').waitFor();
 
   assert.deepEqual(problems, []);
   await context.close();

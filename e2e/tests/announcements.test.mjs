@@ -8,6 +8,7 @@ import {
   callService,
   DEMO,
   expectAccessible,
+  frameButton,
   openApp,
   screenshot,
   serviceToken,
@@ -24,7 +25,7 @@ afterEach(() => setFaults([]));
 async function openBoard(browser, email, size) {
   const app = await openApp(browser, size);
   await signIn(app.page, email, stack.demoPassword);
-  await app.page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await frameButton(app.page, 'Announcements').click();
   await app.page
     .getByTestId(/^announcement-/)
     .first()
@@ -34,9 +35,9 @@ async function openBoard(browser, email, size) {
 
 /** Leaves the board and opens it again: a fresh board loads the service's current page 1. */
 async function reopenBoard(page) {
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await frameButton(page, 'Home').click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await frameButton(page, 'Announcements').click();
   await page
     .getByTestId(/^announcement-/)
     .first()
@@ -213,14 +214,14 @@ test('through faults: a failed load, save, note and delete each show their text,
   const { page } = manager;
   await signIn(page, DEMO.manager, stack.demoPassword);
   await setFaults([{ method: 'GET', path: '^/announcements/\\?page=1$', fault: 'html500' }]);
-  await page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await frameButton(page, 'Announcements').click();
   await page.getByText('Failed to load announcements').waitFor();
   await page.getByText('No announcements yet').waitFor();
   assert.equal(await pendingFaults(), 0);
   await setFaults([{ method: 'GET', path: '^/auth/user/$', fault: 'truncate' }]);
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await frameButton(page, 'Home').click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Announcements', exact: true }).click();
+  await frameButton(page, 'Announcements').click();
   await page.getByText('Failed to load announcements').waitFor();
   assert.equal(await page.getByRole('button', { name: 'New Announcement' }).count(), 0);
   assert.equal(await pendingFaults(), 0);

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  countedName,
   DEMO,
   expectAccessible,
-  withBrowser,
   openApp,
   screenshot,
   signIn,
   stack,
+  withBrowser,
 } from '../harness.mjs';
 
 const shared = withBrowser();
@@ -17,7 +18,7 @@ const firstCard = (page) => page.getByTestId(/^report-/).first();
 
 /** Presses a filter and tells whether the report shows under it. */
 async function showsUnder(page, filter, message) {
-  await page.getByRole('button', { name: filter, exact: true }).click();
+  await page.getByRole('button', { name: countedName(filter, 'plain') }).click();
   return (await page.getByText(message, { exact: true }).count()) > 0;
 }
 

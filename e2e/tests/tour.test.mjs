@@ -9,15 +9,16 @@ import {
   DEMO,
   eventually,
   expectAccessible,
+  frameButton,
   launchBrowser,
   openApp,
   openFromMenu,
   proxyArgs,
   screenshot,
-  startProxy,
   signIn,
   signOut,
   stack,
+  startProxy,
   withBrowser,
 } from '../harness.mjs';
 
@@ -144,13 +145,13 @@ describe('tour', { concurrency: true }, () => {
         .catch(() => {});
       await stop(page, size, 'manager-home');
       await assertNoSidewaysScroll(page, 'manager home');
-      await button(page, 'Menu').click();
+      await frameButton(page, 'Menu').click();
       await button(page, 'Logout').waitFor();
       await stop(page, size, 'manager-menu');
       await page.keyboard.press('Escape');
       await button(page, 'Logout').waitFor({ state: 'hidden' });
 
-      await button(page, 'Tasks').click();
+      await frameButton(page, 'Tasks').click();
       await button(page, '+ New').waitFor();
       await stop(page, size, 'manager-tasks');
       await assertNoSidewaysScroll(page, 'manager tasks');
@@ -162,7 +163,7 @@ describe('tour', { concurrency: true }, () => {
       await stop(page, size, 'manager-task-picker');
       await page.getByTestId('employee-list').getByText('Alex Rivera').first().click();
 
-      await button(page, 'Announcements').click();
+      await frameButton(page, 'Announcements').click();
       await button(page, 'New Announcement').waitFor();
       await stop(page, size, 'manager-announcements');
       await button(page, 'New Announcement').click();
@@ -204,7 +205,7 @@ describe('tour', { concurrency: true }, () => {
       await stop(page, size, 'employee-report-form');
       await button(page, 'Cancel').click();
 
-      await button(page, 'Tasks').click();
+      await frameButton(page, 'Tasks').click();
       await page
         .getByText(/Start Task|Mark Complete/)
         .first()
@@ -212,7 +213,7 @@ describe('tour', { concurrency: true }, () => {
       await stop(page, size, 'employee-tasks');
       await assertNoSidewaysScroll(page, 'employee tasks');
 
-      await button(page, 'Announcements').click();
+      await frameButton(page, 'Announcements').click();
       await page.getByTestId('announcements-list').waitFor();
       await stop(page, size, 'employee-announcements');
 
@@ -241,12 +242,12 @@ describe('tour', { concurrency: true }, () => {
 
     await signIn(page, DEMO.manager, stack.demoPassword);
     await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
-    await button(page, 'Tasks').click();
+    await frameButton(page, 'Tasks').click();
     await button(page, '+ New').click();
     await button(page, 'Create Task').waitFor();
     await assertFieldsInSight(page, 'task form');
     await screenshot(page, 'tour-manager-task-form-short');
-    await button(page, 'Announcements').click();
+    await frameButton(page, 'Announcements').click();
     await button(page, 'New Announcement').click();
     await button(page, 'Create').waitFor();
     await assertFieldsInSight(page, 'announcement editor');
@@ -308,9 +309,9 @@ describe('tour', { concurrency: true }, () => {
       await stop(page, size, name);
     };
     await board('manager-home', 'No reports found');
-    await button(page, 'Tasks').click();
+    await frameButton(page, 'Tasks').click();
     await board('manager-tasks', 'No tasks found.');
-    await button(page, 'Announcements').click();
+    await frameButton(page, 'Announcements').click();
     await board('manager-announcements', 'No announcements yet');
     await openFromMenu(page, 'Your Workers');
     await board('manager-workers', 'No employees found.');
@@ -337,9 +338,9 @@ describe('tour', { concurrency: true }, () => {
     await signIn(page, `eve.${stamp}@demo.test`, hired.temporary_password);
     await page.getByRole('heading', { name: company.toUpperCase() }).waitFor();
     await board('employee-home', 'No reports found');
-    await button(page, 'Tasks').click();
+    await frameButton(page, 'Tasks').click();
     await board('employee-tasks', 'No tasks found');
-    await button(page, 'Announcements').click();
+    await frameButton(page, 'Announcements').click();
     await board('employee-announcements', 'No announcements yet');
     await openFromMenu(page, 'Suggestion Box');
     await board('employee-suggestions', 'You have not submitted any suggestions yet');
@@ -366,14 +367,14 @@ describe('tour', { concurrency: true }, () => {
         await page.getByRole('progressbar').first().waitFor({ state: 'hidden' });
       };
       await spinning('manager-home', () => signIn(page, DEMO.manager, stack.demoPassword));
-      await spinning('manager-tasks', () => button(page, 'Tasks').click());
-      await spinning('manager-announcements', () => button(page, 'Announcements').click());
+      await spinning('manager-tasks', () => frameButton(page, 'Tasks').click());
+      await spinning('manager-announcements', () => frameButton(page, 'Announcements').click());
       await spinning('manager-workers', () => openFromMenu(page, 'Your Workers'));
       await spinning('manager-suggestions', () => openFromMenu(page, 'Suggestion Box'));
       await expectAccessible(page, `suggestions after loading at ${size.tag}`);
       await signOut(page);
       await spinning('employee-home', () => signIn(page, DEMO.employees[0], stack.demoPassword));
-      await spinning('employee-tasks', () => button(page, 'Tasks').click());
+      await spinning('employee-tasks', () => frameButton(page, 'Tasks').click());
       assert.deepEqual(problems, []);
     } finally {
       proxy.release();

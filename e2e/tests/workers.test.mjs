@@ -5,6 +5,7 @@ import {
   answerAlert,
   DEMO,
   expectAccessible,
+  frameButton,
   openApp,
   screenshot,
   signIn,
@@ -27,7 +28,7 @@ const panelText = (page, text) =>
 async function openWorkers(page) {
   await signIn(page, DEMO.manager, stack.demoPassword);
   await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
-  await button(page, 'Menu').click();
+  await frameButton(page, 'Menu').click();
   await button(page, 'Your Workers').click();
   await panelText(page, 'Alex Rivera').waitFor();
 }

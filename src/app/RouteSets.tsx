@@ -49,11 +49,19 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 }
 
 /**
+ * Whether the signed-in set offers the workers panel: to managers only, as the menu offers its
+ * entry to them alone. For anyone else the route does not exist, so its web address lands on
+ * Home like an unknown one, and nothing can navigate there.
+ */
+export const offersWorkersPanel = (userType: string | null | undefined): boolean =>
+  userType === 'manager';
+
+/**
  * The navigator with the route set in force: the signed-in set while a token is held, the
  * signed-out set otherwise. A change of set drops every route of the old one.
  */
 export function RouteSets() {
-  const { token } = useAuth();
+  const { token, userType } = useAuth();
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
       {isSignedIn(token) ? (
@@ -61,7 +69,9 @@ export function RouteSets() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Reports" component={TaskScreen} />
           <Stack.Screen name="Announcements" component={AnnouncementsScreen} />
-          <Stack.Screen name="YourWorkers" component={YourWorkersScreen} />
+          {offersWorkersPanel(userType) ? (
+            <Stack.Screen name="YourWorkers" component={YourWorkersScreen} />
+          ) : null}
           <Stack.Screen name="SuggestionBoxScreen" component={SuggestionBoxScreen} />
           <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
         </Stack.Group>

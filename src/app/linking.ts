@@ -42,7 +42,8 @@ export function parseUserId(value: string): unknown {
 }
 
 /**
- * Addresses for the web. Both route sets share one table: a path of the other set, or one that
+ * Addresses for the web. Both route sets share one table: a path of the other set, of a route
+ * the set does not offer this user (the workers panel to anyone but a manager), or one that
  * matches nothing, opens the first route of the set in force, since the navigator offers only
  * the routes of that set. A route opened from its address lies on the set's first route, so
  * the back action leads there as it would in the app.

@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNotificationCount, type CounterKey } from '@/notifications/NotificationProvider';
-import { Icon, type GlyphName } from '@/platform/icons';
+import { labelWithCount, showsCount } from '@/ui/countLabel';
+import { IconButton, type IconButtonProps } from '@/ui/IconButton';
 import { colors } from '@/ui/theme';
 
 export interface BadgeProps {
@@ -12,10 +13,11 @@ export interface BadgeProps {
 
 /**
  * A red marker with the full number in white: a circle for one digit, a pill for more. Shown
- * only while the number is above 0. It names nothing: the control around it keeps its own name.
+ * only while the number is above 0. A screen reader hears it through the name of the control
+ * around it (see `labelWithCount`), which is read in place of the control's content.
  */
 export const Badge = memo(function Badge({ count, style }: BadgeProps) {
-  if (!(count > 0)) return null;
+  if (!showsCount(count)) return null;
   return (
     <View style={[styles.badge, style]} pointerEvents="none">
       <Text style={styles.text} numberOfLines={1} allowFontScaling={false}>
@@ -23,19 +25,6 @@ export const Badge = memo(function Badge({ count, style }: BadgeProps) {
       </Text>
     </View>
   );
-});
-
-export interface CounterBadgeProps {
-  counter: CounterKey;
-  style?: StyleProp<ViewStyle>;
-}
-
-/**
- * The badge of one counter. It follows its counter itself, so that a count reply redraws only
- * the badges whose number changed, never the bars or the screen around them.
- */
-export const CounterBadge = memo(function CounterBadge({ counter, style }: CounterBadgeProps) {
-  return <Badge count={useNotificationCount(counter)} style={style} />;
 });
 
 const SIZE = 18;
@@ -65,22 +54,29 @@ const styles = StyleSheet.create({
 /** Where a badge sits on an icon: over its upper right corner. */
 export const iconBadgePosition: ViewStyle = { position: 'absolute', top: -7, right: -11 };
 
-/** An icon with its counter's badge over the upper right corner. */
-export function BadgedIcon({
-  glyph,
-  counter,
-  size,
-  color,
-}: {
-  glyph: GlyphName;
+export interface CounterIconButtonProps extends IconButtonProps {
   counter: CounterKey;
-  size: number;
-  color: string;
-}) {
-  return (
-    <View>
-      <Icon name={glyph} size={size} color={color} />
-      <CounterBadge counter={counter} style={iconBadgePosition} />
-    </View>
-  );
 }
+
+/**
+ * An icon button with its counter's badge over the icon's upper right corner. While the badge
+ * shows, the button is named by its label and the count ("Tasks, 3 new"). It follows its counter
+ * itself, so that a count reply redraws only the buttons whose number changed; the icon, made by
+ * the caller, is not drawn again.
+ */
+export const CounterIconButton = memo(
+  forwardRef<View, CounterIconButtonProps>(function CounterIconButton(
+    { counter, label, children, ...button },
+    ref,
+  ) {
+    const count = useNotificationCount(counter);
+    return (
+      <IconButton ref={ref} label={labelWithCount(label, count, 'new')} {...button}>
+        <View>
+          {children}
+          <Badge count={count} style={iconBadgePosition} />
+        </View>
+      </IconButton>
+    );
+  }),
+);

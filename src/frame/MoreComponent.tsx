@@ -1,17 +1,19 @@
-import { forwardRef, memo, useEffect, useRef, type ReactNode } from 'react';
+import { forwardRef, memo, useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
+import { useNotificationCount, type CounterKey } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { AuthStorage } from '@/session/AuthStorage';
+import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { focusElement } from '@/ui/focus';
 import { colors, spacing } from '@/ui/theme';
 
-import { CounterBadge } from './Badge';
+import { Badge } from './Badge';
 import { TOP_BAR_HEIGHT } from './TopBar';
 
 const PANEL_WIDTH = 220;
@@ -31,31 +33,54 @@ interface MenuItemProps {
   glyph: GlyphName;
   onPress: () => void;
   tone?: 'danger';
-  children?: ReactNode;
+  /** The count of a badge right of the label; no badge while it is 0 or not given. */
+  count?: number;
 }
 
-/** One row of the menu, named by its text alone (a badge beside the text does not rename it). */
+/** One row of the menu, named by its text, with the count while a badge shows. */
 const MenuItem = forwardRef<View, MenuItemProps>(function MenuItem(
-  { label, glyph, onPress, tone, children },
+  { label, glyph, onPress, tone, count },
   ref,
 ) {
-  const color = tone === 'danger' ? colors.danger : colors.textSoft;
+  const danger = tone === 'danger';
+  // A new count redraws the row for its name; the icon and the text stay as drawn.
+  const content = useMemo(
+    () => (
+      <>
+        <Icon name={glyph} size={22} color={danger ? colors.danger : colors.textSoft} />
+        <Text style={[styles.label, { color: danger ? colors.danger : colors.text }]}>{label}</Text>
+      </>
+    ),
+    [glyph, label, danger],
+  );
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={labelWithCount(label, count, 'new')}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
     >
-      <Icon name={glyph} size={22} color={color} />
-      <Text style={[styles.label, { color: tone === 'danger' ? colors.danger : colors.text }]}>
-        {label}
-      </Text>
-      {children}
+      {content}
+      {showsCount(count) ? (
+        <>
+          <CountGap />
+          <Badge count={count} style={styles.badge} />
+        </>
+      ) : null}
     </Pressable>
   );
 });
+
+/** A menu row with its counter's badge; only this row follows the counter. */
+const CounterMenuItem = memo(
+  forwardRef<View, Omit<MenuItemProps, 'count'> & { counter: CounterKey }>(function CounterMenuItem(
+    { counter, ...item },
+    ref,
+  ) {
+    return <MenuItem ref={ref} {...item} count={useNotificationCount(counter)} />;
+  }),
+);
 
 /** An open modal dialog (an alert) answers Escape itself; the menu under it stays. */
 const dialogOpen = () =>
@@ -136,14 +161,13 @@ export const MoreComponent = memo(function MoreComponent({
             onPress={thenClose(onYourWorkersPress)}
           />
         ) : null}
-        <MenuItem
+        <CounterMenuItem
           ref={manager ? undefined : firstItem}
           label="Suggestion Box"
           glyph="package-variant"
+          counter="suggestions"
           onPress={thenClose(onSuggestionBoxPress)}
-        >
-          <CounterBadge counter="suggestions" style={styles.badge} />
-        </MenuItem>
+        />
         <MenuItem
           label="Change Password"
           glyph="lock-closed"

@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CounterKey } from '@/notifications/NotificationProvider';
-import type { GlyphName } from '@/platform/icons';
-import { IconButton } from '@/ui/IconButton';
+import { Icon, type GlyphName } from '@/platform/icons';
 import { colors } from '@/ui/theme';
 
-import { BadgedIcon } from './Badge';
+import { CounterIconButton } from './Badge';
 import { useGoTo, type FrameRoute } from './useGoTo';
 
 export const BOTTOM_BAR_HEIGHT = 56;
@@ -28,7 +27,10 @@ const DESTINATIONS: readonly {
   },
 ];
 
-/** The bottom bar: the three main destinations as icons, each with its counter's badge. */
+/**
+ * The bottom bar: the three main destinations as icons, each with its counter's badge and named
+ * by its label, with the count while the badge shows ("Tasks, 3 new").
+ */
 export const RootComponent = memo(function RootComponent() {
   const goTo = useGoTo();
   const insets = useSafeAreaInsets();
@@ -39,15 +41,16 @@ export const RootComponent = memo(function RootComponent() {
       style={[styles.bar, { paddingBottom: insets.bottom }]}
     >
       {DESTINATIONS.map(({ label, glyph, counter, route }) => (
-        <IconButton
+        <CounterIconButton
           key={label}
           label={label}
+          counter={counter}
           onPress={() => goTo(route)}
           hitSlop={0}
           style={styles.button}
         >
-          <BadgedIcon glyph={glyph} counter={counter} size={24} color={colors.muted} />
-        </IconButton>
+          <Icon name={glyph} size={24} color={colors.muted} />
+        </CounterIconButton>
       ))}
     </View>
   );

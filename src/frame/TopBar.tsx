@@ -9,7 +9,7 @@ import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { colors, spacing } from '@/ui/theme';
 
-import { BadgedIcon } from './Badge';
+import { CounterIconButton } from './Badge';
 import { useGoTo } from './useGoTo';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -67,15 +67,17 @@ export const TopBar = memo(function TopBar({
       >
         {companyTitle(companyName)}
       </Text>
-      <IconButton
+      {/* The suggestions count shows on the menu button too, and is said in its name. */}
+      <CounterIconButton
         ref={menuButtonRef}
         label="Menu"
+        counter="suggestions"
         expanded={menuOpen ?? false}
         onPress={onMenuPress}
         style={styles.button}
       >
-        <BadgedIcon glyph="navicon" counter="suggestions" size={22} color={colors.text} />
-      </IconButton>
+        <Icon name="navicon" size={22} color={colors.text} />
+      </CounterIconButton>
     </View>
   );
 });

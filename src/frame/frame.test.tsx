@@ -117,6 +117,8 @@ const go = (name: keyof SignedInRoutes) => act(() => navigation.navigate(name));
 const buttonNames = () =>
   screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
 const button = (name: string) => screen.getByRole('button', { name });
+/** The menu button, whatever count its name carries. */
+const menuButton = () => screen.getByRole('button', { name: /^Menu(, \d+ new)?$/ });
 const badgeOf = (name: string) => within(button(name)).queryByText(/^\d+$/)?.props.children;
 
 describe('top bar', () => {
@@ -223,16 +225,22 @@ describe('menu', () => {
 describe('badges', () => {
   it.each([
     [
-      'zero counters show nothing; the rest their full number',
+      'zero counters show nothing; the rest their full number, also in the name',
       { reports: 150, tasks: 0, announcements: 2, suggestions: 3 },
-      { Home: '150', Tasks: undefined, Announcements: '2', Menu: '3', 'Suggestion Box': '3' },
+      {
+        'Home, 150 new': '150',
+        Tasks: undefined,
+        'Announcements, 2 new': '2',
+        'Menu, 3 new': '3',
+        'Suggestion Box, 3 new': '3',
+      },
     ],
     [
       'no suggestions: neither the menu button nor its item',
       { reports: 0, tasks: 7, announcements: 0, suggestions: 0 },
       {
         Home: undefined,
-        Tasks: '7',
+        'Tasks, 7 new': '7',
         Announcements: undefined,
         Menu: undefined,
         'Suggestion Box': undefined,
@@ -242,10 +250,50 @@ describe('badges', () => {
     await renderFrame({ counts });
     // The reply has landed once any badge shows.
     expect(await screen.findByText(/^(150|7)$/)).toBeOnTheScreen();
-    await userEvent.press(button('Menu'));
+    await userEvent.press(menuButton());
 
     for (const [name, number] of Object.entries(shown)) {
       expect([name, badgeOf(name)]).toEqual([name, number]);
+    }
+  });
+
+  it('names each control by its label, with the count only while its badge shows', async () => {
+    const iconSpy = jest.spyOn(icons, 'Icon');
+    jest.useFakeTimers();
+    try {
+      await renderFrame({ userType: 'manager', counts: { tasks: 3, suggestions: 1 } });
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(menuButton());
+      expect(buttonNames()).toEqual([
+        'Menu, 1 new',
+        'Your Workers',
+        'Suggestion Box, 1 new',
+        'Change Password',
+        'Logout',
+        'Home',
+        'Tasks, 3 new',
+        'Announcements',
+      ]);
+
+      // The names follow the counters: a badge that goes drops its count from the name. Only
+      // the names and badges are drawn again, no icon, with the menu open too.
+      const iconsBefore = iconSpy.mock.calls.length;
+      countsSpy.mockResolvedValue({ reports: 12, tasks: 0, announcements: 1, suggestions: 0 });
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(iconSpy).toHaveBeenCalledTimes(iconsBefore);
+      expect(buttonNames()).toEqual([
+        'Menu',
+        'Your Workers',
+        'Suggestion Box',
+        'Change Password',
+        'Logout',
+        'Home, 12 new',
+        'Tasks',
+        'Announcements, 1 new',
+      ]);
+    } finally {
+      jest.useRealTimers();
+      iconSpy.mockRestore();
     }
   });
 
@@ -262,8 +310,8 @@ describe('badges', () => {
       countsSpy.mockResolvedValue({ suggestions: 2, reports: 5 });
       await act(() => jest.advanceTimersByTimeAsync(2000));
 
-      expect(badgeOf('Menu')).toBe('2');
-      expect(badgeOf('Home')).toBe('5');
+      expect(badgeOf('Menu, 2 new')).toBe('2');
+      expect(badgeOf('Home, 5 new')).toBe('5');
       expect(contentRenders).toHaveBeenCalledTimes(contentBefore);
       expect(iconSpy).toHaveBeenCalledTimes(iconsBefore);
     } finally {

@@ -77,6 +77,11 @@ async function renderBoard(reply: unknown = []) {
 const card = (id: number) => within(screen.getByTestId(`report-${id}`));
 const cardOrder = () => screen.queryAllByTestId(/^report-/).map((node) => node.props.testID);
 const filterButton = (name: string) => screen.getByRole('button', { name });
+/** The names of the filter buttons, in order, as a screen reader hears them. */
+const filterNames = () =>
+  ['All', 'Pending', 'Attended', 'Resolved'].map(
+    (label) => filterButton(label).props.accessibilityLabel as string,
+  );
 
 describe('loading', () => {
   const parsedFailure = new ApiError('Request failed with status 500', {
@@ -222,13 +227,26 @@ describe('filters and counts', () => {
     expect(filterButton(name)).toBeSelected();
     expect(within(filterButton('Pending')).getByText('2')).toBeOnTheScreen();
     expect(within(filterButton('Attended')).getByText('1')).toBeOnTheScreen();
+    // A screen reader hears each count with its label, selected or not.
+    expect(filterNames()).toEqual(['All', 'Pending, 2', 'Attended, 1', 'Resolved']);
     expect(getReports).toHaveBeenCalledTimes(1);
   });
 
-  it('shows no badge for a count of 0', async () => {
+  it('shows no badge for a count of 0, and names the buttons by their labels alone', async () => {
     await renderBoard([report(4, { status: 'RESOLVED' })]);
     expect(within(filterButton('Pending')).queryByText(/\d/)).toBeNull();
     expect(within(filterButton('Attended')).queryByText(/\d/)).toBeNull();
+    expect(filterNames()).toEqual(['All', 'Pending', 'Attended', 'Resolved']);
+  });
+
+  it('names follow the counts as reports change status', async () => {
+    jest
+      .mocked(apiClient.attendReport)
+      .mockResolvedValue(report(1, { status: 'ATTENDED', attended_by: 7 }));
+    await renderBoard([report(1)]);
+    expect(filterNames()).toEqual(['All', 'Pending, 1', 'Attended', 'Resolved']);
+    await user.press(card(1).getByRole('button', { name: 'Attend' }));
+    expect(filterNames()).toEqual(['All', 'Pending', 'Attended, 1', 'Resolved']);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import type { Report } from '@/api/types';
 import { formatTimestamp } from '@/platform/dates';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { focusElement } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
@@ -82,10 +83,12 @@ function FilterButton({
         }
       : countColours
     : null;
+  const shownCount = badge && showsCount(count) ? count : undefined;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // While the count shows, a screen reader hears it with the label: "Pending, 2".
+      accessibilityLabel={labelWithCount(label, shownCount, 'plain')}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [
@@ -95,10 +98,13 @@ function FilterButton({
       ]}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
-      {badge && count !== undefined && count > 0 ? (
-        <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
-          <Text style={[styles.countText, { color: badge.text }]}>{count}</Text>
-        </View>
+      {badge && shownCount !== undefined ? (
+        <>
+          <CountGap />
+          <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
+            <Text style={[styles.countText, { color: badge.text }]}>{shownCount}</Text>
+          </View>
+        </>
       ) : null}
     </Pressable>
   );

@@ -20,10 +20,17 @@ const shared = withBrowser();
 
 const focused = focusedControl;
 
-/** Presses Tab (or Shift+Tab) until `want` has the focus; fails after `limit` presses. */
+/** The menu button, named with the suggestions count its badge may show. */
+const MENU_BUTTON = /^button Menu(, \d+ new)?$/;
+
+/**
+ * Presses Tab (or Shift+Tab) until `want` (a name, or a pattern for a control whose name carries
+ * a count) has the focus; fails after `limit` presses.
+ */
 async function tabTo(page, want, { back = false, limit = 30 } = {}) {
   for (let i = 0; i < limit; i++) {
-    if ((await focused(page)) === want) return i;
+    const now = await focused(page);
+    if (want instanceof RegExp ? want.test(now) : now === want) return i;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
   }
   assert.fail(`${want} never got the focus (last: ${await focused(page)})`);
@@ -114,7 +121,7 @@ test('by keyboard alone: sign in, use the menu, add a report, sign out', async (
   await boardLoaded(page);
 
   // The menu: its first item takes the focus, Tab runs through its items, Escape closes it.
-  await tabTo(page, 'button Menu');
+  await tabTo(page, MENU_BUTTON);
   await page.keyboard.press('Enter');
   await eventually(async () => (await focused(page)) === 'button Suggestion Box', 'first item');
   await page.keyboard.press('Tab');
@@ -124,7 +131,7 @@ test('by keyboard alone: sign in, use the menu, add a report, sign out', async (
   await screenshot(page, 'keyboard-menu');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Logout' }).waitFor({ state: 'detached' });
-  assert.equal(await focused(page), 'button Menu');
+  assert.match(await focused(page), MENU_BUTTON);
 
   await page.keyboard.press('Enter');
   await eventually(async () => (await focused(page)) === 'button Suggestion Box', 'first item');
@@ -156,7 +163,7 @@ test('by keyboard alone: sign in, use the menu, add a report, sign out', async (
   await eventually(async () => (await focused(page)) === 'button Add', 'the focus back on Add');
 
   // Sign out.
-  await tabTo(page, 'button Menu', { back: true });
+  await tabTo(page, MENU_BUTTON, { back: true });
   await page.keyboard.press('Enter');
   await eventually(async () => (await focused(page)) === 'button Suggestion Box', 'first item');
   await tabTo(page, 'button Logout');

@@ -2,8 +2,8 @@
 // chosen by Accept-Encoding, caching by name, the single-page fallback, and paths kept inside.
 // Needs no browser and no service: `node --test e2e/tests/static-server.test.mjs` runs it alone.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

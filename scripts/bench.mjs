@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark of the project in one run, each figure a ratio against a
-// baseline measured in the same run, printed as one table with its goal, whether it was met and,
-// where it was missed, the cause.
+// baseline measured in the same run (or, where the goal is absolute, a score or a size), printed
+// as one table with its goal, whether it was met and, where it was missed, the cause.
 //
 //   web JavaScript (gzip)      the app's web export against a bare Expo + native-stack one-screen
 //                              app (bench/baseline/), both built here with our node_modules
@@ -8,9 +8,15 @@
 //                              round, two rounds with the two apps interleaved
 //   counter endpoint           `npm run bench:service` (the service against a bare fastify floor)
 //   render benchmarks          bench/*.bench.tsx under jest (`npm run bench:render`)
+//   screens                    the demo (service + compressed web build, as `npm start`):
+//                              Lighthouse's mobile scores of every screen, and the font bytes of
+//                              the sign-in page and of Home with the menu opened
+//                              (scripts/bench-screens.mjs; `npm run bench:screens`)
 //
-// Options: --only web,service,render   run only those groups
-//          --runs N                    cold starts per app and round (10)
+// Options: --only web,service,render,screens   run only those groups
+//          --runs N                            cold starts per app and round (10)
+//          --lighthouse-runs N                 Lighthouse runs per screen, median taken (3)
+//          --lighthouse-reports DIR            keep every Lighthouse report there (JSON)
 //
 // Benchmarks hand their figures over as lines of their output in this form (one per figure):
 //
@@ -25,7 +31,7 @@
 // and tasks benchmarks print none yet: their own summary lines are read instead (see below).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 
 import { ROOT } from '../e2e/harness.mjs';
@@ -36,14 +42,17 @@ import {
   serving,
   weighJavaScript,
 } from './bench-web.mjs';
+import { screenBenchmarks } from './bench-screens.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const index = args.indexOf(name);
   return index === -1 ? fallback : args[index + 1];
 };
-const only = new Set(option('--only', 'web,service,render').split(','));
+const only = new Set(option('--only', 'web,service,render,screens').split(','));
 const RUNS = Number(option('--runs', 10));
+const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', 3));
+const LIGHTHOUSE_REPORTS = option('--lighthouse-reports', undefined);
 const ROUNDS = 2;
 
 /** Parses the BENCH lines of a benchmark's output into rows. */
@@ -319,6 +328,30 @@ async function renderBenchmarks() {
   }
 }
 
+// --- screens: Lighthouse and font bytes over the demo ----------------------------------------
+
+async function screensBenchmarks() {
+  const work = mkdtempSync(join(process.env.TMPDIR || tmpdir(), 'workplace-bench-screens-'));
+  try {
+    const loadBefore = loadavg()[0];
+    const found = await screenBenchmarks({
+      work,
+      runs: LIGHTHOUSE_RUNS,
+      reportsDir: LIGHTHOUSE_REPORTS && resolve(LIGHTHOUSE_REPORTS),
+      say,
+    });
+    rows.push(...found.rows);
+    notes.push(
+      ...found.notes,
+      `machine load (1-minute average) ${loadBefore.toFixed(1)} before the Lighthouse runs and ` +
+        `${loadavg()[0].toFixed(1)} after, on ${cpus().length} CPUs: Lighthouse's simulated ` +
+        'phone scales what it measures here, so a busy machine lowers the performance scores',
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 // --- the table ------------------------------------------------------------------------------
 
 function printTable() {
@@ -328,10 +361,11 @@ function printTable() {
     return Number.isInteger(value) ? String(value) : value.toFixed(digits);
   };
   const isRatio = (row) => row.ratio || row.baseline !== undefined || /_vs_|ratio/.test(row.name);
+  // A figure without a baseline carries its unit itself (KB, ms), and so does its goal.
+  const unitOf = (row) => (isRatio(row) ? 'x' : row.unit ? ` ${row.unit}` : '');
   const goalOf = (row) => {
-    const x = isRatio(row) ? 'x' : '';
-    if (row.max !== undefined) return `≤ ${row.max}${x}`;
-    return row.min !== undefined ? `≥ ${row.min}${x}` : '';
+    if (row.max !== undefined) return `≤ ${row.max}${unitOf(row)}`;
+    return row.min !== undefined ? `≥ ${row.min}${unitOf(row)}` : '';
   };
   const resultOf = (row) => {
     if (!Number.isFinite(row.value)) return 'n/a';
@@ -343,7 +377,7 @@ function printTable() {
     row.label,
     row.ours === undefined ? '' : `${fmt(row.ours, 1)} ${row.unit}`.trim(),
     row.baseline === undefined ? '' : `${fmt(row.baseline, 1)} ${row.unit}`.trim(),
-    isRatio(row) ? `${fmt(row.value)}x` : fmt(row.value),
+    Number.isFinite(row.value) ? `${fmt(row.value, row.digits)}${unitOf(row)}` : fmt(row.value),
     goalOf(row),
     resultOf(row),
   ]);
@@ -378,6 +412,7 @@ const groups = [
   ['web', webBenchmarks],
   ['service', serviceBenchmark],
   ['render', renderBenchmarks],
+  ['screens', screensBenchmarks],
 ];
 for (const [name, body] of groups) {
   if (!only.has(name)) continue;

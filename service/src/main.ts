@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildService, databaseFile } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { outboxDir } from './mail';
 import { seedDemo } from './seed';
 
 async function main(): Promise<void> {
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   let seeded = null;
   if (config.seedDemo) {
     seeded = await seedDemo(app.store.db, { password: config.demoPassword });
-    if (!seeded) console.log('Demo data not seeded: the database already holds data.');
+    if (!seeded) console.log('Demo data not seeded: the database already holds other data.');
   }
 
   await app.listen({ port: config.port, host: config.host });
@@ -25,17 +26,21 @@ async function main(): Promise<void> {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Workplace service listening on http://${host}:${address.port}`);
   console.log(`Database: ${databaseFile(config.dataDir)}`);
+  console.log(`Mail (sign-up codes): ${outboxDir(config.dataDir)}`);
   if (seeded) {
     // The built-in demo password is printed; one chosen through DEMO_PASSWORD is not.
     const password =
       config.demoPassword === DEFAULT_DEMO_PASSWORD
         ? config.demoPassword
         : '(the value of DEMO_PASSWORD)';
+    const origin = seeded.created ? 'created' : 'from an earlier start';
     console.log(
-      `Demo company "${seeded.companyName}" created. Sign in with password ${password} as:`,
+      `Demo company "${seeded.companyName}" ${origin}. Sign in with password ${password} as:`,
     );
-    for (const signIn of seeded.signIns)
-      console.log(`  ${signIn.email.padEnd(22)} ${signIn.userType}, ${signIn.name}`);
+    for (const signIn of seeded.signIns) {
+      const changed = signIn.passwordChanged ? ' (signs in with another password now)' : '';
+      console.log(`  ${signIn.email.padEnd(22)} ${signIn.userType}, ${signIn.name}${changed}`);
+    }
   }
 
   let closing = false;

@@ -1,21 +1,32 @@
 import type { Db } from './db';
-import { hashPassword, newSalt } from './security';
+import { hashPassword, newSalt, verifyPassword } from './security';
 import { type AuthUser, type Employee, Store } from './store';
 
 export interface DemoSignIn {
   email: string;
   userType: 'manager' | 'employee';
   name: string;
+  /** True when the account no longer signs in with the demo password (it was changed). */
+  passwordChanged?: boolean;
 }
 
 export interface DemoSeed {
   companyName: string;
   signIns: DemoSignIn[];
+  /** True when this call created the demo company; false when it was there already. */
+  created: boolean;
 }
 
 export const DEMO_COMPANY = 'Acme Works';
 export const DEMO_MANAGER_EMAIL = 'manager@demo.test';
 export const DEMO_EMPLOYEE_EMAILS = ['employee1@demo.test', 'employee2@demo.test'] as const;
+
+/** The demo accounts as the seed creates them, to list them again on a later start. */
+const DEMO_SIGN_INS: readonly DemoSignIn[] = [
+  { email: DEMO_MANAGER_EMAIL, userType: 'manager', name: 'Morgan Blake' },
+  { email: DEMO_EMPLOYEE_EMAILS[0], userType: 'employee', name: 'Alex Rivera' },
+  { email: DEMO_EMPLOYEE_EMAILS[1], userType: 'employee', name: 'Sam Taylor' },
+];
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -30,7 +41,9 @@ function dayOffset(at: number, days: number): string {
  * reports in all three states, tasks (two of them overdue), announcements (some noted) and
  * suggestions (some unread), spread over the last two weeks. The users' counters start from a
  * reset made after the older items, so that the newest few show as new. Every account signs in
- * with `password`. Does nothing and answers null when the database already holds a company.
+ * with `password`. When the database already holds a company it seeds nothing and answers the
+ * demo accounts still there (a manager may have removed an employee, a user changed a password),
+ * or null when the demo company is not among its companies.
  */
 export async function seedDemo(
   db: Db,
@@ -39,7 +52,7 @@ export async function seedDemo(
   const end = (options.now ?? Date.now)();
   let clock = end - 14 * DAY;
   const store = new Store(db, () => clock);
-  if (!store.isEmpty()) return null;
+  if (!store.isEmpty()) return existingDemo(store, options.password);
   const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(options.password)));
 
   const seed = db.transaction(() => {
@@ -244,7 +257,21 @@ export async function seedDemo(
         { email: DEMO_EMPLOYEE_EMAILS[0], userType: 'employee', name: name(alexUser) },
         { email: DEMO_EMPLOYEE_EMAILS[1], userType: 'employee', name: name(samUser) },
       ],
+      created: true,
     } satisfies DemoSeed;
   });
   return seed();
+}
+
+/** The demo accounts of an earlier start that can still sign in; null when none is left. */
+async function existingDemo(store: Store, password: string): Promise<DemoSeed | null> {
+  const signIns: DemoSignIn[] = [];
+  for (const signIn of DEMO_SIGN_INS) {
+    const user = store.accounts.loginUser(signIn.email);
+    if (!user || user.company_name !== DEMO_COMPANY || !user.email_confirmed) continue;
+    if (Boolean(user.is_manager) !== (signIn.userType === 'manager')) continue;
+    const same = await verifyPassword(password, user.password_hash);
+    signIns.push(same ? { ...signIn } : { ...signIn, passwordChanged: true });
+  }
+  return signIns.length ? { companyName: DEMO_COMPANY, signIns, created: false } : null;
 }

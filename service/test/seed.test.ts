@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
-import { type TestService, signIn, startService } from './helpers';
+import { type TestService, signIn, signUpCompany, startService } from './helpers';
 
 let svc: TestService;
 beforeAll(() => {
@@ -17,7 +17,10 @@ describe('the demo seed', () => {
       [DEMO_EMPLOYEE_EMAILS[0], 'employee'],
       [DEMO_EMPLOYEE_EMAILS[1], 'employee'],
     ]);
-    expect(await seedDemo(svc.app.store.db, { password: 'other-pass-1', now })).toBeNull();
+    // A second call seeds nothing; with another demo password no account signs in with it.
+    const again = await seedDemo(svc.app.store.db, { password: 'other-pass-1', now });
+    expect(again?.created).toBe(false);
+    expect(again?.signIns.map((s) => s.passwordChanged)).toEqual([true, true, true]);
 
     const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const employee = await signIn(svc, DEMO_EMPLOYEE_EMAILS[0], DEFAULT_DEMO_PASSWORD);
@@ -53,5 +56,60 @@ describe('the demo seed', () => {
       announcements: 1,
       suggestions: 0,
     });
+  });
+});
+
+describe('a later start with the demo company there', () => {
+  let svc: TestService;
+  beforeEach(() => {
+    svc = startService({ pageSize: 50 });
+  });
+  afterEach(() => svc.close());
+  const now = () => svc.clock.now;
+
+  it('seeds nothing and answers the same demo sign-ins as the first start', async () => {
+    const first = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    expect(first?.created).toBe(true);
+    const again = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    expect(again).toEqual({ ...first, created: false });
+    const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const workers = await svc.call('GET', '/employees/', { token: manager.token });
+    expect(workers.body.results).toHaveLength(2);
+  });
+
+  it('leaves out removed employees and marks a changed password', async () => {
+    await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const workers = (await svc.call('GET', '/employees/', { token: manager.token })).body;
+    const sam = workers.results.find(
+      (worker: { email: string }) => worker.email === DEMO_EMPLOYEE_EMAILS[1],
+    );
+    expect(
+      (await svc.call('DELETE', `/employees/${sam.id}/`, { token: manager.token })).status,
+    ).toBe(204);
+    const body = {
+      old_password: DEFAULT_DEMO_PASSWORD,
+      new_password: 'changed-pass-1',
+      confirm_password: 'changed-pass-1',
+    };
+    expect(
+      (await svc.call('POST', '/change-password/', { token: manager.token, body })).status,
+    ).toBe(200);
+
+    const again = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    expect(again?.signIns).toEqual([
+      {
+        email: DEMO_MANAGER_EMAIL,
+        userType: 'manager',
+        name: 'Morgan Blake',
+        passwordChanged: true,
+      },
+      { email: DEMO_EMPLOYEE_EMAILS[0], userType: 'employee', name: 'Alex Rivera' },
+    ]);
+  });
+
+  it('answers null when the database holds only other companies', async () => {
+    await signUpCompany(svc, 'owner@other.test');
+    expect(await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now })).toBeNull();
   });
 });

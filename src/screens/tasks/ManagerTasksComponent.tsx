@@ -1,5 +1,4 @@
-import { Picker } from '@react-native-picker/picker';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,21 +15,27 @@ import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/us
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { focusElement, focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
+import { StatusControl } from './StatusControl';
 import { TaskForm } from './TaskForm';
 import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
-import { isTaskStatus, STATUS_CHOICES, TASK_VIEWS, type TaskView } from './taskViews';
-import { useManagerTasks } from './useManagerTasks';
+import { TASK_VIEWS, type TaskView } from './taskViews';
+import { useManagerTasks, type CreationOutcome } from './useManagerTasks';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
 export const NARROW_WIDTH = 300;
+
+/** A tab's accessible name: its label, followed by its count while it shows one. */
+export const tabName = (label: string, count?: number): string =>
+  count !== undefined && count > 0 ? `${label}, ${count}` : label;
 
 function ViewTab({
   label,
@@ -45,10 +50,11 @@ function ViewTab({
   badgeColor?: string;
   onPress: () => void;
 }) {
+  const counted = count !== undefined && count > 0;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={tabName(label, count)}
       accessibilityState={{ selected }}
       {...currentTabProps(selected)}
       onPress={onPress}
@@ -59,7 +65,7 @@ function ViewTab({
       ]}
     >
       <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
-      {count !== undefined && count > 0 ? (
+      {counted ? (
         <View style={[styles.countBadge, { backgroundColor: badgeColor }]}>
           <Text style={styles.countText}>{count}</Text>
         </View>
@@ -94,7 +100,9 @@ const TaskCard = memo(function TaskCard({
       testID={`task-${String(task.id)}`}
     >
       <View style={narrow ? styles.cardHeaderNarrow : styles.cardHeader}>
-        <Text style={styles.title}>{textOf(task.title)}</Text>
+        <Text style={styles.title} accessibilityRole="header" {...focusTarget}>
+          {textOf(task.title)}
+        </Text>
         <View style={styles.cardActions}>
           {completed ? (
             <Text style={styles.completed}>Completed</Text>
@@ -120,22 +128,41 @@ const TaskCard = memo(function TaskCard({
         <Text style={styles.bold}>Due:</Text> {formatDay(task.due_date, 'DD/MM/YYYY')}
         {overdue ? ' (Overdue)' : ''}
       </Text>
-      <Picker
-        accessibilityLabel="Status"
-        selectedValue={typeof task.status === 'string' ? task.status : ''}
-        onValueChange={(value) => {
-          if (isTaskStatus(value) && value !== task.status) onStatusChange(task.id, value);
-        }}
-        style={styles.picker}
-        mode="dropdown"
-      >
-        {STATUS_CHOICES.map((choice) => (
-          <Picker.Item key={choice.value} label={choice.label} value={choice.value} />
-        ))}
-      </Picker>
+      <StatusControl status={task.status} onChange={(status) => onStatusChange(task.id, status)} />
     </View>
   );
 });
+
+/**
+ * Where the keyboard focus goes when a create request ends, on the web (the form, and "Create
+ * Task" with it, gave way to the spinner, so the focus fell to the page): after a creation to
+ * the board's first heading, the title of the new task at the top of "All"; after a failure
+ * back to "Create Task" on the form drawn again.
+ */
+function useFocusAfterCreation(
+  creation: CreationOutcome | null,
+  board: RefObject<View | null>,
+  createButton: RefObject<View | null>,
+) {
+  useEffect(() => {
+    if (creation === null || Platform.OS !== 'web') return;
+    if (!creation.created) {
+      focusElement(createButton);
+      return;
+    }
+    const attempt = () => {
+      // On the web a View is its element.
+      const root = board.current as unknown as HTMLElement | null;
+      const target =
+        root?.querySelector<HTMLElement>('[role="heading"]') ??
+        root?.querySelector<HTMLElement>('[aria-current="true"]');
+      target?.focus();
+      return target !== null && target !== undefined && document.activeElement === target;
+    };
+    // The list may draw its first cards a frame later.
+    if (!attempt()) requestAnimationFrame(() => void attempt());
+  }, [creation, board, createButton]);
+}
 
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
@@ -143,6 +170,9 @@ export function ManagerTasksComponent() {
   const { noteScroll } = board;
   const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const boardRef = useRef<View>(null);
+  const createButton = useRef<View>(null);
+  useFocusAfterCreation(board.form.creation, boardRef, createButton);
   const {
     view,
     setView,
@@ -185,6 +215,7 @@ export function ManagerTasksComponent() {
         employees={board.employees}
         loadingEmployees={board.loadingEmployees}
         onEmployeeEndReached={board.handleEmployeeEndReached}
+        createButtonRef={createButton}
       />
     );
   } else {
@@ -211,8 +242,8 @@ export function ManagerTasksComponent() {
   }
 
   return (
-    <View style={[styles.container, narrow ? styles.containerNarrow : null]}>
-      <TabRow>
+    <View ref={boardRef} style={[styles.container, narrow ? styles.containerNarrow : null]}>
+      <TabRow inset={narrow ? spacing.sm : spacing.lg}>
         {TASK_VIEWS.map(({ key, label }) => (
           <ViewTab
             key={key}
@@ -235,12 +266,12 @@ const styles = StyleSheet.create({
   containerNarrow: { padding: spacing.sm },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
+  // Compact, so that all five fit a 390-wide window; the counts sit on the tabs' corners and
+  // take no room in the row.
   tab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs + 2,
+    justifyContent: 'center',
     minHeight: 44,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: taskColors.tab,
@@ -250,14 +281,19 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, fontWeight: '600', color: taskColors.tab },
   tabTextSelected: { color: colors.onAccent },
   countBadge: {
+    position: 'absolute',
+    top: -7,
+    right: -5,
     minWidth: 20,
     height: 20,
-    paddingHorizontal: 6,
+    paddingHorizontal: 5,
     borderRadius: radius.pill,
+    borderWidth: 1.5,
+    borderColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: 12, fontWeight: '700', color: colors.onAccent },
+  countText: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: colors.onAccent },
   error: {
     color: taskColors.boardError,
     fontSize: 15,
@@ -286,18 +322,4 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: colors.textSoft },
   bold: { fontWeight: '700' },
   overdueText: { color: taskColors.overdueText },
-  picker: Platform.select({
-    web: {
-      minHeight: 44,
-      marginTop: spacing.xs,
-      paddingHorizontal: spacing.sm,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.md,
-      backgroundColor: colors.surface,
-      color: colors.text,
-      fontSize: 15,
-    },
-    default: { marginTop: spacing.xs },
-  }),
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -37,6 +37,35 @@ export function useScrollHints() {
   };
 }
 
+/**
+ * On the web, a tab that takes the keyboard focus is scrolled clear of the fades at the ends
+ * (Chromium leaves a control that shows by a pixel where it is).
+ */
+function useRevealFocused(scroller: RefObject<ScrollView | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = (
+      scroller.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
+    )?.getScrollableNode?.();
+    if (!node) return;
+    const reveal = (event: FocusEvent) => {
+      if (!(event.target instanceof HTMLElement)) return;
+      const tab = event.target.getBoundingClientRect();
+      const port = node.getBoundingClientRect();
+      const after = tab.right - (port.right - FADE_WIDTH);
+      const before = port.left + FADE_WIDTH - tab.left;
+      // The browser stops at either end by itself.
+      if (after > 0) node.scrollLeft += after;
+      else if (before > 0) node.scrollLeft -= before;
+    };
+    node.addEventListener('focusin', reveal);
+    return () => node.removeEventListener('focusin', reveal);
+  }, [scroller]);
+}
+
+/** How far a fade reaches in from its end of the row. */
+const FADE_WIDTH = 32;
+
 const fadeTo = (direction: 'left' | 'right'): ViewStyle =>
   Platform.OS === 'web'
     ? ({
@@ -59,9 +88,12 @@ export interface TabRowProps {
  */
 export function TabRow({ children, inset = 0 }: TabRowProps) {
   const hints = useScrollHints();
+  const scroller = useRef<ScrollView>(null);
+  useRevealFocused(scroller);
   return (
     <View style={[styles.row, { marginHorizontal: -inset }]}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingHorizontal: Math.min(inset, spacing.md) }]}
@@ -94,7 +126,7 @@ const styles = StyleSheet.create({
   row: { flexGrow: 0, flexShrink: 0, marginTop: -spacing.sm, marginBottom: spacing.sm },
   // Room above the tabs for a count that sits on a tab's corner.
   content: { alignItems: 'center', gap: 6, paddingTop: spacing.sm + 2, paddingBottom: spacing.xs },
-  fade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
   fadeLeft: { left: 0 },
   fadeRight: { right: 0 },
 });

@@ -120,13 +120,15 @@ const tabButton = (label: string) => {
   return found[0];
 };
 /** The text "Completed" that stands in a card's header in place of "Remind". */
-const completedMark = (id: number) =>
-  card(id)
+const completedMark = (id: number) => {
+  const control = statusControl(id);
+  return card(id)
     .queryAllByText('Completed')
     .filter((node) => {
-      for (let up = node.parent; up; up = up.parent) if (up === statusControl(id)) return false;
+      for (let up = node.parent; up; up = up.parent) if (up === control) return false;
       return true;
     });
+};
 // The suite draws iOS (jest-expo's platform): the status is a compact button that opens the
 // action sheet; StatusControl.test.tsx draws Android's drop-down as well.
 const statusControl = (id: number) => card(id).getByRole('button', { name: 'Status' });
@@ -139,7 +141,7 @@ const shownStatus = (id: number) => {
 /** Opens a card's status choice and chooses `value` in the sheet. */
 async function chooseStatus(id: number, value: string) {
   showChoice.mockClear();
-  await user.press(statusControl(id));
+  await act(async () => fireEvent.press(statusControl(id)));
   const [, , onChoose] = showChoice.mock.calls[0] as [string, string[], (index: number) => void];
   await act(async () => onChoose(STATUS_ORDER.indexOf(value)));
 }

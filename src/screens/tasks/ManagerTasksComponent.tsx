@@ -37,6 +37,14 @@ export const NARROW_WIDTH = 300;
 export const tabName = (label: string, count?: number): string =>
   count !== undefined && count > 0 ? `${label}, ${count}` : label;
 
+/**
+ * On the web the count stands inside the label's text, after a space, so that the page's text
+ * reads "Pending 2" as the name "Pending, 2" does: checkers of the web (Lighthouse) join a label
+ * and a count beside it into "Pending2", which the name does not hold. It is drawn on the tab's
+ * corner all the same. Phones draw it beside the label: a view inside a text cannot be placed freely there.
+ */
+const COUNT_IN_LABEL = Platform.OS === 'web';
+
 function ViewTab({
   label,
   selected,
@@ -50,7 +58,18 @@ function ViewTab({
   badgeColor?: string;
   onPress: () => void;
 }) {
-  const counted = count !== undefined && count > 0;
+  const badge =
+    count !== undefined && count > 0 ? (
+      <View
+        style={[
+          styles.countBadge,
+          COUNT_IN_LABEL ? styles.countBadgeInLabel : null,
+          { backgroundColor: badgeColor },
+        ]}
+      >
+        <Text style={styles.countText}>{count}</Text>
+      </View>
+    ) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,12 +83,12 @@ function ViewTab({
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
-      {counted ? (
-        <View style={[styles.countBadge, { backgroundColor: badgeColor }]}>
-          <Text style={styles.countText}>{count}</Text>
-        </View>
-      ) : null}
+      <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+        {label}
+        {COUNT_IN_LABEL && badge ? ' ' : null}
+        {COUNT_IN_LABEL ? badge : null}
+      </Text>
+      {COUNT_IN_LABEL ? null : badge}
     </Pressable>
   );
 }
@@ -242,7 +261,11 @@ export function ManagerTasksComponent() {
   }
 
   return (
-    <View ref={boardRef} style={[styles.container, narrow ? styles.containerNarrow : null]}>
+    <View
+      ref={boardRef}
+      testID="tasks-board"
+      style={[styles.container, narrow ? styles.containerNarrow : null]}
+    >
       <TabRow inset={narrow ? spacing.sm : spacing.lg}>
         {TASK_VIEWS.map(({ key, label }) => (
           <ViewTab
@@ -261,6 +284,11 @@ export function ManagerTasksComponent() {
   );
 }
 
+const TAB_HEIGHT = 44;
+const TAB_BORDER = 1;
+const TAB_PADDING = 10;
+const TAB_LINE = 18;
+
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, paddingBottom: 0 },
   containerNarrow: { padding: spacing.sm },
@@ -270,15 +298,16 @@ const styles = StyleSheet.create({
   // take no room in the row.
   tab: {
     justifyContent: 'center',
-    minHeight: 44,
-    paddingHorizontal: spacing.md,
+    minHeight: TAB_HEIGHT,
+    paddingHorizontal: TAB_PADDING,
     borderRadius: radius.pill,
-    borderWidth: 1,
+    borderWidth: TAB_BORDER,
     borderColor: taskColors.tab,
     backgroundColor: colors.surface,
   },
   tabSelected: { backgroundColor: taskColors.tab },
-  tabText: { fontSize: 14, fontWeight: '600', color: taskColors.tab },
+  // A set line height, so that a count inside the label's text finds the tab's corner.
+  tabText: { fontSize: 13, lineHeight: TAB_LINE, fontWeight: '600', color: taskColors.tab },
   tabTextSelected: { color: colors.onAccent },
   countBadge: {
     position: 'absolute',
@@ -292,6 +321,12 @@ const styles = StyleSheet.create({
     borderColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Inside the label's text the count is placed from the label's box, which stands the tab's
+  // border and padding in from the corner.
+  countBadgeInLabel: {
+    top: -7 - TAB_BORDER - (TAB_HEIGHT - 2 * TAB_BORDER - TAB_LINE) / 2,
+    right: -5 - TAB_BORDER - TAB_PADDING,
   },
   countText: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: colors.onAccent },
   error: {

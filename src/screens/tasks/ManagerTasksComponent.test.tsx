@@ -187,6 +187,8 @@ describe('views, counts and cards', () => {
     expect(completedMark(3)).toHaveLength(1);
     expect(card(3).queryByRole('button', { name: 'Remind' })).toBeNull();
     expect(card(1).getByText('Assigned to: Alex Rivera')).toBeOnTheScreen();
+    // Each title heads its card, so that the focus can be put on a card after a creation.
+    expect(card(1).getByRole('header', { name: 'Task 1' })).toBeOnTheScreen();
     for (const id of [1, 2, 3, 4, 5, 6]) {
       expect(card(id).getByRole('button', { name: 'Delete task' })).toBeOnTheScreen();
       expect(statusControl(id)).toBeOnTheScreen();
@@ -207,7 +209,8 @@ describe('views, counts and cards', () => {
   });
 
   it('shows no count badges at 0 and "No tasks found." for an empty view', async () => {
-    await renderBoard(page([task(3, { status: 'COMPLETED' })]));
+    await renderBoard(page([task(3, { status: 'COMPLETED', title: '' })]));
+    expect(card(3).queryByRole('header')).toBeNull(); // an empty title heads nothing
     expect(within(tabButton('Pending')).queryByText(/\d/)).toBeNull();
     expect(within(tabButton('Overdue')).queryByText(/\d/)).toBeNull();
     expect(tabButton('Pending')).toHaveAccessibleName('Pending');

@@ -113,14 +113,20 @@ const TaskCard = memo(function TaskCard({
   narrow,
 }: TaskCardProps) {
   const completed = task.status === 'COMPLETED';
+  const title = textOf(task.title);
   return (
     <View
       style={[styles.card, narrow ? styles.cardNarrow : null, overdue ? styles.cardOverdue : null]}
       testID={`task-${String(task.id)}`}
     >
       <View style={narrow ? styles.cardHeaderNarrow : styles.cardHeader}>
-        <Text style={styles.title} accessibilityRole="header" {...focusTarget}>
-          {textOf(task.title)}
+        {/* The title heads its card (an empty one heads nothing); the focus can land on it. */}
+        <Text
+          style={styles.title}
+          accessibilityRole={title === '' ? undefined : 'header'}
+          {...(title === '' ? null : focusTarget)}
+        >
+          {title}
         </Text>
         <View style={styles.cardActions}>
           {completed ? (

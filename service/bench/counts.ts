@@ -23,9 +23,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { databaseFile } from '../src/app';
-import { openDatabase } from '../src/db';
+import { type DatabaseSettings, openDatabase } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
-import { Store } from '../src/store';
+import { type AuthUser, Store } from '../src/store';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 9400);
@@ -52,13 +52,13 @@ const MESSAGE =
   'The conveyor belt on line 3 stops every few minutes; the motor gets hot and smells of burnt rubber.';
 
 /** A company with one manager and `USERS - 1` employees, each with a sign-in token. */
-async function prepareDatabase(dataDir: string): Promise<Fixture> {
-  const db = openDatabase(databaseFile(dataDir));
+async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
+  const db = await openDatabase(settings);
   try {
     const store = new Store(db);
     // One hash for all: these accounts are only ever used through their tokens.
     const passwordHash = await hashPassword('bench-password');
-    const signup = store.accounts.createSignup(
+    const signup = await store.accounts.createSignup(
       {
         username: 'Bench Manager',
         email: 'manager@bench.test',
@@ -69,18 +69,21 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
         codeHash: newSalt(),
         expiresAt: Date.now() + 60_000,
       },
-      () => undefined,
+      null,
     );
     if (signup.kind !== 'created') throw new Error('fresh database expected');
     const managerId = signup.userId;
-    store.accounts.confirmEmail(managerId);
-    const manager = store.accounts.userByToken(store.accounts.issueToken(managerId)!)!;
+    await store.accounts.confirmEmail(managerId);
+    const manager = (await store.accounts.userByToken(
+      (await store.accounts.issueToken(managerId))!,
+    ))!;
     const companyId = manager.company_id;
     const userIds = [managerId];
     const employeeIds: number[] = [];
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
+      const inTx = new Store(tx);
       for (let i = 1; i < USERS; i += 1) {
-        const employee = store.employees.create({
+        const employee = await inTx.employees.create({
           companyId,
           firstName: 'Worker',
           lastName: String(i),
@@ -93,31 +96,32 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
         userIds.push(employee.user_id);
         employeeIds.push(employee.id);
       }
-    })();
-    const tokens = userIds.map((id) => store.accounts.issueToken(id)!);
-    db.transaction(() => {
-      const authors = userIds.slice(1, 21).map((id, index) => ({
-        user: store.accounts.userByToken(tokens[index + 1])!,
-        id,
-      }));
+    });
+    const tokens: string[] = [];
+    for (const id of userIds) tokens.push((await store.accounts.issueToken(id))!);
+    await db.transaction(async (tx) => {
+      const inTx = new Store(tx);
+      const authors: AuthUser[] = [];
+      for (const token of tokens.slice(1, 21))
+        authors.push((await inTx.accounts.userByToken(token))!);
       for (let i = 0; i < REPORTS; i += 1) {
-        const author = authors[i % authors.length].user;
-        store.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
+        const author = authors[i % authors.length];
+        await inTx.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
       }
       for (let i = 0; i < TASKS; i += 1) {
-        store.tasks.create(companyId, managerId, {
+        await inTx.tasks.create(companyId, managerId, {
           title: `Task ${i}`,
           description: MESSAGE,
           dueDate: '2026-12-31',
           employeeId: employeeIds[0],
         });
       }
-    })();
+    });
     // Some news, so that the counters are not all zero.
-    store.announcements.create(manager, 'Bench', 'Counting.');
+    await store.announcements.create(manager, 'Bench', 'Counting.');
     return { tokens, managerToken: tokens[0], busyEmployeeToken: tokens[1] };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -259,7 +263,7 @@ async function main(): Promise<void> {
   let baseline: ChildProcess | undefined;
   try {
     const started = Date.now();
-    const fixture = await prepareDatabase(dataDir);
+    const fixture = await prepareDatabase({ file: databaseFile(dataDir) });
     const { tokens } = fixture;
     console.log(
       `Fixture: ${tokens.length} users with tokens, ${REPORTS} reports, ${TASKS} tasks of one ` +

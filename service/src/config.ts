@@ -16,6 +16,20 @@ export interface ServiceConfig {
   tokenLifetimeMs: number;
   limits: AbuseLimits;
   timeouts: ServerLimits;
+  /** Where the data is: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
+  database: DatabaseConfig;
+  /**
+   * Keep the counter and list replies in memory (dropped across processes through PostgreSQL's
+   * LISTEN/NOTIFY). Off where other processes write and LISTEN cannot hear them.
+   */
+  replyCache: boolean;
+}
+
+export interface DatabaseConfig {
+  /** A postgres:// URL, or null for the SQLite file. */
+  url: string | null;
+  /** Connections of the PostgreSQL pool, per process. */
+  poolSize: number;
 }
 
 /** Limits on requests that cost a slow password hash (0 switches a limit off). */
@@ -55,6 +69,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxConnections: 1000,
 };
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
+export const DEFAULT_POOL_SIZE = 10;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-123';
 /** The Expo web dev server's origins (`expo start --web`). */
@@ -107,6 +122,32 @@ export function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+/** DATABASE_URL: a postgres:// URL, or empty for SQLite. Never echoed: it may hold a password. */
+function databaseUrl(env: Environment): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+    throw new ConfigError(
+      'DATABASE_URL must be a URL such as postgres://user:password@host:5432/database, or empty for SQLite.',
+    );
+  }
+  return raw;
+}
+
+function switchSetting(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on' || raw === '1') return true;
+  if (raw === 'off' || raw === '0') return false;
+  throw new ConfigError(`${name} must be "on" or "off", got "${env[name]}".`);
+}
+
 export function readConfig(env: Environment = process.env): ServiceConfig {
   const dataDir = env.SERVICE_DATA_DIR?.trim()
     ? path.resolve(env.SERVICE_DATA_DIR.trim())
@@ -156,5 +197,10 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
         1_000_000,
       ),
     },
+    database: {
+      url: databaseUrl(env),
+      poolSize: integerSetting(env, 'SERVICE_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    },
+    replyCache: switchSetting(env, 'SERVICE_REPLY_CACHE', true),
   };
 }

@@ -3,21 +3,21 @@ import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed'
 import { type TestService, signIn, startService } from './helpers';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = startService({ pageSize: 50 });
+beforeAll(async () => {
+  svc = await startService({ pageSize: 50 });
 });
 afterAll(() => svc.close());
 
 describe('the demo seed', () => {
   it('fills an empty database once, with sign-ins that work and data in every state', async () => {
     const now = () => svc.clock.now;
-    const seeded = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const seeded = await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     expect(seeded?.signIns.map((s) => [s.email, s.userType])).toEqual([
       [DEMO_MANAGER_EMAIL, 'manager'],
       [DEMO_EMPLOYEE_EMAILS[0], 'employee'],
       [DEMO_EMPLOYEE_EMAILS[1], 'employee'],
     ]);
-    expect(await seedDemo(svc.app.store.db, { password: 'other-pass-1', now })).toBeNull();
+    expect(await seedDemo(svc.app.db, { password: 'other-pass-1', now })).toBeNull();
 
     const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const employee = await signIn(svc, DEMO_EMPLOYEE_EMAILS[0], DEFAULT_DEMO_PASSWORD);

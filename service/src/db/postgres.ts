@@ -166,6 +166,8 @@ export const CHANGES_CHANNEL = 'workplace_changes';
 /** SQLSTATEs after which a whole transaction is worth running again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_TRIES = 5;
+/** How long a write waits to hear its own notice before it answers anyway. */
+const HEAR_OWN_NOTICE_MS = 200;
 
 type Client = postgres.Sql<Record<string, never>>;
 type TxClient = postgres.TransactionSql<Record<string, never>>;
@@ -228,6 +230,9 @@ class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   hearing = false;
   private readonly listeners: ChangeListener[] = [];
+  /** Notices this process sent and waits to hear, by their first word. */
+  private readonly awaited = new Map<string, () => void>();
+  private notices = 0;
 
   constructor(
     private readonly client: Client,
@@ -255,6 +260,8 @@ class PostgresDatabase implements Database {
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       const scopes = new Set<string>();
+      this.notices += 1;
+      const notice = `${process.pid}.${this.notices}`;
       try {
         const result = (await this.client.begin(async (client) => {
           const value = await work(new PostgresTx(client, scopes));
@@ -262,12 +269,19 @@ class PostgresDatabase implements Database {
           if (scopes.size > 0) {
             await client.unsafe('SELECT pg_notify($1, $2)', [
               CHANGES_CHANNEL,
-              [...scopes].join(' '),
+              `${notice} ${[...scopes].join(' ')}`,
             ]);
           }
           return value;
         })) as T;
-        if (scopes.size > 0) this.emit([...scopes]);
+        if (scopes.size > 0) {
+          this.emit([...scopes]);
+          // The server signals every listening session together at the commit: once this
+          // process has heard its own notice, the others have been sent it too, so that a client
+          // who reads through another process right after this reply finds the change there
+          // (short of a process that lags behind; its kept replies go as soon as it hears).
+          if (this.hearing) await this.hear(notice);
+        }
         return result;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
@@ -285,10 +299,27 @@ class PostgresDatabase implements Database {
     for (const listener of this.listeners) listener(scopes);
   }
 
+  private hear(notice: string): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, HEAR_OWN_NOTICE_MS);
+      const awaited = this.awaited;
+      function done() {
+        clearTimeout(timer);
+        awaited.delete(notice);
+        resolve();
+      }
+      this.awaited.set(notice, done);
+    });
+  }
+
   async listen(): Promise<boolean> {
     await this.client.listen(
       CHANGES_CHANNEL,
-      (payload) => this.emit(payload.split(' ')),
+      (payload) => {
+        const [notice, ...scopes] = payload.split(' ');
+        this.emit(scopes);
+        this.awaited.get(notice)?.();
+      },
       // On the first LISTEN and after every reconnect: what was sent in between is lost, so
       // everything kept goes.
       () => {

@@ -158,8 +158,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('mailSender', { kick: () => sender.kick() });
 
   const sweep = async () => {
-    await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS);
-    await ctx.guard.sweep();
+    // One process at a time sweeps (the others skip their turn).
+    if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
+      await ctx.guard.sweep();
+    }
   };
   await sweep();
   sender.kick(); // mails left by an earlier run

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   JSON_TYPE,
   type ServiceContext,
@@ -26,17 +26,17 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
   // text until something in the user's company changes (then one indexed query reads it anew).
   // No reply object, no serialiser. The counters are kept up to date by the writes.
   // A reply kept in memory is answered without awaiting anything.
+  const send = (reply: FastifyReply, counts: CountsLookup) => {
+    if (counts === undefined) throw invalidToken();
+    if (isExpired(ctx, counts.issuedMs)) throw expiredToken();
+    reply.type(JSON_TYPE);
+    return counts.json;
+  };
   app.get('/notifications/count/', (request, reply) => {
-    const send = (counts: CountsLookup) => {
-      if (counts === undefined) throw invalidToken();
-      if (isExpired(ctx, counts.issuedMs)) throw expiredToken();
-      reply.type(JSON_TYPE);
-      return counts.json;
-    };
     const hashKey = sha256Base64(requestToken(request));
     const kept = ctx.store.counters.cachedReply(hashKey);
-    if (kept !== undefined) return send(kept);
-    return ctx.store.counters.readReply(hashKey).then(send);
+    if (kept !== undefined) return send(reply, kept);
+    return ctx.store.counters.readReply(hashKey).then((counts) => send(reply, counts));
   });
 
   app.post('/notifications/reset-count/', async (request) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { deferred } from '@/test/deferred';
 
@@ -39,7 +39,11 @@ function Board() {
       onEndReached={list.loadMore}
       onScrollReport={list.noteScroll}
       loadingMore={list.loadingMore}
-      ListEmptyComponent={<Text>Nothing here</Text>}
+      ListEmptyComponent={
+        <View testID="empty">
+          <Text>Nothing here</Text>
+        </View>
+      }
     />
   );
 }
@@ -148,6 +152,8 @@ describe('asking for more', () => {
     await openBoard();
     const grows = () => StyleSheet.flatten(list().props.contentContainerStyle)?.flexGrow;
     expect(grows()).toBe(1);
+    // The empty text's own size is not taken for the list's.
+    expect(screen.getByTestId('empty').props.onLayout).toBeUndefined();
     await answer(0, page(rows(1)));
     expect(grows()).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -22,9 +22,12 @@ type Wired =
   | 'onEndReachedThreshold'
   | 'onScroll'
   | 'scrollEventThrottle'
-  | 'ListFooterComponent';
+  | 'ListFooterComponent'
+  | 'ListEmptyComponent';
 
 export interface PagedFlatListProps<T> extends Omit<FlatListProps<T>, Wired> {
+  /** What the list shows while it holds no entry; it stands in the middle of the list's room. */
+  ListEmptyComponent?: ReactElement | null;
   /**
    * The paged list's request for more (`loadMore`). It is called whenever the list's end is
    * within the threshold, as often as that is seen: the paged list decides whether to load.
@@ -36,6 +39,15 @@ export interface PagedFlatListProps<T> extends Omit<FlatListProps<T>, Wired> {
   loadingMore: boolean;
   /** Room above and below that spinner (default 12). */
   footerRoom?: number;
+}
+
+/**
+ * Holds the empty text. The platform list reports the layout of its empty slot through the same
+ * notice as its own, which would pass the empty text's height off as the list's: this slot takes
+ * no layout notice, so the list's own is the only one.
+ */
+function EmptySlot({ children }: { children: ReactNode }) {
+  return children;
 }
 
 interface Metrics {
@@ -68,6 +80,7 @@ export function PagedFlatList<T>({
   contentContainerStyle,
   onLayout,
   onContentSizeChange,
+  ListEmptyComponent,
   data,
   ...rest
 }: PagedFlatListProps<T>) {
@@ -131,6 +144,7 @@ export function PagedFlatList<T>({
       onLayout={handleLayout}
       onContentSizeChange={handleContentSizeChange}
       ListFooterComponent={loadingMore ? <ListFooterSpinner room={footerRoom} /> : null}
+      ListEmptyComponent={ListEmptyComponent ? <EmptySlot>{ListEmptyComponent}</EmptySlot> : null}
       contentContainerStyle={containerStyle}
     />
   );

@@ -181,7 +181,7 @@ test('at 1280x1400 every paged board loads its later pages by itself, with nothi
     const list = page.getByTestId(board.list);
     assert.equal(await list.evaluate((element) => element.scrollTop), 0);
     assert.ok(await cards.last().isVisible(), `the last entry of ${board.name} is shown`);
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByRole('progressbar').first().waitFor({ state: 'detached' });
     await expectAccessible(page, `${board.name} with all its pages`);
     await screenshot(page, `paging-${board.list}-1280x1400`);
   }
@@ -255,7 +255,7 @@ test('an empty board keeps its text in the middle of the list, and asks on past 
     );
     // The empty first page with more to come brought the second, and nothing after it.
     await eventually(async () => asked(board.api).join() === '1,2', `${board.name}: page 2`);
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByRole('progressbar').first().waitFor({ state: 'detached' });
     await expectAccessible(page, `${board.name}, empty`);
     await screenshot(page, `paging-${board.list}-empty-1280x1400`);
     assert.deepEqual(asked(board.api), [1, 2]);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
@@ -8,9 +8,16 @@ import {
   DEFAULT_TOKEN_LIFETIME_MS,
   type ServerLimits,
 } from './config';
+import { guardConnections } from './connections';
 import { registerCors } from './cors';
 import { PRIVATE_DIR_MODE, openDatabase } from './db';
-import { ApiFailure, type FieldErrors, summarize } from './errors';
+import {
+  ApiFailure,
+  type FieldErrors,
+  frameworkFailure,
+  handleClientError,
+  summarize,
+} from './errors';
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
 import { outboxMailer } from './mail';
@@ -65,23 +72,6 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'service.sqlite');
 }
 
-/** Texts for the framework's own refusals (bad JSON, wrong media type, ...). */
-function frameworkFailure(error: FastifyError): { status: number; detail: string } | undefined {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, detail: 'Malformed JSON body.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, detail: 'Unsupported media type: send the body as application/json.' };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, detail: 'The request body is too large.' };
-    default:
-      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-        return { status: error.statusCode, detail: 'Bad request.' };
-      }
-      return undefined;
-  }
-}
-
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export function buildService(options: ServiceOptions): FastifyInstance {
   // The folder holds the database and the mails: the owner's alone when it is created here.
@@ -94,15 +84,25 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
-    return503OnClosing: true,
+    // Requests that arrive while the service closes get its own 503 (see guardConnections).
+    return503OnClosing: false,
     // A connection that sends its headers or body too slowly, or nothing at all, is closed.
     requestTimeout: server.requestTimeoutMs,
+    // An idle connection is closed a few seconds after its last reply.
+    keepAliveTimeout: server.keepAliveTimeoutMs,
     http: {
       headersTimeout: Math.min(server.headersTimeoutMs, server.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, server.headersTimeoutMs),
     },
+    // Requests refused before any route sees them answer in the service's format as well.
+    clientErrorHandler: handleClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const known = frameworkFailure(error) ?? { status: 400, detail: 'Bad request.' };
+      (reply as FastifyReply).code(known.status).send({ detail: known.detail });
+    },
   });
   app.server.maxConnections = server.maxConnections;
+  guardConnections(app, server);
 
   const ctx: ServiceContext = {
     store: new Store(db, now),

@@ -27,7 +27,14 @@ describe('settings', () => {
         signupsPerAddress: 20,
         windowMs: 15 * 60 * 1000,
       },
-      timeouts: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, maxConnections: 1000 },
+      timeouts: {
+        requestTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        maxConnections: 1000,
+        keepAliveTimeoutMs: 5_000,
+        maxPipelinedRequests: 10,
+        sendStallMs: 10_000,
+      },
     });
     expect(readConfig({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readConfig({}).timeouts).toEqual(DEFAULT_SERVER_LIMITS);
@@ -52,6 +59,10 @@ describe('settings', () => {
         SERVICE_REQUEST_TIMEOUT_SECONDS: '20',
         SERVICE_HEADERS_TIMEOUT_SECONDS: '5',
         SERVICE_MAX_CONNECTIONS: '64',
+        SERVICE_CONNECTIONS_PER_ADDRESS: '8',
+        SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+        SERVICE_MAX_PIPELINED_REQUESTS: '4',
+        SERVICE_SEND_STALL_SECONDS: '3',
       }),
     ).toEqual({
       port: 9000,
@@ -68,7 +79,15 @@ describe('settings', () => {
         signupsPerAddress: 5,
         windowMs: 60 * 60 * 1000,
       },
-      timeouts: { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, maxConnections: 64 },
+      timeouts: {
+        requestTimeoutMs: 20_000,
+        headersTimeoutMs: 5_000,
+        maxConnections: 64,
+        maxConnectionsPerAddress: 8,
+        keepAliveTimeoutMs: 2_000,
+        maxPipelinedRequests: 4,
+        sendStallMs: 3_000,
+      },
     });
     expect(readConfig({ SERVICE_WEB_ORIGINS: '' }).webOrigins).toEqual([]);
   });
@@ -80,6 +99,10 @@ describe('settings', () => {
     ['SERVICE_TOKEN_LIFETIME_DAYS', '0'],
     ['SERVICE_LOGIN_FAILURES_PER_ACCOUNT', '-1'],
     ['SERVICE_MAX_CONNECTIONS', '0'],
+    ['SERVICE_CONNECTIONS_PER_ADDRESS', 'half'],
+    ['SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS', '0'],
+    ['SERVICE_MAX_PIPELINED_REQUESTS', '0'],
+    ['SERVICE_SEND_STALL_SECONDS', '0'],
     ['SERVICE_WEB_ORIGINS', 'http://localhost:8081/'],
     ['SERVICE_WEB_ORIGINS', 'localhost:8081'],
   ])('refuses %s=%p with a clear error', (name, value) => {

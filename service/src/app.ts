@@ -29,6 +29,7 @@ import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { Store } from './store';
+import { nestsTooDeep, tooDeeplyNested } from './validate';
 
 export interface ServiceOptions {
   /** Folder for the mail outbox (and the database file unless `dbPath` says otherwise). */
@@ -130,9 +131,11 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
 
   // JSON bodies; an empty body reads as no body (clients may send the JSON content type on DELETE).
+  // A body nested deeper than any of the service's own is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
+    else if (nestsTooDeep(body as string)) done(tooDeeplyNested(), undefined);
     else parseJson(request, body as string, done);
   });
 

@@ -2,6 +2,7 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AbuseLimits } from './config';
 import { failure } from './errors';
+import { emailKey } from './validate';
 
 interface Window {
   count: number;
@@ -112,7 +113,8 @@ export function registerAbuseGuard(
     } as unknown as FastifyRateLimitStoreCtor,
   });
 
-  const accountKey = (email: string) => `login-account:${email.toLowerCase()}`;
+  // The account's failures count under its email key: the address folded as everywhere else.
+  const accountKey = (email: string) => `login-account:${emailKey(email)}`;
   const addressKey = (request: FastifyRequest) => `login-address:${request.ip}`;
   const window = limits.windowMs;
   type Limiter = ReturnType<FastifyInstance['createRateLimit']>;

@@ -23,7 +23,13 @@ interface TextRule {
 const REQUIRED = 'This field is required.';
 const NOT_NULL = 'This field may not be null.';
 const NOT_BLANK = 'This field may not be blank.';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * One plain address: a local part, one "@" and a domain with a dot. White space and the
+ * characters with which a mail header writes lists, names, comments, groups and quoting
+ * (`,` `;` `:` `<` `>` `(` `)` `[` `]` `"` `\`) are refused, so that an address written into a
+ * mail's "To:" can only ever name one recipient.
+ */
+const EMAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** C0 and C1 control characters and the Unicode line and paragraph separators. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -58,6 +64,16 @@ export function nestsTooDeep(text: string, max = MAX_BODY_DEPTH): boolean {
 
 export const tooDeeplyNested = () =>
   badRequest(`The JSON body is nested too deeply (more than ${MAX_BODY_DEPTH} levels).`);
+
+/**
+ * The key under which an email address is compared, wherever the service compares them: the
+ * address in Unicode NFC (so that "é" typed as one character or as "e" and an accent is the
+ * same), then lower-cased with `toLowerCase()`. Deterministic on the text alone, so any store
+ * can keep it as a column.
+ */
+export function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
 
 /**
  * The start of a value's JSON text, for messages: at most about `room` characters are built,

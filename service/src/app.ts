@@ -8,7 +8,7 @@ import {
   DEFAULT_TOKEN_LIFETIME_MS,
   type ServerLimits,
 } from './config';
-import { guardConnections } from './connections';
+import { guardedServer, refuseWhileClosing } from './connections';
 import { registerCors } from './cors';
 import { PRIVATE_DIR_MODE, openDatabase } from './db';
 import {
@@ -85,16 +85,11 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
-    // Requests that arrive while the service closes get its own 503 (see guardConnections).
+    // Requests that arrive while the service closes get its own 503 (see refuseWhileClosing).
     return503OnClosing: false,
-    // A connection that sends its headers or body too slowly, or nothing at all, is closed.
-    requestTimeout: server.requestTimeoutMs,
-    // An idle connection is closed a few seconds after its last reply.
-    keepAliveTimeout: server.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: Math.min(server.headersTimeoutMs, server.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(1000, server.headersTimeoutMs),
-    },
+    // Timeouts (a connection that sends its headers or body too slowly, or nothing at all, is
+    // closed; so is an idle one), the connection cap and the limits per connection and address.
+    serverFactory: guardedServer(server),
     // Requests refused before any route sees them answer in the service's format as well.
     clientErrorHandler: handleClientError,
     frameworkErrors: (error, _request, reply) => {
@@ -102,8 +97,7 @@ export function buildService(options: ServiceOptions): FastifyInstance {
       (reply as FastifyReply).code(known.status).send({ detail: known.detail });
     },
   });
-  app.server.maxConnections = server.maxConnections;
-  guardConnections(app, server);
+  refuseWhileClosing(app);
 
   const ctx: ServiceContext = {
     store: new Store(db, now),

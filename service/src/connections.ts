@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { type ServerLimits, connectionsPerAddress } from './config';
@@ -29,26 +29,49 @@ interface Stall {
 }
 
 /**
- * Keeps one client from holding every connection of the server:
+ * The service's HTTP server (for fastify's `serverFactory`), which keeps one client from holding
+ * every connection:
  *
+ * - a request must arrive within the request and header timeouts, and an idle connection is
+ *   closed after the keep-alive timeout;
  * - each client address holds at most its share of the connections (further ones are closed
  *   at once), so that other addresses still get in when one has taken its share;
  * - a connection that sends more than `maxPipelinedRequests` requests ahead of their replies is
- *   closed (no client of this service pipelines; a client that does so without reading its
- *   replies only piles them up);
+ *   closed, and the requests past the bound are never handled (no client of this service
+ *   pipelines; one that does so without reading its replies only piles them up);
  * - a connection whose replies wait unread, with nothing taken by the client for `sendStallMs`,
  *   is closed: a client reading a big reply slowly goes on, one that stopped reading does not.
- *
- * Idle connections are closed by the server's keep-alive timeout, slow requests by its request
- * and header timeouts.
  */
-export function guardConnections(app: FastifyInstance, limits: ServerLimits): void {
-  const server = app.server;
-  const share = connectionsPerAddress(limits);
+export function guardedServer(limits: ServerLimits) {
+  return (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
+    const waiting = new WeakMap<Socket, number>();
+    const server = createServer(
+      {
+        requestTimeout: limits.requestTimeoutMs,
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      },
+      (request, response) => {
+        const socket = request.socket;
+        const count = (waiting.get(socket) ?? 0) + 1;
+        waiting.set(socket, count);
+        response.once('close', () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
+        if (count > limits.maxPipelinedRequests) socket.destroy();
+        else handler(request, response);
+      },
+    );
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.maxConnections = limits.maxConnections;
+    shareConnections(server, connectionsPerAddress(limits), limits.sendStallMs);
+    return server;
+  };
+}
+
+/** Holds each address to `share` connections, and closes those whose replies stall. */
+function shareConnections(server: Server, share: number, sendStallMs: number): void {
   const held = new Map<string, number>();
   const open = new Set<Socket>();
   const stalls = new Map<Socket, Stall>();
-  const waiting = new WeakMap<Socket, number>();
 
   server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
@@ -68,15 +91,7 @@ export function guardConnections(app: FastifyInstance, limits: ServerLimits): vo
     });
   });
 
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    const count = (waiting.get(socket) ?? 0) + 1;
-    waiting.set(socket, count);
-    response.once('close', () => waiting.set(socket, (waiting.get(socket) ?? 1) - 1));
-    if (count > limits.maxPipelinedRequests) socket.destroy();
-  });
-
-  const lookEveryMs = Math.max(50, Math.min(1000, Math.floor(limits.sendStallMs / 4)));
+  const lookEveryMs = Math.max(50, Math.min(1000, Math.floor(sendStallMs / 4)));
   const sweeper = setInterval(() => {
     const now = performance.now();
     for (const socket of open) {
@@ -85,15 +100,19 @@ export function guardConnections(app: FastifyInstance, limits: ServerLimits): vo
       if (unsent === 0) stalls.delete(socket);
       else if (stall === undefined || unsent < stall.unsent)
         stalls.set(socket, { unsent, since: now });
-      else if (now - stall.since >= limits.sendStallMs) socket.destroy();
+      else if (now - stall.since >= sendStallMs) socket.destroy();
       else stall.unsent = unsent;
     }
   }, lookEveryMs);
   sweeper.unref();
   server.once('close', () => clearInterval(sweeper));
+}
 
-  // Requests that still arrive while the service closes (on connections already open) are
-  // refused at once: the database may be closed already.
+/**
+ * Requests that still arrive while the service closes (on connections already open) are
+ * refused at once with the service's own 503: the database may be closed already.
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;

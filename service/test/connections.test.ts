@@ -16,11 +16,18 @@ const BIG = 16 * 1024 * 1024;
 let app: FastifyInstance;
 let port: number;
 let dataDir: string;
+/** How many requests the test route GET /counted/ has handled. */
+let handled = 0;
 const opened: net.Socket[] = [];
 
 async function start(serverLimits: ServiceOptions['serverLimits'] = {}): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-conn-'));
   app = buildService({ dataDir, dbPath: ':memory:', serverLimits });
+  handled = 0;
+  app.get('/counted/', () => {
+    handled += 1;
+    return {};
+  });
   app.get('/big/', (_request, reply) => {
     reply.type('application/octet-stream').send(Buffer.alloc(BIG, 'x'));
   });
@@ -142,12 +149,15 @@ describe('connections that hold on', () => {
     expect(await exchange(FIRST, GET_ROOT, 5000)).toEqual({ replies: 1, closed: true });
   });
 
-  it('answers pipelined requests up to the bound, and closes a connection that sends more', async () => {
+  it('answers pipelined requests up to the bound; past it, closes the connection unhandled', async () => {
     await start({ maxPipelinedRequests: 4 });
-    expect(await exchange(FIRST, GET_ROOT.repeat(4), 500)).toEqual({ replies: 4, closed: false });
-    const flood = await exchange(FIRST, GET_ROOT.repeat(100), 500);
+    const counted = 'GET /counted/ HTTP/1.1\r\nHost: x\r\n\r\n';
+    expect(await exchange(FIRST, counted.repeat(4), 500)).toEqual({ replies: 4, closed: false });
+    expect(handled).toBe(4);
+    const flood = await exchange(FIRST, counted.repeat(100), 500);
     expect(flood.closed).toBe(true);
     expect(flood.replies).toBeLessThanOrEqual(4);
+    expect(handled).toBeLessThanOrEqual(8);
   });
 
   it('closes a connection whose reply is not read', async () => {

@@ -4,8 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
+  DEFAULT_RECOVERY_LIMITS,
   DEFAULT_SERVER_LIMITS,
   DEFAULT_TOKEN_LIFETIME_MS,
+  type RecoveryLimits,
   type ServerLimits,
 } from './config';
 import { guardedServer, refuseWhileClosing } from './connections';
@@ -22,10 +24,12 @@ import {
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
 import { startMailSender, transportFromSettings } from './mailer';
+import { RecoveryGuard } from './recoveryLimits';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
 import { notificationRoutes } from './routes/notifications';
+import { recoveryRoutes } from './routes/recovery';
 import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
@@ -56,6 +60,8 @@ export interface ServiceOptions {
   tokenLifetimeMs?: number;
   /** Limits on failed sign-ins and sign-ups. */
   limits?: Partial<AbuseLimits>;
+  /** Limits on new confirmation codes and password resets (counted in the window of `limits`). */
+  recovery?: Partial<RecoveryLimits>;
   /** Request and header timeouts, connection cap. */
   serverLimits?: Partial<ServerLimits>;
   /** The SMTP server mail is sent through; unset: mails are files in `<dataDir>/outbox/`. */
@@ -148,13 +154,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     log: (line) => console.error(line),
   });
 
+  const abuseLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: ServiceContext = {
     store,
     mailQueued: () => sender.kick(),
     pageSize: options.pageSize ?? 10,
     now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, db, now),
+    guard: registerAbuseGuard(app, abuseLimits, db, now),
   };
   app.decorate('store', store);
   app.decorate('db', db);
@@ -228,5 +235,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   employeeRoutes(app, ctx);
   announcementRoutes(app, ctx);
   suggestionRoutes(app, ctx);
+  recoveryRoutes(
+    app,
+    ctx,
+    new RecoveryGuard(
+      { ...DEFAULT_RECOVERY_LIMITS, ...options.recovery },
+      db,
+      now,
+      abuseLimits.windowMs,
+    ),
+  );
   return app;
 }

@@ -20,14 +20,14 @@ describe('the email keys of an older SQLite database', () => {
 
     // Back to the schema before the keys were filled: no unique index, no keys.
     const raw = new BetterSqlite(file);
-    const version = raw.pragma('user_version', { simple: true }) as number;
     raw.exec(`DROP INDEX users_email_key;
       INSERT INTO companies (name, created_at) VALUES ('Old Co', '2026-01-01T00:00:00Z');`);
     const insert = raw.prepare(`INSERT INTO users (company_id, email, username, is_manager,
       password_hash, created_at) VALUES (1, ?, 'u', 0, 'x', '2026-01-01T00:00:00Z')`);
     for (const email of ['Émile@old.test', 'émile@old.test', 'Ann@Old.Test']) insert.run(email);
     raw.exec("UPDATE users SET email_key = ''");
-    raw.pragma(`user_version = ${version - 1}`);
+    // The fourth step fills the keys: it runs again, and every later step after it.
+    raw.pragma('user_version = 3');
     raw.close();
 
     const db = openSqlite(file);

@@ -158,6 +158,21 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
   CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
   `,
+  // Account recovery: a sign-up counts the new codes it asked for; a password reset keeps its
+  // code (salted and hashed), its expiry and its tries, one per user.
+  `
+  ALTER TABLE email_confirmations ADD COLUMN resends integer NOT NULL DEFAULT 0;
+
+  CREATE TABLE password_resets (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    code_salt bytea NOT NULL,
+    code_hash bytea NOT NULL,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  `,
 ];
 
 /** The channel on which every process hears the scopes that a committed write changed. */

@@ -5,6 +5,7 @@ import type { StoreContext } from './base';
 import { CounterStore } from './counters';
 import { EmployeeStore } from './employees';
 import { OutboxStore } from './outbox';
+import { RecoveryStore } from './recovery';
 import { ReplyCache } from './replyCache';
 import { ReportStore } from './reports';
 import { SuggestionStore } from './suggestions';
@@ -19,6 +20,7 @@ export {
   type TokenUser,
 } from './accounts';
 export type { CountsLookup } from './counters';
+export { MAX_WRONG_RESET_CODES, type ResendOutcome, type WaitingSignup } from './recovery';
 export type { ReportChange } from './reports';
 export { ReplyCache } from './replyCache';
 export { countsScope, reportsScope, tasksScope } from './base';
@@ -43,6 +45,7 @@ export class Store {
   readonly announcements: AnnouncementStore;
   readonly suggestions: SuggestionStore;
   readonly outbox: OutboxStore;
+  readonly recovery: RecoveryStore;
   readonly cache: ReplyCache;
   private readonly now: () => number;
 
@@ -62,6 +65,7 @@ export class Store {
     this.announcements = new AnnouncementStore(ctx, this.counters);
     this.suggestions = new SuggestionStore(ctx, this.counters);
     this.outbox = new OutboxStore(ctx);
+    this.recovery = new RecoveryStore(ctx);
   }
 
   isEmpty(): Promise<boolean> {
@@ -89,6 +93,7 @@ export class Store {
   /**
    * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
    * and mails whose code has expired. One process at a time sweeps; the others skip their turn.
+   * Expired password reset codes go as well.
    */
   async sweep(tokensBefore: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
@@ -97,6 +102,7 @@ export class Store {
       await inTx.accounts.removeExpiredSignups();
       await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
       await inTx.outbox.removeExpired();
+      await inTx.recovery.removeExpiredResets();
       return true;
     });
   }

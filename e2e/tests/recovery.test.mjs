@@ -63,7 +63,9 @@ function newCompany() {
   return {
     username: `owner${stamp}`,
     email: `owner-${stamp}@example.test`,
-    company: `Lantern Tools ${stamp}`,
+    // Short words: the top bar shows the name, and at 200 % zoom a word as long as "LANTERN"
+    // is wider than the room between its buttons.
+    company: `Bay Co ${stamp.slice(-5)}`,
     phone: '+1 555 0100',
   };
 }
@@ -258,4 +260,95 @@ test('the reset screen by keyboard alone, from its own web address', async () =>
 
   assert.deepEqual(problems, []);
   await context.close();
+});
+
+/** Presses Tab until the focused element is named `name`; fails after 60 presses. */
+async function tabTo(page, name) {
+  const seen = [];
+  for (let i = 0; i < 60; i += 1) {
+    await page.keyboard.press('Tab');
+    const focused = (await focusedControl(page)).replace(/^\S+ /, '');
+    if (focused === name) return;
+    seen.push(focused);
+  }
+  throw new Error(`Tab never reached "${name}" (focus went to: ${seen.join(' | ')})`);
+}
+
+test("a worker's new temporary password: asked for by keyboard, shown in the card, the old one and the sessions ended", async () => {
+  const company = await confirmedCompany();
+  const manager = await callService('/login/', {
+    method: 'POST',
+    body: { email: company.email, password: FIRST_PASSWORD },
+  });
+  const stamp = Date.now();
+  const email = `robin.${stamp}@example.test`;
+  const added = await callService('/employees/', {
+    method: 'POST',
+    token: manager.token,
+    body: {
+      first_name: 'Robin',
+      last_name: `Hale${stamp}`,
+      email,
+      role: 'Packer',
+      phone_number: '',
+    },
+  });
+  const before = await callService('/login/', {
+    method: 'POST',
+    body: { email, password: added.temporary_password },
+  });
+
+  for (const [label, size] of [
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 640 }],
+    ['zoom200', { width: 195, height: 422 }],
+  ]) {
+    const { page, context, problems } = await openApp(shared.browser, size);
+    await signIn(page, company.email, FIRST_PASSWORD);
+    await heading(page, company.company.toUpperCase()).waitFor();
+    await openFromMenu(page, 'Your Workers');
+    const card = page.getByTestId(`employee-${added.id}`);
+    await card.getByText(`Robin Hale${stamp}`, { exact: true }).waitFor();
+
+    // Keyboard alone: to the card's button, Enter, then the dialog's "Reset".
+    await tabTo(page, 'Reset password');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Reset password' });
+    await dialog.waitFor();
+    assert.match(
+      await dialog.innerText(),
+      new RegExp(`Give Robin Hale${stamp} a new temporary password\\?`),
+    );
+    await expectAccessible(page, `the reset question at ${label}`);
+    await tabTo(page, 'Reset');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+
+    await card.getByText('Password reset! Below are the new login details:').waitFor();
+    const details = await card.getByRole('textbox', { name: 'Login details' }).inputValue();
+    const [, shownEmail, password] =
+      /^Employee Login Details:\nEmail: (.*)\nPassword: (.*)$/.exec(details) ?? [];
+    assert.equal(shownEmail, email);
+    await card.getByRole('button', { name: 'Copy Credentials' }).scrollIntoViewIfNeeded();
+    await expectAccessible(page, `the new login details at ${label}`);
+    await screenshot(page, `recovery-worker-reset-${label}`);
+    assert.equal(await overflowsSideways(page), false, `the card fits at ${label}`);
+
+    // The new password signs the worker in; the earlier one and its session no longer work.
+    await assert.rejects(callService('/auth/user/', { token: before.token }), /401/);
+    await assert.rejects(
+      callService('/login/', {
+        method: 'POST',
+        body: { email, password: added.temporary_password },
+      }),
+      /400/,
+    );
+    const after = await callService('/login/', { method: 'POST', body: { email, password } });
+    assert.ok(after.token);
+    before.token = after.token;
+    added.temporary_password = password;
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  }
 });

@@ -26,7 +26,8 @@ import { TaskForm } from './TaskForm';
 import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
 import { TASK_VIEWS, type TaskView } from './taskViews';
-import { useManagerTasks, type CreationOutcome } from './useManagerTasks';
+import { useManagerTasks } from './useManagerTasks';
+import type { CreationOutcome } from './useTaskForm';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 

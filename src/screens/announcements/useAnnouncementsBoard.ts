@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord, readPage, UNEXPECTED_FORMAT } from '@/api/replies';
-import type { Announcement } from '@/api/types';
+import { UNEXPECTED_FORMAT } from '@/api/replies';
+import type { Announcement, PagedList, RecordId } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { timestampMs } from '@/platform/dates';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 import { useAnnouncementEditor } from './useAnnouncementEditor';
 
@@ -18,32 +18,13 @@ export const LOAD_FAILED = 'Failed to load announcements';
 export const DELETE_FAILED = 'Failed to delete announcement';
 const NOTE_FAILED = 'Failed to mark as noted';
 
-export { textOf } from './useAnnouncementEditor';
-
-/** An employee profile id worth keeping: a whole number other than zero. */
-function profileIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-/** The profile ids that have noted an entry; a missing or unreadable list is empty. */
-export function notedByOf(entry: Announcement): unknown[] {
-  return Array.isArray(entry.noted_by) ? entry.noted_by : [];
-}
-
-/** How many have noted an entry; a missing or unreadable count is 0. */
-export function notedCountOf(entry: Announcement): number {
-  const count = entry.noted_count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
 /** The entry after the user noted it, or the entry itself when that profile id is listed already. */
 function withNote(entry: Announcement, profileId: number): Announcement {
-  const notedBy = notedByOf(entry);
-  if (notedBy.includes(profileId)) return entry;
+  if (entry.noted_by.includes(profileId)) return entry;
   return {
     ...entry,
-    noted_by: [...(notedBy as number[]), profileId],
-    noted_count: notedCountOf(entry) + 1,
+    noted_by: [...entry.noted_by, profileId],
+    noted_count: entry.noted_count + 1,
   };
 }
 
@@ -54,7 +35,7 @@ function withNote(entry: Announcement, profileId: number): Announcement {
  * held when it arrives; nothing happens once the board is gone.
  */
 export function useAnnouncementsBoard() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const { incrementNotification } = useNotificationActions();
 
   const [errorText, setErrorText] = useState('');
@@ -73,14 +54,13 @@ export function useAnnouncementsBoard() {
    * One page load's requests: who the user is, then the page. A good page 1 raises the counter
    * once when it holds anything created after the previous check.
    */
-  const requestPage = async (page: number): Promise<unknown> => {
-    if (!isSignedIn(token)) throw new Error('Not signed in');
+  const requestPage = async (page: number): Promise<PagedList<Announcement> | null> => {
     const since = lastCheck.current;
     const user = await apiClient.getCurrentUser(token);
     if (!mounted.current) return null;
-    if (!isRecord(user)) throw new Error(UNEXPECTED_FORMAT);
-    setIsManager(user.is_manager === true);
-    const id = profileIdOf(user.employee_profile_id);
+    if (user === null) throw new Error(UNEXPECTED_FORMAT);
+    setIsManager(user.is_manager);
+    const id = user.employee_profile_id;
     if (id !== null) {
       profileIdNow.current = id;
       setProfileIdState(id);
@@ -88,15 +68,12 @@ export function useAnnouncementsBoard() {
 
     const reply = await apiClient.getAnnouncements(token, page);
     if (!mounted.current || page !== 1) return reply;
-    const read = readPage<Announcement>(reply, page);
-    if (read !== null) {
-      const newer = read.results.some((entry) => {
-        const at = timestampMs(entry.created_at);
-        return at !== null && at > since;
-      });
-      if (newer) incrementNotification('announcements');
-      lastCheck.current = Date.now();
-    }
+    const newer = reply.results.some((entry) => {
+      const at = timestampMs(entry.created_at);
+      return at !== null && at > since;
+    });
+    if (newer) incrementNotification('announcements');
+    lastCheck.current = Date.now();
     return reply;
   };
 
@@ -104,15 +81,13 @@ export function useAnnouncementsBoard() {
     request: requestPage,
     busyOn: 'every-page',
     loadingMoreOn: 'ask',
-    initialBusy: isSignedIn(token),
+    initialBusy: true,
     onLoaded: () => setErrorText(''),
     onLoadFailed: (_page, error) => {
       logError(describeError(error));
       setErrorText(LOAD_FAILED);
     },
-    onPageChange: (page) => {
-      if (isSignedIn(token)) void list.fetchPage(page);
-    },
+    onPageChange: (page) => void list.fetchPage(page),
   });
   const { items, setItems, setBusy, fetchPage, applyPage, setPage, getPage } = list;
 
@@ -120,14 +95,13 @@ export function useAnnouncementsBoard() {
   const fetchData = useCallback(() => fetchPage(getPage()), [fetchPage, getPage]);
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     void fetchData();
   }, [token, fetchData]);
 
   const markAsNoted = useCallback(
-    async (id: number) => {
+    async (id: RecordId) => {
       const noter = profileIdNow.current;
-      if (!isSignedIn(token) || noter === null) return;
+      if (noter === null) return;
       try {
         await apiClient.markAnnouncementNoted(token, id, noter);
         if (!mounted.current) return;
@@ -145,13 +119,12 @@ export function useAnnouncementsBoard() {
 
   /** Page 1 again, replacing the list; a page number above 1 also starts the board's own load. */
   const reloadAnnouncements = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const reply = apiClient.getAnnouncements(token, 1);
     setPage(1);
     try {
       const page = await reply;
       if (!mounted.current) return;
-      if (!applyPage(1, page)) throw new Error(UNEXPECTED_FORMAT);
+      applyPage(1, page);
     } catch (error) {
       if (!mounted.current) return;
       logError(describeError(error));
@@ -161,8 +134,7 @@ export function useAnnouncementsBoard() {
   const editor = useAnnouncementEditor({ setBusy, reload: reloadAnnouncements, setErrorText });
 
   const handleDelete = useCallback(
-    async (id: number) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId) => {
       // Whether this empties the page shown now decides the step back.
       const lastOnPage = items.length === 1 && getPage() > 1;
       setBusy(true);
@@ -192,9 +164,7 @@ export function useAnnouncementsBoard() {
     profileId,
     form: editor.form,
     editing: editor.editing,
-    editingId: editor.editingId,
     formShown: editor.formShown,
-    fetchData,
     handleLoadMore: list.loadMore,
     noteScroll: list.noteScroll,
     markAsNoted,

@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Task, TaskStatus } from '@/api/types';
+import type { RecordId, Task, TaskStatus } from '@/api/types';
 import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
@@ -28,8 +28,6 @@ import { taskColors } from './taskColors';
 import { TASK_VIEWS, type TaskView } from './taskViews';
 import { useManagerTasks } from './useManagerTasks';
 import type { CreationOutcome } from './useTaskForm';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
 export const NARROW_WIDTH = 300;
@@ -97,9 +95,9 @@ function ViewTab({
 interface TaskCardProps {
   task: Task;
   overdue: boolean;
-  onStatusChange: (id: number, status: TaskStatus) => void;
-  onRemind: (id: number) => void;
-  onDelete: (id: number) => void;
+  onStatusChange: (id: RecordId, status: TaskStatus) => void;
+  onRemind: (id: RecordId) => void;
+  onDelete: (id: RecordId) => void;
   /** A narrow window: the title takes a line of its own above the actions. */
   narrow: boolean;
 }
@@ -114,7 +112,7 @@ const TaskCard = memo(function TaskCard({
   narrow,
 }: TaskCardProps) {
   const completed = task.status === 'COMPLETED';
-  const title = textOf(task.title);
+  const { title } = task;
   return (
     <View
       style={[styles.card, narrow ? styles.cardNarrow : null, overdue ? styles.cardOverdue : null]}
@@ -146,9 +144,9 @@ const TaskCard = memo(function TaskCard({
           </IconButton>
         </View>
       </View>
-      <Text style={styles.description}>{textOf(task.description)}</Text>
+      <Text style={styles.description}>{task.description}</Text>
       <Text style={styles.line}>
-        <Text style={styles.bold}>Assigned to:</Text> {textOf(task.employee_name)}
+        <Text style={styles.bold}>Assigned to:</Text> {task.employee_name}
       </Text>
       <Text style={[styles.line, overdue ? styles.overdueText : null]}>
         <Text style={styles.bold}>Due:</Text> {formatDay(task.due_date, 'DD/MM/YYYY')}

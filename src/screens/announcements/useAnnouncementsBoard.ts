@@ -39,6 +39,8 @@ export function useAnnouncementsBoard() {
   const { incrementNotification } = useNotificationActions();
 
   const [errorText, setErrorText] = useState('');
+  // One spinner for the board: page loads turn it on and off, and so do a save and a deletion.
+  const [busy, setBusy] = useState(true);
   const [isManager, setIsManager] = useState(false);
   const [profileId, setProfileIdState] = useState<number | null>(null);
 
@@ -79,17 +81,16 @@ export function useAnnouncementsBoard() {
 
   const list = usePagedList<Announcement>({
     request: requestPage,
+    setBusy,
     busyOn: 'every-page',
     loadingMoreOn: 'ask',
-    initialBusy: true,
     onLoaded: () => setErrorText(''),
     onLoadFailed: (_page, error) => {
       logError(describeError(error));
       setErrorText(LOAD_FAILED);
     },
-    onPageChange: (page) => void list.fetchPage(page),
   });
-  const { items, setItems, setBusy, fetchPage, applyPage, setPage, getPage } = list;
+  const { items, setItems, fetchPage, applyPage, setPage, getPage } = list;
 
   /** Loads the current page again (also when the token changes). */
   const fetchData = useCallback(() => fetchPage(getPage()), [fetchPage, getPage]);
@@ -157,7 +158,7 @@ export function useAnnouncementsBoard() {
 
   return {
     items,
-    busy: list.busy,
+    busy,
     loadingMore: list.loadingMore,
     errorText,
     isManager,

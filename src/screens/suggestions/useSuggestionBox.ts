@@ -33,13 +33,14 @@ export function useSuggestionBox() {
   const [refreshing, setRefreshing] = useState(false);
   const [suggestionText, setSuggestionText] = useState('');
   const [formShown, setFormShown] = useState(false);
+  const [busy, setBusy] = useState(true);
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
 
   const list = usePagedList<Suggestion>({
     request: (page) => apiClient.getSuggestions(token, page, isEmployee),
-    initialBusy: true,
+    setBusy,
     // A suggestion made while pages load shifts the later pages: an entry that shows up again
     // takes its earlier place instead of showing twice.
     mergeById: true,
@@ -55,7 +56,7 @@ export function useSuggestionBox() {
       setErrorText(LOAD_FAILED);
     },
   });
-  const { items, setItems, busy, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
+  const { items, setItems, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
 
   useEffect(() => {
     void fetchPage(getPage());

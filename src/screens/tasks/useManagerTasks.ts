@@ -26,18 +26,20 @@ export function useManagerTasks() {
   const token = useSignedInToken();
   const [view, setView] = useState<TaskView>('list');
   const [errorText, setErrorText] = useState('');
+  // The board's spinner: on while page 1 of the tasks or a creation runs.
+  const [busy, setBusy] = useState(true);
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
 
   const tasks = usePagedList<Task>({
     request: (page) => apiClient.getTasks(token, page),
-    initialBusy: true,
+    setBusy,
     onLoaded: () => setErrorText(''),
     onLoadFailed: () => setErrorText(TASKS_FAILED),
   });
 
-  const { fetchPage: fetchTaskPage, setItems: setTasks, setBusy } = tasks;
+  const { fetchPage: fetchTaskPage, setItems: setTasks } = tasks;
   const fetchTasks = useCallback((page = 1) => fetchTaskPage(page), [fetchTaskPage]);
 
   // The form puts a created task at the front of the list and returns to it.
@@ -115,7 +117,7 @@ export function useManagerTasks() {
     view,
     setView,
     errorText,
-    busy: tasks.busy,
+    busy,
     loadingMore: tasks.loadingMore,
     tasks: tasks.items,
     shownTasks,

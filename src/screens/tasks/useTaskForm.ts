@@ -38,17 +38,15 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
   const mounted = useRef(false);
   useTrackMounted(mounted);
 
-  // Employee pages are not guarded against each other: each scroll report at the end of the
-  // picker may ask for the next page. So a page can fail after the next one was asked for; it is
-  // asked for again at the next report, or its employees could never be chosen. The busy flag is
-  // the "loading employees" flag.
+  // Each scroll report at the end of the picker may ask for the next page, so employee pages
+  // load side by side; a page that failed after the next one was asked for is asked for again at
+  // the next report, or its employees could never be chosen.
+  const [loadingEmployees, setLoadingEmployees] = useState(false);
   const employees = usePagedList<Employee>({
     request: (page) => apiClient.getEmployees(token, page),
+    setBusy: setLoadingEmployees,
     busyOn: 'every-page',
-    guardLoadingMore: false,
-    askFailedPagesAgain: true,
-    // Asked for more only while the user scrolls the picker, never by a change of its size.
-    holdAfterFailure: false,
+    laterPages: 'side-by-side',
     onLoadFailed: () => setErrorText(EMPLOYEES_FAILED),
   });
 
@@ -128,7 +126,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
       creation,
     },
     employees: employees.items,
-    loadingEmployees: employees.busy,
+    loadingEmployees,
     fetchEmployees,
     handleEmployeeEndReached: employees.loadMore,
   };

@@ -37,6 +37,7 @@ describe('replies read into records', () => {
   type Call = (client: ApiClient) => Promise<unknown>;
   const reports: Call = (c) => c.getReports(TOKEN);
   const tasksPage2: Call = (c) => c.getTasks(TOKEN, 2);
+  const signUp: Call = (c) => c.signUp(SIGN_UP);
 
   it.each<[string, Call, unknown, unknown]>([
     [
@@ -94,14 +95,7 @@ describe('replies read into records', () => {
     ],
     [
       "a sign-up reply's user id, passed on as it came",
-      (c) =>
-        c.signUp({
-          username: 'u',
-          email: 'e',
-          password: 'p',
-          company_name: 'C',
-          phone_number: '1',
-        }),
+      signUp,
       { user_id: 'abc' },
       { user_id: 'abc' },
     ],
@@ -158,18 +152,7 @@ describe('replies read into records', () => {
     ['a page whose results are no list', tasksPage2, { results: {} }],
     ['employee tasks that are no list', (c) => c.getEmployeeTasks(TOKEN), { results: 'x' }],
     ['counts that are no record', (c) => c.getNotificationCounts(TOKEN), [1, 2]],
-    [
-      'a sign-up reply without the user id',
-      (c) =>
-        c.signUp({
-          username: 'u',
-          email: 'e',
-          password: 'p',
-          company_name: 'C',
-          phone_number: '1',
-        }),
-      { user_id: null },
-    ],
+    ['a sign-up reply without the user id', signUp, { user_id: null }],
     [
       'a new worker without a password',
       (c) => c.createEmployee(TOKEN, NEW_WORKER),
@@ -187,6 +170,7 @@ describe('replies read into records', () => {
   });
 });
 
+const SIGN_UP = { username: 'u', email: 'e', password: 'p', company_name: 'C', phone_number: '1' };
 const NEW_WORKER = { first_name: 'A', last_name: 'B', email: 'e', role: '', phone_number: '' };
 
 function pageOf(total: number) {

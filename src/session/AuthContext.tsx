@@ -15,11 +15,14 @@ export function userTypeOf(text: string | null | undefined): UserType | null {
   return text === 'manager' || text === 'employee' ? text : 'other';
 }
 
-export interface AuthState {
-  /** Signed in while this is a non-empty text. */
+/** The sign-in held: the user counts as signed in while `token` is a non-empty text. */
+export interface Session {
   token: string | null;
   userType: UserType | null;
   companyName: string;
+}
+
+export interface AuthState extends Session {
   /**
    * Signs in with the service's sign-in reply: stores the token (without white space at either
    * end), the user type and the company name, each write after the one before, and then holds
@@ -41,12 +44,6 @@ export interface AuthState {
 }
 
 export const AuthContext = createContext<AuthState | null>(null);
-
-interface Session {
-  token: string | null;
-  userType: UserType | null;
-  companyName: string;
-}
 
 export interface AuthProviderProps {
   /** The sign-in held from the start (tests); the app starts signed out and restores. */

@@ -1,5 +1,5 @@
 import { ApiClient, type FetchLike } from './ApiClient';
-import { ApiError } from './ApiError';
+import { ApiError, UnexpectedReplyError } from './ApiError';
 import { isUnsupported, retryAfterSeconds } from './recovery';
 import { UNEXPECTED_FORMAT } from './replies';
 
@@ -90,9 +90,9 @@ describe('the recovery requests', () => {
     ['a page of text', '<html>ok</html>'],
     ['no body', ''],
   ])('fails on a reply with %s', async (_case, text) => {
-    await expect(setup(200, text).client.resetEmployeePassword(TOKEN, 3)).rejects.toEqual(
-      new ApiError(UNEXPECTED_FORMAT),
-    );
+    const failure = setup(200, text).client.resetEmployeePassword(TOKEN, 3);
+    await expect(failure).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(failure).rejects.toMatchObject({ message: UNEXPECTED_FORMAT });
   });
 
   it('refuses an id that is no record id before sending', async () => {

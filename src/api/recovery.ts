@@ -1,6 +1,5 @@
 import { ApiError } from './ApiError';
-import { isRecord, UNEXPECTED_FORMAT } from './replies';
-import type { NewEmployeeReply } from './types';
+import { isRecord } from './replies';
 
 /**
  * Whether a failure says that the service does not offer the request at all: an older service
@@ -9,20 +8,6 @@ import type { NewEmployeeReply } from './types';
 export function isUnsupported(error: unknown): boolean {
   const status = error instanceof ApiError ? error.response?.statusCode : undefined;
   return status === 404 || status === 405;
-}
-
-/**
- * The login details of a reply that gives a worker a password (`email`, `temporary_password`);
- * a reply without a usable password fails as a reply of the wrong shape.
- */
-export function readLoginDetails(reply: unknown): NewEmployeeReply {
-  if (isRecord(reply)) {
-    const { email, temporary_password: password } = reply;
-    if (typeof email === 'string' && typeof password === 'string' && password !== '') {
-      return { email, temporary_password: password };
-    }
-  }
-  throw new ApiError(UNEXPECTED_FORMAT);
 }
 
 /**

@@ -1,4 +1,11 @@
-import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  renderAsync,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { ApiError } from '@/api/ApiError';
@@ -112,8 +119,11 @@ it('waits on its card while the request runs; each card keeps its own details, w
 
   await act(async () => second.resolve({ email: 'w2@acme.test', temporary_password: 'pw-two' }));
   await act(async () => first.resolve({ email: 'w1@acme.test', temporary_password: 'pw-one' }));
-  expect(card(1).getByLabelText('Login details')).toHaveDisplayValue(
-    details('w1@acme.test', 'pw-one'),
+  // The list lays its cells out again on a timer of its own.
+  await waitFor(() =>
+    expect(card(1).getByLabelText('Login details')).toHaveDisplayValue(
+      details('w1@acme.test', 'pw-one'),
+    ),
   );
   expect(card(2).getByLabelText('Login details')).toHaveDisplayValue(
     details('w2@acme.test', 'pw-two'),

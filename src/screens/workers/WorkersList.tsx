@@ -6,7 +6,7 @@ import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
 import { colors, shadow, spacing } from '@/ui/theme';
 
-import { fullName, panelStyles, textOf } from './panelParts';
+import { fullName, panelStyles } from './panelParts';
 import type { WorkerPasswordReset as Resets } from './useWorkerPasswordReset';
 import type { WorkersPanel } from './useWorkersPanel';
 import { WorkerPasswordReset } from './WorkerPasswordReset';
@@ -23,9 +23,9 @@ export function WorkersList({ panel, resets }: { panel: WorkersPanel; resets: Re
       <View style={styles.card} testID={`employee-${String(item.id)}`}>
         <Text style={panelStyles.name}>{fullName(item)}</Text>
         {[item.role, item.email, item.phone_number].map((line, index) =>
-          textOf(line) === '' ? null : (
+          line === '' ? null : (
             <Text key={index} style={panelStyles.detail}>
-              {textOf(line)}
+              {line}
             </Text>
           ),
         )}
@@ -42,9 +42,9 @@ export function WorkersList({ panel, resets }: { panel: WorkersPanel; resets: Re
       renderItem={renderEmployee}
       extraData={resets}
       testID="workers-list"
-      // Its cards hold no control, so the list itself takes the focus: a keyboard user can
-      // scroll it once it outgrows the window (a small window, 200 % zoom). A focus stop is
-      // named, so that a screen reader says what it reached.
+      // The list itself takes the focus too, so that a keyboard user can scroll it once it
+      // outgrows the window (a small window, 200 % zoom) past cards whose text holds no control.
+      // A focus stop is named, so that a screen reader says what it reached.
       focusable
       role="region"
       accessibilityLabel="Workers"

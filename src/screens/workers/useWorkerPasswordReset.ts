@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { failureBodyText } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { isUnsupported } from '@/api/recovery';
-import type { Employee } from '@/api/types';
+import type { Employee, RecordId } from '@/api/types';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
@@ -81,8 +81,8 @@ export function useWorkerPasswordReset() {
   );
 
   const copyDetails = useCallback(
-    async (id: number) => {
-      const text = details.get(id);
+    async (id: RecordId) => {
+      const text = id === null ? undefined : details.get(id);
       if (text === undefined) return;
       const copied = await copyText(text);
       if (!mounted.current) return;
@@ -92,20 +92,11 @@ export function useWorkerPasswordReset() {
     [details],
   );
 
-  const dismissDetails = useCallback((id: number) => {
-    setDetails((shown) => {
-      const next = new Map(shown);
-      next.delete(id);
-      return next;
-    });
-  }, []);
-
   return {
     isResetting: (id: unknown) => typeof id === 'number' && running.has(id),
     detailsFor: (id: unknown) => (typeof id === 'number' ? details.get(id) : undefined),
     handleResetPassword,
     copyDetails,
-    dismissDetails,
   };
 }
 

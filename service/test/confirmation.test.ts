@@ -1,5 +1,17 @@
 import fs from 'node:fs';
-import { ENGINE, PASSWORD, type TestService, mailedCode, startService } from './helpers';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService } from '../src/app';
+import { readLastMailedCode } from '../src/mail';
+import {
+  ENGINE,
+  PASSWORD,
+  type TestService,
+  mailedCode,
+  startService,
+  waitForMail,
+} from './helpers';
+import { freshDatabase } from './support/database';
 
 // Someone who knows another person's email, but never sees their mail, tries to cancel or take
 // over that person's sign-up.
@@ -159,6 +171,72 @@ describe(`confirmation tries (${ENGINE})`, () => {
       const mine = await signup(PASSWORD, VICTIM, email);
       const code = (await mailedCode(svc, email))!;
       expect((await confirm(mine.body.user_id, code, VICTIM)).status).toBe(200);
+    }
+  });
+});
+
+describe(`a sign-up waiting from before the upgrade (${ENGINE})`, () => {
+  it('confirms with its user id and code once the codes have moved to one row per sign-up', async () => {
+    const database = await freshDatabase();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-upgrade-'));
+    const options = {
+      dataDir,
+      databaseUrl: database.url,
+      now: () => Date.parse('2025-05-23T08:00:00.000Z'),
+    };
+    try {
+      const before = await buildService(options);
+      const reply = await before.inject({
+        method: 'POST',
+        url: '/signup/',
+        payload: {
+          username: 'old',
+          email: 'old@co.test',
+          password: PASSWORD,
+          company_name: 'Old Co',
+          phone_number: '1',
+        },
+      });
+      await waitForMail(before);
+      const code = readLastMailedCode(dataDir, 'old@co.test')!;
+      // Put the database back in the shape it had: one code per user, keyed by the user's id.
+      const { db } = before;
+      const blob = ENGINE === 'postgres' ? 'bytea' : 'BLOB';
+      await db.run(`CREATE TABLE email_confirmations (
+        user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code_salt ${blob} NOT NULL, code_hash ${blob} NOT NULL, expires_at bigint NOT NULL,
+        failed_tries integer NOT NULL DEFAULT 0,
+        company_id bigint REFERENCES companies(id) ON DELETE CASCADE)`);
+      await db.run(`INSERT INTO email_confirmations
+        SELECT user_id, code_salt, code_hash, expires_at, failed_tries, company_id
+        FROM signup_codes`);
+      await db.run('DROP TABLE signup_codes');
+      if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = 1');
+      else await db.run('PRAGMA user_version = 3');
+      const userId = (await db.get<{ id: number }>('SELECT id FROM users'))!.id;
+      expect(userId).not.toBe(JSON.parse(reply.body).user_id);
+      await before.close();
+
+      const after = await buildService(options);
+      try {
+        const confirmed = await after.inject({
+          method: 'POST',
+          url: '/confirm-email/',
+          payload: { user_id: userId, code },
+        });
+        expect(confirmed.statusCode).toBe(200);
+        const login = await after.inject({
+          method: 'POST',
+          url: '/login/',
+          payload: { email: 'old@co.test', password: PASSWORD },
+        });
+        expect(JSON.parse(login.body)).toMatchObject({ company_name: 'Old Co', user_id: userId });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

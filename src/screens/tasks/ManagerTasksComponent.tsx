@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
@@ -11,7 +10,8 @@ import {
 } from 'react-native';
 
 import type { Task, TaskStatus } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -192,8 +192,6 @@ function useFocusAfterCreation(
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
   const board = useManagerTasks();
-  const { noteScroll } = board;
-  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const boardRef = useRef<View>(null);
   const createButton = useRef<View>(null);
@@ -245,21 +243,21 @@ export function ManagerTasksComponent() {
     );
   } else {
     content = (
-      <FlatList
+      <PagedFlatList
         testID="tasks-list"
         data={board.shownTasks}
         keyExtractor={keyOf}
         renderItem={renderTask}
         onEndReached={board.handleLoadMore}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
+        onScrollReport={board.noteScroll}
+        loadingMore={board.loadingMore}
+        // The spinner is a row of its own, spaced by the list's gap.
+        footerRoom={0}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>No tasks found.</Text>
           </View>
         }
-        ListFooterComponent={board.loadingMore ? <Spinner size="small" /> : null}
         contentContainerStyle={styles.list}
         style={styles.fill}
       />
@@ -340,7 +338,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginBottom: spacing.md,
   },
-  list: { flexGrow: 1, gap: spacing.md, paddingBottom: spacing.xl },
+  list: { gap: spacing.md, paddingBottom: spacing.xl },
   // The empty list's text stands in the middle of the list, as on the other boards.
   empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   emptyText: { textAlign: 'center', fontSize: 16, color: colors.muted },

@@ -132,6 +132,25 @@ describe(`a new confirmation code (${ENGINE})`, () => {
     expect((await confirm(userId, third)).status).toBe(200);
   });
 
+  it("replaces only its own sign-up's code: another sign-up of the email keeps its own", async () => {
+    const mine = (await signup('ann@co.test')).body.user_id;
+    const myFirst = (await mailedCode(svc, 'ann@co.test'))!;
+    const theirs = (await signup('ann@co.test')).body.user_id;
+    const theirCode = (await mailedCode(svc, 'ann@co.test'))!;
+    svc.clock.now += MINUTE;
+    expect((await resend(mine)).status).toBe(200);
+    const myNew = (await mailedCode(svc, 'ann@co.test'))!;
+    if (myNew !== myFirst) expect((await confirm(mine, myFirst)).status).toBe(400);
+    expect((await confirm(theirs, theirCode)).status).toBe(200);
+    // The confirmation ends the email's other sign-ups; the confirmed one says so.
+    expect((await resend(mine)).body.detail).toBe(
+      'No sign-up is waiting for this confirmation. Please sign up again.',
+    );
+    expect((await resend(theirs)).body.detail).toBe(
+      'This email address is already confirmed. Please sign in.',
+    );
+  });
+
   it('answers for no sign-up and for a malformed body with a detail', async () => {
     expect(await resend(999_999)).toMatchObject({
       status: 400,

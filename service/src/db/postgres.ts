@@ -158,12 +158,39 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
   CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
   `,
-  // Account recovery: a sign-up counts the new codes it asked for; a password reset keeps its
-  // code (salted and hashed), its expiry and its tries, one per user.
+  // One row per sign-up request (its random handle, code, tries and details) in place of one
+  // code per user; the codes waiting now move over under their user's id as the handle.
   `
-  ALTER TABLE email_confirmations ADD COLUMN resends integer NOT NULL DEFAULT 0;
+  CREATE TABLE signup_codes (
+    id bigint PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    username text NOT NULL,
+    company_name text NOT NULL,
+    phone_number text NOT NULL,
+    password_hash text,
+    code_salt bytea,
+    code_hash bytea,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX signup_codes_user ON signup_codes(user_id);
+  CREATE INDEX signup_codes_expiry ON signup_codes(expires_at);
+  INSERT INTO signup_codes (id, user_id, company_id, username, company_name, phone_number,
+    password_hash, code_salt, code_hash, expires_at, failed_tries)
+    SELECT c.user_id, c.user_id, u.company_id, u.username, co.name, u.phone_number,
+      u.password_hash, c.code_salt, c.code_hash, c.expires_at, c.failed_tries
+    FROM email_confirmations c JOIN users u ON u.id = c.user_id
+    JOIN companies co ON co.id = u.company_id;
+  DROP TABLE email_confirmations;
+  `,
+  // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps its
+  // code (salted and hashed), its expiry and its tries, one per user. The step can run again
+  // over its own work (as when an earlier step is run again), finding it done.
+  `
+  ALTER TABLE signup_codes ADD COLUMN IF NOT EXISTS resends integer NOT NULL DEFAULT 0;
 
-  CREATE TABLE password_resets (
+  CREATE TABLE IF NOT EXISTS password_resets (
     user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
     code_salt bytea NOT NULL,
@@ -171,7 +198,7 @@ const MIGRATIONS: string[] = [
     expires_at bigint NOT NULL,
     failed_tries integer NOT NULL DEFAULT 0
   );
-  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
   `,
 ];
 

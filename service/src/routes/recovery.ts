@@ -63,7 +63,7 @@ export function recoveryRoutes(
   // the tries start again. Not sooner than the interval after the last code, and only so many.
   app.post('/resend-code/', { config: { summaryKey: 'detail' } }, async (request) => {
     const body = BodyReader.of(request.body);
-    const userId = body.id('user_id');
+    const handle = body.id('user_id');
     body.done();
     await guard.countResend(request);
 
@@ -84,7 +84,7 @@ export function recoveryRoutes(
       return null;
     };
     const outcome = await ctx.store.recovery.resendSignupCode(
-      userId,
+      handle,
       stored,
       { subject: CONFIRM_SUBJECT, text: (user) => confirmationMailText(user.username, code) },
       refuse,

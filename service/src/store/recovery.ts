@@ -44,13 +44,14 @@ export interface ResetTry {
   codeHash: Buffer;
 }
 
-const WAITING_SIGNUP = (lock: string) => `SELECT c.user_id, c.expires_at, c.resends, u.company_id,
-  u.email, u.username FROM email_confirmations c JOIN users u ON u.id = c.user_id
-  WHERE c.user_id = ? AND u.email_confirmed = 0${lock}`;
-const USER_CONFIRMED = 'SELECT email_confirmed FROM users WHERE id = ?';
-// The new code replaces the older one, whose tries go with it.
-const REPLACE_SIGNUP_CODE = `UPDATE email_confirmations SET code_salt = ?, code_hash = ?,
-  expires_at = ?, failed_tries = 0, resends = resends + 1 WHERE user_id = ?`;
+// The sign-up of a handle (the `user_id` of its reply), with its account.
+const SIGNUP = (lock: string) => `SELECT s.expires_at, s.resends, s.username, s.company_id,
+  u.email, u.email_confirmed FROM signup_codes s JOIN users u ON u.id = s.user_id
+  WHERE s.id = ?${lock}`;
+// The new code replaces the older one of this sign-up, whose tries go with it; the other
+// sign-ups of the email keep theirs.
+const REPLACE_SIGNUP_CODE = `UPDATE signup_codes SET code_salt = ?, code_hash = ?,
+  expires_at = ?, failed_tries = 0, resends = resends + 1 WHERE id = ?`;
 const QUEUE_MAIL = `INSERT INTO mail_outbox (company_id, recipient, subject, body, created_at,
   expires_at) VALUES (?, ?, ?, ?, ?, ?)`;
 const CONFIRMED_USER = `SELECT id, company_id, email, username FROM users
@@ -85,12 +86,12 @@ export class RecoveryStore {
   constructor(private readonly ctx: StoreContext) {}
 
   /**
-   * Replaces the code of the waiting sign-up `userId` with `code` and queues its mail, unless
+   * Replaces the code of the waiting sign-up `handle` with `code` and queues its mail, unless
    * `refuse` (given the sign-up as it is, locked meanwhile) gives a reason not to; the older
    * code stops working. `lifetimeMs` is how long every code of a sign-up lives.
    */
   resendSignupCode<R>(
-    userId: number,
+    handle: number,
     code: NewCode,
     mail: QueuedMailText,
     refuse: (signup: WaitingSignup) => R | null,
@@ -100,14 +101,13 @@ export class RecoveryStore {
       const row = await tx.get<{
         expires_at: number;
         resends: number;
+        username: string;
         company_id: number;
         email: string;
-        username: string;
-      }>(WAITING_SIGNUP(forUpdate(this.ctx, 'c')), [userId]);
-      if (!row) {
-        const user = await tx.get<{ email_confirmed: number }>(USER_CONFIRMED, [userId]);
-        return { kind: user?.email_confirmed ? 'confirmed' : 'none' } as const;
-      }
+        email_confirmed: number;
+      }>(SIGNUP(forUpdate(this.ctx, 's')), [handle]);
+      if (!row) return { kind: 'none' } as const;
+      if (row.email_confirmed) return { kind: 'confirmed' } as const;
       const signup: WaitingSignup = {
         // Every code of a sign-up lives the same time from when it is made.
         lastSentAt: row.expires_at - lifetimeMs,
@@ -116,12 +116,12 @@ export class RecoveryStore {
       };
       const reason = refuse(signup);
       if (reason !== null) return { kind: 'refused', reason };
-      await tx.run(REPLACE_SIGNUP_CODE, [code.salt, code.hash, code.expiresAt, userId]);
+      await tx.run(REPLACE_SIGNUP_CODE, [code.salt, code.hash, code.expiresAt, handle]);
       await tx.run(QUEUE_MAIL, [
         row.company_id,
         row.email,
         mail.subject,
-        mail.text(row),
+        mail.text({ email: row.email, username: row.username }),
         timestamp(this.ctx),
         code.expiresAt,
       ]);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AbuseGuard } from './limits';
 import { failure, forbidden, notFound } from './errors';
+import { validQuery } from './schemas/validator';
 import { TOKEN_PATTERN, sha256 } from './security';
 import type { AuthUser, Page, Store } from './store';
 
@@ -102,12 +103,13 @@ function queryValue(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown>)[name];
 }
 
-/** The "page" query: a positive integer, 1 when absent; anything else answers 404 "Invalid page.". */
+/**
+ * The "page" query: a positive integer, 1 when absent; anything else answers 404 "Invalid page."
+ * (the route's query schema says so).
+ */
 export function pageNumber(request: FastifyRequest): number {
-  const raw = queryValue(request, 'page');
-  if (raw === undefined) return 1;
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,8}$/.test(raw)) throw failure(404, 'Invalid page.');
-  return Number(raw);
+  const { page } = validQuery<{ page?: string }>(request);
+  return page === undefined ? 1 : Number(page);
 }
 
 export function queryText(request: FastifyRequest, name: string): string | string[] | undefined {

@@ -10,8 +10,16 @@ import {
   sameBytes,
   verifyPassword,
 } from '../security';
+import {
+  type ConfirmationBody,
+  MIN_PASSWORD_LENGTH,
+  type PasswordChangeBody,
+  type SignInBody,
+  type SignUpBody,
+  accountContract,
+} from '../schemas/account';
+import { validBody } from '../schemas/validator';
 import { MAX_WRONG_CODES } from '../store';
-import { BodyReader } from '../validate';
 
 export { MAX_WRONG_CODES };
 
@@ -20,23 +28,11 @@ const alreadyConfirmed = () =>
 const noSignup = () =>
   badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MIN_PASSWORD_LENGTH = 8;
-// Passwords are taken as typed, any character included (they are only ever hashed).
-const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
-
-function checkPasswordLength(body: BodyReader, name: string, password: string): void {
-  if (password.length > 0 && password.length < MIN_PASSWORD_LENGTH) {
-    body.reject(name, `Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
-}
 
 /** Sign-in, sign-up with email confirmation, password change and the current user. */
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/login/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.text('email', { max: 254, blank: 'forbid-empty' });
-    const password = body.text('password', PASSWORD);
-    body.done();
+  app.post('/login/', accountContract.signIn, async (request) => {
+    const { email, password } = validBody<SignInBody>(request);
     // Refused before the password is checked: past the limit even the right one is refused.
     await ctx.guard.checkLogin(request, email);
     const user = await ctx.store.accounts.loginUser(email);
@@ -58,15 +54,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.post('/signup/', async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const username = body.text('username', { max: 150 });
-    const email = body.email('email');
-    const password = body.text('password', PASSWORD);
-    checkPasswordLength(body, 'password', password);
-    const companyName = body.text('company_name', { max: 200 });
-    const phoneNumber = body.text('phone_number', { max: 50 });
-    body.done();
+  app.post('/signup/', accountContract.signUp, async (request, reply) => {
+    const body = validBody<SignUpBody>(request);
+    const { username, email, password } = body;
+    const companyName = body.company_name;
+    const phoneNumber = body.phone_number;
     await ctx.guard.checkSignup(request);
 
     const passwordHash = await hashPassword(password);
@@ -100,11 +92,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { user_id: outcome.userId, email };
   });
 
-  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const userId = body.id('user_id');
-    const code = body.text('code', { max: 6, blank: 'allow' });
-    body.done();
+  app.post('/confirm-email/', accountContract.confirmEmail, async (request) => {
+    const { user_id: userId, code } = validBody<ConfirmationBody>(request);
     // A try is taken before the code is compared: however many arrive at once, no more than
     // the allowed number are ever compared.
     const taken = await ctx.store.accounts.takeCodeTry(userId);
@@ -134,14 +123,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { detail: 'Email confirmed. Please sign in.' };
   });
 
-  app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
+  app.post('/change-password/', accountContract.changePassword, async (request) => {
     const { user, tokenHash } = await authenticateSession(ctx, request);
-    const body = BodyReader.of(request.body);
-    const oldPassword = body.text('old_password', PASSWORD);
-    const newPassword = body.text('new_password', PASSWORD);
-    const confirmPassword = body.text('confirm_password', PASSWORD);
-    body.done();
-    if (newPassword !== confirmPassword) throw badRequest('New passwords do not match.');
+    const body = validBody<PasswordChangeBody>(request);
+    const oldPassword = body.old_password;
+    const newPassword = body.new_password;
+    // Checked by hand: a schema cannot compare two members, and the length of the new password
+    // is only told once the two new ones agree.
+    if (newPassword !== body.confirm_password) throw badRequest('New passwords do not match.');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       throw fieldFailure({
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
@@ -155,7 +144,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { detail: 'Password changed successfully.' };
   });
 
-  app.get('/auth/user/', async (request) => {
+  app.get('/auth/user/', accountContract.currentUser, async (request) => {
     const user = await authenticate(ctx, request);
     return {
       id: user.id,

@@ -29,7 +29,7 @@ interface Operation {
 
 const DESCRIPTION = `The HTTP API of the workplace app.
 
-- Bodies are JSON objects ("Content-Type: application/json"; text/plain is read as JSON too), at most 256 KiB and nested at most 32 levels deep. A missing body reads as {}. Members that a body does not list are ignored.
+- Bodies are JSON objects sent as "Content-Type: application/json", at most 256 KiB and nested at most 32 levels deep (a text/plain body is refused as not a JSON object, other media types answer 415). A missing body reads as {}. Members that a body does not list are ignored.
 - "Authorization: Token <token>" (the token of POST /login/) on every path but the sign-in, the sign-up, the confirmation and the two public documents.
 - Every query is bounded by the company of the token's user: another company's ids answer 404, as do ids not in canonical decimal ("01", "%37").
 - Failures are JSON objects: {"detail": "..."}, or per-member lists of refusals such as {"email": ["Enter a valid email address."]} in the order of the body's members, each member with its first refusal (a password that is too short with that one as well). POST /login/ always adds \`detail\`, POST /confirm-email/ and POST /change-password/ always add \`error\` (the text of \`detail\`, or a one-line summary of the refused members).

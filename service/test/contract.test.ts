@@ -1,7 +1,17 @@
 import { ContractChecker } from './support/contract';
-import { type TestService, addEmployee, signUpCompany, startService } from './helpers';
+import {
+  type Account,
+  type EmployeeAccount,
+  type TestService,
+  addEmployee,
+  signUpCompany,
+  startService,
+} from './helpers';
 
 let svc: TestService;
+let manager: Account;
+let worker: EmployeeAccount;
+let taskId: number;
 let text: string;
 let document: {
   openapi: string;
@@ -14,6 +24,13 @@ beforeAll(async () => {
   const reply = await svc.call('GET', '/openapi.json');
   text = reply.text;
   document = reply.body;
+  manager = await signUpCompany(svc, 'boss@acme.test');
+  worker = await addEmployee(svc, manager.token, 'eve@acme.test');
+  const task = await svc.call('POST', '/tasks/', {
+    token: manager.token,
+    body: { title: 't', description: '', due_date: '2025-06-01', assigned_to: [worker.id] },
+  });
+  taskId = task.body.id;
 });
 afterAll(() => svc.close());
 
@@ -171,12 +188,75 @@ describe('the check of replies against the contract', () => {
     expect(checker.problem('GET', '/reports/', 200, 'text/plain', '[]')).toContain('not JSON');
   });
 
-  it('counts the replies of a running service', async () => {
-    const manager = await signUpCompany(svc, 'boss@acme.test');
-    await addEmployee(svc, manager.token, 'eve@acme.test');
-    // A refusal by the schemas that a route did not take up would show as drift.
+  it('finds none on the replies of the tests', async () => {
+    // A refusal by the schemas that a route did not take up would show as drift too.
     const refused = await svc.call('POST', '/tasks/', { token: manager.token, body: {} });
     expect(refused.status).toBe(400);
     expect(svc.drift).toEqual([]);
+  });
+});
+
+describe("refusals in the service's words, in the order of the members", () => {
+  const NOT_BLANK = '"This field may not be blank."';
+  const NO_EMPLOYEE = '"No employee with id 999."';
+  it.each([
+    [
+      'what only the route can tell, beside the schema',
+      'POST',
+      '/tasks/',
+      'manager',
+      { assigned_to: [999], due_date: '2025-06-01', description: '', title: '' },
+      `{"title":[${NOT_BLANK}],"assigned_to":[${NO_EMPLOYEE}]}`,
+    ],
+    [
+      'a change of nothing',
+      'PATCH',
+      '/tasks/{task}/',
+      'manager',
+      { colour: 'red' },
+      '{"status":["This field is required."]}',
+    ],
+    [
+      'two refusals of one member',
+      'POST',
+      '/signup/',
+      undefined,
+      {
+        phone_number: 'p',
+        company_name: 'c',
+        password: 'ab\ud800',
+        email: 'a@b.cd',
+        username: 'u',
+      },
+      '{"password":["This field holds an unpaired surrogate, which is not a character.","Ensure this field has at least 8 characters."]}',
+    ],
+    [
+      'the first refusal of a member, by the order of the checks',
+      'POST',
+      '/employees/',
+      'manager',
+      { email: ' \n', last_name: 'x'.repeat(151), first_name: null },
+      '{"first_name":["This field may not be null."],"last_name":["Ensure this field has no more than 150 characters."],"email":["This field may not contain line breaks or other control characters."]}',
+    ],
+    [
+      'a query of two values',
+      'GET',
+      '/employee-tasks/?status=pending&status=x',
+      'worker',
+      undefined,
+      '{"status":["[\\"pending\\",\\"x\\"] is not a valid choice: use \\"pending\\" or \\"completed\\"."]}',
+    ],
+  ] as const)('%s', async (_case, method, url, who, body, expected) => {
+    const token = who && { manager, worker }[who].token;
+    // JSON.stringify writes the unpaired surrogate as the escape "\ud800", as a client would.
+    const payload = body && JSON.stringify(body);
+    const reply = await svc.call(method, url.replace('{task}', String(taskId)), {
+      token,
+      ...(payload === undefined
+        ? {}
+        : { body: payload, headers: { 'content-type': 'application/json' } }),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.text).toBe(expected);
   });
 });

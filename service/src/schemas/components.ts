@@ -209,12 +209,19 @@ export function failures(
   const named = Object.fromEntries(
     Object.entries(statuses).map(([status, description]) => [status, reply(description, form)]),
   );
+  const others =
+    'Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503, ...';
   return {
     ...named,
-    default: reply(
-      'Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503, ...',
-      form,
-    ),
+    // Refusals made before the request reaches its route (the service shutting down, a request
+    // that is not well-formed HTTP) carry only `detail`.
+    default:
+      form === 'Failure'
+        ? reply(others, form)
+        : {
+            description: `${others} A refusal before the route (503 while the service shuts down) has only \`detail\`.`,
+            anyOf: [ref(form), ref('Detail')],
+          },
   };
 }
 

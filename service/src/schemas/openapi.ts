@@ -8,7 +8,7 @@ import type {
 import { components, failures } from './components';
 import type { Schema } from './fields';
 import { SECURITY_SCHEMES } from './route';
-import { contractAjv, validatorCompiler } from './validator';
+import { requestAjv, validatorCompiler } from './validator';
 
 /** The route options that the contract reads, beside what fastify itself reads. */
 export interface RouteSchema extends Schema {
@@ -86,8 +86,7 @@ function emptyBodyAsObject(
  * Call it before any route is added.
  */
 export function registerContract(app: FastifyInstance): void {
-  const ajv = contractAjv();
-  app.setValidatorCompiler(validatorCompiler(ajv));
+  app.setValidatorCompiler(validatorCompiler(requestAjv()));
   app.setSerializerCompiler(plainSerializer);
 
   const operations: Operation[] = [];

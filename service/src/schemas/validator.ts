@@ -51,6 +51,17 @@ export function contractAjv(): Ajv2020 {
   return ajv;
 }
 
+let shared: Ajv2020 | undefined;
+
+/**
+ * The validator of requests, one per process: it keeps what it compiled by schema, so that a
+ * second service in the process (the tests build many) compiles nothing again.
+ */
+export function requestAjv(): Ajv2020 {
+  shared ??= contractAjv();
+  return shared;
+}
+
 /** What one finding says about one member, and how it ranks among the member's findings. */
 interface Finding {
   rank: number;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AbuseGuard } from './limits';
 import { failure, forbidden, notFound } from './errors';
+import { PATH_ID } from './schemas/fields';
 import { validQuery } from './schemas/validator';
 import { TOKEN_PATTERN, sha256 } from './security';
 import type { AuthUser, Page, Store } from './store';
@@ -84,6 +85,8 @@ export function requireEmployee(user: AuthUser, detail: string): number {
   return user.employee_profile_id;
 }
 
+const CANONICAL_ID = new RegExp(PATH_ID);
+
 /**
  * The record id of the path, only in its canonical decimal form (no sign, no leading zero, at
  * most 15 digits), else 404: "01", "%37" or "+7" name no record. The router hands the id over
@@ -95,7 +98,7 @@ export function pathId(request: FastifyRequest): number {
   // The path of the address (an absolute-form address "http://host/path" included).
   const sent = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?')[0];
   const raw = place > 0 ? sent.split('/')[place] : undefined;
-  if (raw === undefined || !/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  if (raw === undefined || !CANONICAL_ID.test(raw)) throw notFound();
   return Number(raw);
 }
 

@@ -181,13 +181,11 @@ export const components: Record<string, Schema> = {
   },
 };
 
-export type ComponentName = keyof typeof components;
-
 export function ref(name: string): Schema {
   return { $ref: `#/components/schemas/${name}` };
 }
 
-/** A reply of `status` with the component `name` as its body. */
+/** A reply with the component `name` as its body. */
 export function reply(description: string, name: string): Schema {
   return { description, ...ref(name) };
 }

@@ -195,7 +195,7 @@ function queryRefusal(errors: ErrorObject[]): ApiFailure {
 
 /**
  * fastify's validator compiler: each part of a request is checked against its schema, and a
- * request that fails is refused in the service's own words (see `reportedRefusal`).
+ * request that fails is refused in the service's own words, for its route to report.
  */
 export function validatorCompiler(ajv: Ajv2020): FastifySchemaCompiler<Schema> {
   return ({ schema, httpPart }) => {

@@ -20,6 +20,7 @@ import * as icons from '@/platform/icons';
 import { AuthProvider, isSignedIn, useAuth } from '@/session/AuthContext';
 import type { RootRoutes, SignedInRoutes } from '@/session/routes';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 import { storedSession, storeSession } from '@/test/storage';
 
 import { MainLayout } from './MainLayout';
@@ -81,7 +82,9 @@ let countsSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  countsSpy = jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  countsSpy = jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   jest.mocked(console.error).mockClear();
   contentRenders.mockClear();
@@ -96,8 +99,12 @@ async function renderFrame({
   userType = 'employee',
   companyName = 'Acme Corp',
   counts = {},
-}: { userType?: string | null; companyName?: string; counts?: NotificationCountsReply } = {}) {
-  countsSpy.mockResolvedValue(counts);
+}: {
+  userType?: string | null;
+  companyName?: string;
+  counts?: Partial<NotificationCountsReply>;
+} = {}) {
+  countsSpy.mockImplementation(answering('getNotificationCounts', counts));
   await storeSession({ authToken: TOKEN, userType: userType ?? undefined, companyName });
   await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType, companyName }}>

@@ -24,9 +24,6 @@ import { useSuggestionBox } from './useSuggestionBox';
 
 const PLACEHOLDER = 'Share your suggestion...';
 
-/** Records come from the service unchecked: only texts are drawn, anything else as "". */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export interface StatusColours {
   /** The status text on its badge. */
   text: string;
@@ -47,10 +44,8 @@ const STATUS_COLOURS: Record<string, StatusColours> = {
 
 const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
 
-export function statusColours(status: unknown): StatusColours {
-  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
-    ? STATUS_COLOURS[status]
-    : DEFAULT_COLOURS;
+export function statusColours(status: string): StatusColours {
+  return Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : DEFAULT_COLOURS;
 }
 
 /** The suggestion box: an employee's own suggestions and form, or all of them for a manager. */
@@ -87,13 +82,11 @@ export function SuggestionBoxComponent() {
                 colours.background ? { backgroundColor: colours.background } : null,
               ]}
             >
-              <Text style={[styles.statusText, { color: colours.text }]}>
-                {textOf(item.status)}
-              </Text>
+              <Text style={[styles.statusText, { color: colours.text }]}>{item.status}</Text>
             </View>
             <Text style={styles.date}>{formatLocalDateTime(item.created_at)}</Text>
           </View>
-          <Text style={styles.message}>{textOf(item.message)}</Text>
+          <Text style={styles.message}>{item.message}</Text>
           {isManager && item.status === 'UNREAD' ? (
             <View style={styles.cardFooter}>
               <Button

@@ -214,6 +214,7 @@ describe('ApiClient requests', () => {
       true,
       { status: 'READ' },
     ],
+    [29, (c) => c.logout(TOKEN), 'POST', '/logout/', true, {}],
   ];
 
   const table = rows.map(

@@ -224,6 +224,11 @@ export class ApiClient {
     });
   }
 
+  /** Ends the session of `token` at the service (`POST /logout/`). */
+  async logout(token: string): Promise<void> {
+    await this.request('POST', '/logout/', { token });
+  }
+
   // Reports
 
   /** The service sends a bare array of reports or an object holding `results`. */

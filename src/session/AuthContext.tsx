@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { describeError } from '@/api/ApiError';
+import { apiClient } from '@/api/client';
 import type { LoginReply } from '@/api/types';
 import { logError } from '@/platform/console';
 
@@ -31,9 +32,10 @@ export interface AuthState extends Session {
    */
   signIn: (reply: LoginReply) => Promise<void>;
   /**
-   * Signs out on this device only: removes the stored token, then lets the token go. The user
-   * type and company name stay, stored and held. Rejects when the removal fails; then the user
-   * stays signed in.
+   * Signs out: removes the stored token, then lets the token go, and asks the service once to
+   * end that token's session, without waiting for its answer (whatever it answers, or if it never
+   * does, the user is signed out here). The user type and company name stay, stored and held.
+   * Rejects when the removal fails; then the user stays signed in and the service is not asked.
    */
   signOut: () => Promise<void>;
   /**
@@ -86,10 +88,14 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
     });
   }, []);
 
+  const heldToken = session.token;
   const signOut = useCallback(async () => {
+    const token = heldToken;
     await AuthStorage.remove('authToken');
     setSession((held) => ({ ...held, token: null }));
-  }, []);
+    // Best effort: a token taken from the device stops working at once; a failure changes nothing.
+    if (isSignedIn(token)) apiClient.logout(token).catch(() => undefined);
+  }, [heldToken]);
 
   const restore = useCallback(async () => {
     try {

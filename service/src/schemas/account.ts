@@ -1,4 +1,4 @@
-import { SIGNED_OUT, failures, reply } from './components';
+import { NO_CONTENT, SIGNED_OUT, failures, reply } from './components';
 import { body, email, id, text } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
@@ -60,7 +60,7 @@ const schemas = {
   signUp: {
     summary: 'Sign up a company and its manager',
     description:
-      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). A second sign-up with the address of one still waiting for its code is answered as the first was.',
+      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups.',
     security: PUBLIC,
     body: body({
       username: text({ max: 150 }),
@@ -73,7 +73,7 @@ const schemas = {
       201: reply('The sign-up, waiting for its code.', 'SignUp'),
       ...failures({
         400: 'Refused members, such as {"email": ["A user with this email already exists."]}.',
-        429: '"Too many sign-ups from this address. Please try again in N minutes."',
+        429: '"Too many sign-ups from this address. Please try again in N minutes.", or for this email address.',
       }),
     },
   },
@@ -83,13 +83,16 @@ const schemas = {
     description: 'Five wrong codes end the sign-up. Every failure has an `error`.',
     security: PUBLIC,
     body: body({
-      user_id: id('As the sign-up answered it.'),
+      user_id: id('The handle that the sign-up answered as `user_id`.'),
       code: text({ max: 6, blank: 'allow', description: 'The mailed code.' }),
     }),
     response: {
       200: reply('"Email confirmed. Please sign in."', 'Done'),
       ...failures(
-        { 400: 'Refused members, a wrong or expired code, or no such sign-up.' },
+        {
+          400: 'Refused members, a wrong or expired code, or no such sign-up.',
+          429: '"Too many wrong confirmation codes. Please try again in N minutes." (per client address and per email).',
+        },
         'FailureWithError',
       ),
     },
@@ -110,9 +113,20 @@ const schemas = {
         {
           400: 'Refused members, "New passwords do not match.", a new password that is too short, or "Current password is incorrect.".',
           401: SIGNED_OUT,
+          429: '"Too many wrong current passwords. Please try again in N minutes."',
         },
         'FailureWithError',
       ),
+    },
+  },
+
+  signOut: {
+    summary: 'Sign out',
+    description: "Ends the session of the request's token; the user's other sessions go on.",
+    security: SIGNED_IN,
+    response: {
+      204: NO_CONTENT,
+      ...failures({ 401: SIGNED_OUT }),
     },
   },
 
@@ -132,5 +146,6 @@ export const accountContract = {
   signUp: { schema: schemas.signUp },
   confirmEmail: { schema: schemas.confirmEmail, config: { summaryKey: 'error' as const } },
   changePassword: { schema: schemas.changePassword, config: { summaryKey: 'error' as const } },
+  signOut: { schema: schemas.signOut },
   currentUser: { schema: schemas.currentUser },
 };

@@ -147,7 +147,10 @@ export const components: Record<string, Schema> = {
     user_id: integer,
   }),
   SignUp: record('A sign-up waiting for the code mailed to its address.', {
-    user_id: { ...integer, description: 'The id to confirm with POST /confirm-email/.' },
+    user_id: {
+      ...integer,
+      description: 'The handle of this sign-up, to confirm it with POST /confirm-email/.',
+    },
     email: string,
   }),
   Done: record('What was done, in words.', { detail: string }),

@@ -14,11 +14,15 @@ import {
 } from '../security';
 import type { WaitingSignup } from '../store';
 import type { NewCode } from '../store/recovery';
-import { BodyReader } from '../validate';
-import { CODE_LIFETIME_MS, MIN_PASSWORD_LENGTH } from './account';
-
-// Passwords are taken as typed, any character included (they are only ever hashed).
-const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
+import { MIN_PASSWORD_LENGTH } from '../schemas/account';
+import {
+  type ResendBody,
+  type ResetConfirmBody,
+  type ResetRequestBody,
+  recoveryContract,
+} from '../schemas/recovery';
+import { bodyObject, validBody } from '../schemas/validator';
+import { CODE_LIFETIME_MS } from './account';
 /** The subject of the confirmation mail of a sign-up, the same for its new codes. */
 const CONFIRM_SUBJECT = 'Confirm your email address';
 
@@ -61,10 +65,8 @@ export function recoveryRoutes(
 
   // A new code for the sign-up (the `user_id` of its reply): the older code stops working, and
   // the tries start again. Not sooner than the interval after the last code, and only so many.
-  app.post('/resend-code/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const handle = body.id('user_id');
-    body.done();
+  app.post('/resend-code/', recoveryContract.resendCode, async (request) => {
+    const handle = validBody<ResendBody>(request).user_id;
     await guard.countResend(request);
 
     const { code, stored } = newCode(ctx);
@@ -104,10 +106,8 @@ export function recoveryRoutes(
 
   // The first step of a reset: the answer is the same whether or not the address has an
   // account, and so is the count against the limits. Only a confirmed account gets a mail.
-  app.post('/password-reset/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.email('email');
-    body.done();
+  app.post('/password-reset/', recoveryContract.requestReset, async (request) => {
+    const { email } = validBody<ResetRequestBody>(request);
     await guard.countResetRequest(request, email);
     const { code, stored } = newCode(ctx);
     const queued = await ctx.store.recovery.createReset(email, stored, {
@@ -121,13 +121,11 @@ export function recoveryRoutes(
   // The second step: the mailed code and the new password. Every refusal of the code reads
   // the same (no account, no code, expired, spent, wrong), so that it tells nothing about the
   // address. A reset ends every session of the user.
-  app.post('/password-reset/confirm/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.text('email', { max: 254, blank: 'forbid-empty' });
-    const code = body.text('code', { max: 6, blank: 'allow' });
-    const newPassword = body.text('new_password', PASSWORD);
-    const confirmPassword = body.text('confirm_password', PASSWORD);
-    body.done();
+  app.post('/password-reset/confirm/', recoveryContract.confirmReset, async (request) => {
+    const body = validBody<ResetConfirmBody>(request);
+    const { email, code } = body;
+    const newPassword = body.new_password;
+    const confirmPassword = body.confirm_password;
     // Checked before a try is taken: a typing slip costs none of the code's tries.
     if (newPassword !== confirmPassword) throw badRequest('New passwords do not match.');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
@@ -153,11 +151,11 @@ export function recoveryRoutes(
   // every session of the employee ends.
   app.post(
     '/employees/:id/reset-password/',
-    { config: { summaryKey: 'detail' } },
+    recoveryContract.resetEmployeePassword,
     async (request) => {
       const user = await authenticate(ctx, request);
       const id = pathId(request);
-      BodyReader.of(request.body);
+      bodyObject(request);
       requireManager(user, 'Only managers can reset the passwords of employees.');
       const employee = await ctx.store.employees.get(user.company_id, id);
       if (!employee) throw notFound();

@@ -412,6 +412,35 @@ describe(`a worker's new temporary password (${ENGINE})`, () => {
   });
 });
 
+describe('the published contract', () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  it('lists the recovery requests, who may call them and what they answer', async () => {
+    const { paths } = (await svc.call('GET', '/openapi.json')).body;
+    const operations = [
+      '/resend-code/',
+      '/password-reset/',
+      '/password-reset/confirm/',
+      '/employees/{id}/reset-password/',
+    ].map((path) => {
+      const post = paths[path]?.post;
+      return [path, post?.security, Object.keys(post?.responses ?? {}).includes('200')];
+    });
+    expect(operations).toEqual([
+      ['/resend-code/', [], true],
+      ['/password-reset/', [], true],
+      ['/password-reset/confirm/', [], true],
+      ['/employees/{id}/reset-password/', [{ token: [] }], true],
+    ]);
+    expect(
+      paths['/employees/{id}/reset-password/'].post.responses['200'].content['application/json']
+        .schema,
+    ).toEqual({ $ref: '#/components/schemas/NewEmployee' });
+  });
+});
+
 describe('the recovery settings', () => {
   it('have defaults and are read from the environment', () => {
     expect(readRecoveryLimits({})).toEqual(DEFAULT_RECOVERY_LIMITS);

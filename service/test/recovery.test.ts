@@ -55,6 +55,8 @@ const confirmReset = (
   });
 
 async function resetCode(email: string): Promise<string | null> {
+  // A reset request is answered before its code is made.
+  await svc.app.recoveryWork.settled();
   await svc.mailed();
   return readLastMailedResetCode(svc.dataDir, email);
 }
@@ -232,6 +234,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
       const reply = await requestReset(email);
       answers.push({ status: reply.status, body: reply.body });
     }
+    await svc.app.recoveryWork.settled();
     expect(answers).toEqual([
       { status: 200, body: { detail: RESET_REQUESTED } },
       { status: 200, body: { detail: RESET_REQUESTED } },

@@ -52,6 +52,40 @@ function minutesText(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The work that recovery requests do after their reply (for tests and shutdown). */
+    recoveryWork: { settled(): Promise<void> };
+  }
+}
+
+/** Work that runs after its request has been answered: its failure is logged, never sent. */
+class AfterReplies {
+  private readonly running = new Set<Promise<void>>();
+
+  async run(work: () => Promise<void>): Promise<void> {
+    // Begins once the answer has left: the database driver of SQLite works synchronously and
+    // would otherwise hold the answer back for as long as the work takes.
+    const done = new Promise((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: unknown) => {
+        // The reason goes to the service's own console; the request's data never does.
+        console.error('Password reset failed:', error);
+      });
+    this.running.add(done);
+    try {
+      await done;
+    } finally {
+      this.running.delete(done);
+    }
+  }
+
+  /** Resolves once the work started so far has ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.running]);
+  }
+}
+
 /**
  * Account recovery: a new confirmation code for a waiting sign-up, a password reset through a
  * mailed code, and a new temporary password that a manager gives an employee.
@@ -62,6 +96,10 @@ export function recoveryRoutes(
   guard: RecoveryGuard,
 ): void {
   const { limits } = guard;
+  const background = new AfterReplies();
+  app.decorate('recoveryWork', { settled: () => background.settled() });
+  // The database stays open until the work after the replies is done.
+  app.addHook('preClose', () => background.settled());
 
   // A new code for the sign-up (the `user_id` of its reply): the older code stops working, and
   // the tries start again. Not sooner than the interval after the last code, and only so many.
@@ -106,16 +144,22 @@ export function recoveryRoutes(
 
   // The first step of a reset: the answer is the same whether or not the address has an
   // account, and so is the count against the limits. Only a confirmed account gets a mail.
-  app.post('/password-reset/', recoveryContract.requestReset, async (request) => {
+  app.post('/password-reset/', recoveryContract.requestReset, async (request, reply) => {
     const { email } = validBody<ResetRequestBody>(request);
     await guard.countResetRequest(request, email);
+    // The answer goes out before the code is made: making it and queueing its mail takes a
+    // little while for an account and none without one, and the time of the answer must not
+    // tell the two apart.
+    reply.send({ detail: RESET_REQUESTED });
     const { code, stored } = newCode(ctx);
-    const queued = await ctx.store.recovery.createReset(email, stored, {
-      subject: RESET_SUBJECT,
-      text: () => resetMailText(code),
+    await background.run(async () => {
+      const queued = await ctx.store.recovery.createReset(email, stored, {
+        subject: RESET_SUBJECT,
+        text: () => resetMailText(code),
+      });
+      if (queued) ctx.mailQueued();
     });
-    if (queued) ctx.mailQueued();
-    return { detail: RESET_REQUESTED };
+    return reply;
   });
 
   // The second step: the mailed code and the new password. Every refusal of the code reads

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 
 import { usePagedList, type PagedListOptions } from './usePagedList';
@@ -21,10 +22,10 @@ function setUp(options: Partial<PagedListOptions<Row>> = {}) {
   });
   const hook = renderHook(() => usePagedList<Row>({ request, ...options }));
   const answer = async (index: number, value: unknown) => {
-    await act(async () => calls[index].reply.resolve(value));
+    await act(async () => at(calls, index).reply.resolve(value));
   };
   const fail = async (index: number, error: unknown = new Error('down')) => {
-    await act(async () => calls[index].reply.reject(error));
+    await act(async () => at(calls, index).reply.reject(error));
   };
   const asked = () => calls.map((call) => call.page);
   return { hook, calls, answer, fail, asked, request };

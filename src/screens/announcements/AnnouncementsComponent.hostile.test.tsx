@@ -6,6 +6,7 @@ import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import * as fc from 'fast-check';
 
+import { at } from '@/test/at';
 import { runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
@@ -64,7 +65,7 @@ it('hostile replies, late and out of order, never break the board or lose the ty
     userCalls += 1;
     return userCalls % 2 === 0
       ? viaFetch(token)
-      : Promise.resolve(SOUND_USERS[(userCalls % 4) >> 1]);
+      : Promise.resolve(at(SOUND_USERS, (userCalls % 4) >> 1));
   });
 
   await runHostile({

@@ -50,7 +50,7 @@ const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
 
 export function statusColours(status: unknown): StatusColours {
   return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
-    ? STATUS_COLOURS[status]
+    ? (STATUS_COLOURS[status] ?? DEFAULT_COLOURS)
     : DEFAULT_COLOURS;
 }
 

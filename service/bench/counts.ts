@@ -26,6 +26,7 @@ import { databaseFile } from '../src/app';
 import { openDatabase } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
 import { Store } from '../src/store';
+import { at } from '../test/at';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 9400);
@@ -97,11 +98,11 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
     const tokens = userIds.map((id) => store.accounts.issueToken(id)!);
     db.transaction(() => {
       const authors = userIds.slice(1, 21).map((id, index) => ({
-        user: store.accounts.userByToken(tokens[index + 1])!,
+        user: store.accounts.userByToken(at(tokens, index + 1))!,
         id,
       }));
       for (let i = 0; i < REPORTS; i += 1) {
-        const author = authors[i % authors.length].user;
+        const author = at(authors, i % authors.length).user;
         store.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
       }
       for (let i = 0; i < TASKS; i += 1) {
@@ -109,13 +110,13 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
           title: `Task ${i}`,
           description: MESSAGE,
           dueDate: '2026-12-31',
-          employeeId: employeeIds[0],
+          employeeId: at(employeeIds, 0),
         });
       }
     })();
     // Some news, so that the counters are not all zero.
     store.announcements.create(manager, 'Bench', 'Counting.');
-    return { tokens, managerToken: tokens[0], busyEmployeeToken: tokens[1] };
+    return { tokens, managerToken: at(tokens, 0), busyEmployeeToken: at(tokens, 1) };
   } finally {
     db.close();
   }
@@ -159,7 +160,7 @@ function startChild(
       if (match) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, baseUrl: match[1] });
+        resolve({ child, baseUrl: at(match, 1) });
       }
     });
   });
@@ -174,7 +175,7 @@ function stopChild(child: ChildProcess | undefined): void {
 /** CPU seconds (user + system) used so far by process `pid`, or null where /proc is missing. */
 function cpuSeconds(pid: number | undefined): number | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = at(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') '), 1).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks (USER_HZ 100)
   } catch {
     return null;
@@ -284,10 +285,12 @@ async function main(): Promise<void> {
     const reportsUrl = `${serviceRun.baseUrl}/reports/`;
     const tasksUrl = `${serviceRun.baseUrl}/employee-tasks/`;
     const sizes = await Promise.all(
-      [
-        [reportsUrl, fixture.managerToken],
-        [tasksUrl, fixture.busyEmployeeToken],
-      ].map(async ([url, token]) => {
+      (
+        [
+          [reportsUrl, fixture.managerToken],
+          [tasksUrl, fixture.busyEmployeeToken],
+        ] as const
+      ).map(async ([url, token]) => {
         const reply = await fetch(url, { headers: { authorization: `Token ${token}` } });
         if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
         return (await reply.arrayBuffer()).byteLength;
@@ -295,8 +298,8 @@ async function main(): Promise<void> {
     );
     console.log(`Sample counter reply ${body}`);
     console.log(
-      `Heavy replies: GET /reports/ ${(sizes[0] / 1e6).toFixed(2)} MB, ` +
-        `GET /employee-tasks/ ${(sizes[1] / 1e6).toFixed(2)} MB`,
+      `Heavy replies: GET /reports/ ${(at(sizes, 0) / 1e6).toFixed(2)} MB, ` +
+        `GET /employee-tasks/ ${(at(sizes, 1) / 1e6).toFixed(2)} MB`,
     );
     console.log(
       `\nGET ${countsPath}: ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s ` +

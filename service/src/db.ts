@@ -181,9 +181,10 @@ export function migrate(db: Db): void {
       `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (const [version, migration] of MIGRATIONS.entries()) {
+    if (version < current) continue;
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      db.exec(migration);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

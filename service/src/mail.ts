@@ -48,7 +48,7 @@ export function checkMailHeaders(mail: Mail): void {
   for (const [name, value] of [
     ['To', mail.to],
     ['Subject', mail.subject],
-  ]) {
+  ] as const) {
     if (CONTROL_CHARACTERS.test(value)) {
       throw new MailDeliveryError(`The ${name} header holds a control character.`);
     }
@@ -118,9 +118,10 @@ export function parseMail(text: string): { headers: Map<string, string>; body: s
   for (const line of text.slice(0, end).split('\n')) {
     const match = /^([A-Za-z-]+): (.*)$/.exec(line);
     if (!match) return null;
-    const name = match[1].toLowerCase();
+    const [, rawName = '', value = ''] = match;
+    const name = rawName.toLowerCase();
     if (headers.has(name)) return null;
-    headers.set(name, match[2]);
+    headers.set(name, value);
   }
   return { headers, body: text.slice(end + 2) };
 }
@@ -142,7 +143,7 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
     if (!mail || mail.headers.get('to')?.toLowerCase() !== wanted) continue;
-    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
+    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (code) return code;
   }
   return null;

@@ -48,11 +48,11 @@ export async function verifyPassword(
     return false;
   }
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, n, r, p);
+  const [scheme, n, r, p, saltText = '', expectedText = ''] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt') return false;
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(expectedText, 'base64');
+  const key = await scryptAsync(password, salt, Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

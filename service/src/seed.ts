@@ -53,7 +53,8 @@ export async function seedDemo(
   let clock = end - 14 * DAY;
   const store = new Store(db, () => clock);
   if (!store.isEmpty()) return existingDemo(store, options.password);
-  const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(options.password)));
+  const hash = () => hashPassword(options.password);
+  const [managerHash, ...employeeHashes] = await Promise.all([hash(), hash(), hash()]);
 
   const seed = db.transaction(() => {
     const at = (ago: number) => {
@@ -63,7 +64,7 @@ export async function seedDemo(
       {
         username: 'Morgan Blake',
         email: DEMO_MANAGER_EMAIL,
-        passwordHash: hashes[0],
+        passwordHash: managerHash,
         companyName: DEMO_COMPANY,
         phoneNumber: '+1 555 0100',
         codeSalt: newSalt(),
@@ -93,7 +94,7 @@ export async function seedDemo(
         email: DEMO_EMPLOYEE_EMAILS[index],
         role,
         phoneNumber: phone,
-        passwordHash: hashes[index + 1],
+        passwordHash: employeeHashes[index],
       });
       if (employee === 'email-taken') throw new Error('A demo employee already exists.');
       return employee;

@@ -41,7 +41,7 @@ function describe(value: unknown): string {
 export function isRealDate(text: string): boolean {
   const match = DATE.exec(text);
   if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
+  const [year = NaN, month = NaN, day = NaN] = match.slice(1).map(Number);
   // setUTCFullYear, since Date.UTC reads the years 0 to 99 as 1900 to 1999.
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
@@ -138,7 +138,7 @@ export class BodyReader {
     return value;
   }
 
-  choice<T extends string>(name: string, choices: readonly T[]): T {
+  choice<T extends string>(name: string, choices: readonly [T, ...T[]]): T {
     const value = this.present(name);
     if (value === undefined) return choices[0];
     if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
@@ -148,7 +148,7 @@ export class BodyReader {
     return value as T;
   }
 
-  optionalChoice<T extends string>(name: string, choices: readonly T[]): T | undefined {
+  optionalChoice<T extends string>(name: string, choices: readonly [T, ...T[]]): T | undefined {
     return this.has(name) ? this.choice(name, choices) : undefined;
   }
 

@@ -292,7 +292,7 @@ describe('the confirmation mail', () => {
     expect(reply.status).toBe(201);
     const [name] = fs.readdirSync(`${svc.dataDir}/outbox`);
     const text = fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8');
-    const [headers, body] = text.split('\n\n');
+    const [headers = '', body = ''] = text.split('\n\n');
     expect(headers.split('\n').map((line) => line.split(':')[0])).toEqual([
       'To',
       'Subject',

@@ -13,7 +13,8 @@ import type { CounterKey } from '../store';
 import { BodyReader } from '../validate';
 
 /** The reset type of each counter: the app resets the reports counter as "home". */
-const RESET_TYPES: Record<string, CounterKey> = {
+const RESET_NAMES = ['home', 'tasks', 'announcements', 'suggestions'] as const;
+const RESET_TYPES: Record<(typeof RESET_NAMES)[number], CounterKey> = {
   home: 'reports',
   tasks: 'tasks',
   announcements: 'announcements',
@@ -36,7 +37,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/notifications/reset-count/', (request) => {
     const user = authenticate(ctx, request);
     const body = BodyReader.of(request.body);
-    const type = body.choice('type', Object.keys(RESET_TYPES));
+    const type = body.choice('type', RESET_NAMES);
     body.done();
     ctx.store.counters.resetCounter(user.company_id, user.id, RESET_TYPES[type]);
     return ctx.store.counters.ofUser(user.id);

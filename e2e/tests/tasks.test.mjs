@@ -233,7 +233,10 @@ for (const [name, size] of [
   ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
 ]) {
   test(`the board, the form with the picker open and the employee list fit at ${name}`, async () => {
-    const manager = await openApp(shared.browser, size);
+    const manager = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
     await signIn(manager.page, DEMO.manager, stack.demoPassword);
     await openTasks(manager.page);
     await manager.page
@@ -257,7 +260,10 @@ for (const [name, size] of [
     assert.deepEqual(manager.problems, []);
     await manager.context.close();
 
-    const employee = await openApp(shared.browser, size);
+    const employee = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
     await signIn(employee.page, worker.email, workerPassword);
     await openTasks(employee.page);
     await card(employee.page, taskTitle).waitFor();

@@ -44,7 +44,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Clipboard'],
+              importNames: ['Alert', 'Linking', 'Clipboard', 'ActionSheetIOS'],
               message: 'Use the doorways in src/platform.',
             },
           ],

@@ -18,8 +18,13 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],
+      // With DATABASE_URL set, the tests run on PostgreSQL (see service/test/support/database.ts).
+      globalSetup: '<rootDir>/service/test/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/service/test/support/globalTeardown.ts',
+      // The PostgreSQL driver ships ES modules only: jest's CommonJS runtime gets them transformed.
+      transformIgnorePatterns: ['/node_modules/(?!postgres/)'],
       transform: {
-        '^.+\\.ts$': [
+        '^.+\\.[tj]s$': [
           'babel-jest',
           { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
         ],

@@ -75,7 +75,11 @@ async function measure(count: number): Promise<Row> {
   let switchCardRenders = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const name of SWITCHES) {
-      const tab = screen.getByRole('button', { name });
+      // The tab, not a card's status button that shows the same word.
+      const tab = screen
+        .getAllByRole('button', { name })
+        .find((node) => node.props.accessibilityState?.selected !== undefined);
+      if (!tab) throw new Error(`no tab ${name}`);
       cardDraws.mockClear();
       const begin = performance.now();
       await act(async () => fireEvent.press(tab));

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { afterEach, before, test } from 'node:test';
 
+import { setFaults } from '../fault-proxy.mjs';
 import {
   answerAlert,
   badgeText,
@@ -8,6 +9,7 @@ import {
   DEMO,
   eventually,
   expectAccessible,
+  focusedControl,
   openApp,
   screenshot,
   serviceToken,
@@ -17,6 +19,8 @@ import {
 } from '../harness.mjs';
 
 const shared = withBrowser();
+
+afterEach(() => setFaults([]));
 
 const stamp = Date.now();
 // A worker of our own, so that the picker lists it first (newest first) and the worker's task
@@ -62,7 +66,9 @@ before(async () => {
 });
 
 const card = (page, title) => page.getByTestId(/^task-/).filter({ hasText: title });
-const tab = (page, name) => page.getByRole('button', { name, exact: true });
+/** A tab by its label; a tab with a count is named "Pending, 2". */
+const tab = (page, label) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[+]/g, '\\$&')}(, \\d+)?$`) });
 
 async function openTasks(page) {
   await page.getByRole('button', { name: 'Tasks' }).click();
@@ -143,17 +149,144 @@ test('the manager creates a task for an employee by keyboard, through the form a
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: workerName, exact: true }).waitFor();
   assert.equal(await page.getByTestId('employee-list').count(), 0);
+  // The list went away with the entry that had the focus: the focus is back on its button.
+  assert.equal(await focusedControl(page), `button ${workerName}`);
 
   await tabTo(page, page.getByRole('button', { name: 'Create Task' }));
   await page.keyboard.press('Enter');
 
-  // Back on "All" with the new task first.
+  // Back on "All" with the new task first, and the focus on its title.
   const first = page.getByTestId(/^task-/).first();
   await first.getByText(taskTitle).waitFor();
+  await eventually(
+    async () => (await focusedControl(page)) === `heading ${taskTitle}`,
+    'the focus on the new task',
+  );
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedControl(page), 'button Remind', 'Tab goes on inside the new card');
   await first.getByText(`Due: ${ddmmyyyy(dueDay)}`, { exact: true }).waitFor();
   await first.getByText(workerName).waitFor();
   assert.equal(await first.getByRole('combobox', { name: 'Status' }).inputValue(), 'PENDING');
 
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+/** Each tab of the row: its accessible name and the count its badge shows ("" for none). */
+async function tabRow(page) {
+  const labels = ['All', 'Completed', 'Pending', 'Overdue', '+ New'];
+  return Promise.all(
+    labels.map(async (label) => {
+      const control = tab(page, label);
+      return {
+        label,
+        name: await control.getAttribute('aria-label'),
+        count: await badgeText(control),
+      };
+    }),
+  );
+}
+
+/**
+ * Runs axe's rule that a control's name holds the text it shows over the board (Lighthouse runs
+ * it; axe leaves it out by default).
+ */
+async function expectNamesHoldTheirText(page, where) {
+  // The package's types describe its CommonJS build; the ES module's default is the class.
+  const { default: AxeBuilder } =
+    /** @type {{ default: typeof import('@axe-core/playwright').default }} */ (
+      /** @type {unknown} */ (await import('@axe-core/playwright'))
+    );
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="tasks-board"]')
+    .withRules(['label-content-name-mismatch'])
+    .analyze();
+  assert.deepEqual(
+    violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`)),
+    [],
+    where,
+  );
+}
+
+/** Where the tab row's scroll hints show: a fade over an end that has more beyond it. */
+const hints = async (page) => ({
+  on: await page.getByTestId('tabs-scroll-on').count(),
+  back: await page.getByTestId('tabs-scroll-back').count(),
+});
+
+test('the tabs are named with their counts; at 390 wide all five show, "+ New" included', async () => {
+  const { page, context, problems } = await openApp(shared.browser);
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await openTasks(page);
+  await card(page, overdueTitle).waitFor();
+
+  const row = await tabRow(page);
+  for (const { label, name, count } of row) {
+    assert.equal(name, count === '' ? label : `${label}, ${count}`, `the name of ${label}`);
+  }
+  const counted = Object.fromEntries(row.map(({ label, count }) => [label, count]));
+  assert.ok(Number(counted.Overdue) >= 1 && Number(counted.Pending) >= 1, 'both counts show');
+  assert.deepEqual([counted.All, counted.Completed, counted['+ New']], ['', '', '']);
+  await expectNamesHoldTheirText(page, 'the task board');
+
+  // The whole row is in the window without scrolling, so it shows no scroll hint.
+  const box = await tab(page, '+ New').boundingBox();
+  assert.ok(box.x >= 0 && box.x + box.width <= 390, `"+ New" at ${box.x}-${box.x + box.width}`);
+  assert.deepEqual(await hints(page), { on: 0, back: 0 });
+  await screenshot(page, 'tasks-board-390');
+  await expectAccessible(page, 'the task board at 390');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('at 320 wide the tab row shows that it scrolls, and "+ New" scrolls into sight', async () => {
+  const { page, context, problems } = await openApp(shared.browser, { width: 320, height: 640 });
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await openTasks(page);
+  await card(page, overdueTitle).waitFor();
+  const create = tab(page, '+ New');
+  assert.ok((await create.boundingBox()).x + 10 > 320, '"+ New" starts out of sight');
+  await eventually(async () => (await hints(page)).on === 1, 'the hint at the right end');
+  assert.equal((await hints(page)).back, 0);
+  await screenshot(page, 'tasks-board-320-hint');
+
+  // The keyboard brings "+ New" into sight; then the hint stands at the other end.
+  await tabTo(page, create);
+  await eventually(async () => {
+    const box = await create.boundingBox();
+    return box.x >= 0 && box.x + box.width <= 320;
+  }, '"+ New" in sight');
+  await eventually(async () => {
+    const shown = await hints(page);
+    return shown.on === 0 && shown.back === 1;
+  }, 'the hint at the left end only');
+  await screenshot(page, 'tasks-board-320-scrolled');
+  await expectAccessible(page, 'the task board at 320, scrolled');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('after a failed creation the focus is back on "Create Task"', async () => {
+  const { page, context, problems } = await openApp(shared.browser);
+  await signIn(page, DEMO.manager, stack.demoPassword);
+  await openTasks(page);
+  await tab(page, '+ New').click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(`Never stored ${stamp}`);
+  await page.getByRole('textbox', { name: 'Description' }).fill('The service is down.');
+  await page.getByRole('button', { name: 'Select Employee' }).click();
+  await page.getByRole('button', { name: workerName, exact: true }).click();
+  assert.equal(await focusedControl(page), `button ${workerName}`);
+
+  await setFaults([{ method: 'POST', path: '^/tasks/$', fault: 'html500' }]);
+  const create = page.getByRole('button', { name: 'Create Task' });
+  await create.focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Failed to create task').waitFor();
+  await eventually(
+    async () => (await focusedControl(page)) === 'button Create Task',
+    'the focus back on Create Task',
+  );
+  await expectAccessible(page, 'the task form after a failed creation');
   assert.deepEqual(problems, []);
   await context.close();
 });

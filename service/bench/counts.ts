@@ -13,6 +13,10 @@
  *      megabytes) as fast as they can, and again with ten reading GET /employee-tasks/: the
  *      counter endpoint's p99 against its p99 without them.
  *
+ * With DATABASE_URL (a PostgreSQL URL whose user may create databases) it then builds the same
+ * fixture in a database of its own there and drives the counter endpoint on one and on two
+ * service processes against it, with the reply caches and without, and prints the ratio.
+ *
  * Run: npm run bench:service
  * (BENCH_USERS, BENCH_REPORTS, BENCH_TASKS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS,
  * BENCH_READERS adjust it; BENCH_PROFILE=<folder> has the service and the floor write CPU profiles).
@@ -23,9 +27,10 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { databaseFile } from '../src/app';
-import { openDatabase } from '../src/db';
+import postgres from 'postgres';
+import { type DatabaseSettings, openDatabase, printableUrl } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
-import { Store } from '../src/store';
+import { type AuthUser, Store } from '../src/store';
 import { at } from '../test/at';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
@@ -39,6 +44,10 @@ const READERS = Number(process.env.BENCH_READERS ?? 10);
 // The floor and the service take turns, so that a load change on the machine hits both.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const GOAL_RATIO = 0.8;
+/** Two processes on one PostgreSQL database against one. */
+const GOAL_SCALING = 1.8;
+const DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined;
+const MAIN = path.join('service', 'src', 'main.ts');
 const GOAL_P99_FACTOR = 3;
 
 interface Fixture {
@@ -53,13 +62,13 @@ const MESSAGE =
   'The conveyor belt on line 3 stops every few minutes; the motor gets hot and smells of burnt rubber.';
 
 /** A company with one manager and `USERS - 1` employees, each with a sign-in token. */
-async function prepareDatabase(dataDir: string): Promise<Fixture> {
-  const db = openDatabase(databaseFile(dataDir));
+async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
+  const db = await openDatabase(settings);
   try {
     const store = new Store(db);
     // One hash for all: these accounts are only ever used through their tokens.
     const passwordHash = await hashPassword('bench-password');
-    const signup = store.accounts.createSignup(
+    const signup = await store.accounts.createSignup(
       {
         username: 'Bench Manager',
         email: 'manager@bench.test',
@@ -70,18 +79,21 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
         codeHash: newSalt(),
         expiresAt: Date.now() + 60_000,
       },
-      () => undefined,
+      null,
     );
     if (signup.kind !== 'created') throw new Error('fresh database expected');
     const managerId = signup.userId;
-    store.accounts.confirmEmail(managerId);
-    const manager = store.accounts.userByToken(store.accounts.issueToken(managerId)!)!;
+    await store.accounts.confirmEmail(managerId);
+    const manager = (await store.accounts.userByToken(
+      (await store.accounts.issueToken(managerId))!,
+    ))!;
     const companyId = manager.company_id;
     const userIds = [managerId];
     const employeeIds: number[] = [];
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
+      const inTx = new Store(tx);
       for (let i = 1; i < USERS; i += 1) {
-        const employee = store.employees.create({
+        const employee = await inTx.employees.create({
           companyId,
           firstName: 'Worker',
           lastName: String(i),
@@ -94,31 +106,37 @@ async function prepareDatabase(dataDir: string): Promise<Fixture> {
         userIds.push(employee.user_id);
         employeeIds.push(employee.id);
       }
-    })();
-    const tokens = userIds.map((id) => store.accounts.issueToken(id)!);
-    db.transaction(() => {
-      const authors = userIds.slice(1, 21).map((id, index) => ({
-        user: store.accounts.userByToken(at(tokens, index + 1))!,
-        id,
-      }));
-      for (let i = 0; i < REPORTS; i += 1) {
-        const author = at(authors, i % authors.length).user;
-        store.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
-      }
-      for (let i = 0; i < TASKS; i += 1) {
-        store.tasks.create(companyId, managerId, {
-          title: `Task ${i}`,
-          description: MESSAGE,
-          dueDate: '2026-12-31',
-          employeeId: at(employeeIds, 0),
-        });
-      }
-    })();
+    });
+    const tokens: string[] = [];
+    for (const id of userIds) tokens.push((await store.accounts.issueToken(id))!);
+    const authors: AuthUser[] = [];
+    for (const token of tokens.slice(1, 21))
+      authors.push((await store.accounts.userByToken(token))!);
+    // In transactions of some hundred rows: on PostgreSQL one transaction that bumps the same
+    // counters thousands of times slows down with every new version of those rows.
+    const BATCH = 200;
+    for (let start = 0; start < Math.max(REPORTS, TASKS); start += BATCH) {
+      await db.transaction(async (tx) => {
+        const inTx = new Store(tx);
+        for (let i = start; i < Math.min(start + BATCH, REPORTS); i += 1) {
+          const author = at(authors, i % authors.length);
+          await inTx.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
+        }
+        for (let i = start; i < Math.min(start + BATCH, TASKS); i += 1) {
+          await inTx.tasks.create(companyId, managerId, {
+            title: `Task ${i}`,
+            description: MESSAGE,
+            dueDate: '2026-12-31',
+            employeeId: at(employeeIds, 0),
+          });
+        }
+      });
+    }
     // Some news, so that the counters are not all zero.
-    store.announcements.create(manager, 'Bench', 'Counting.');
+    await store.announcements.create(manager, 'Bench', 'Counting.');
     return { tokens, managerToken: at(tokens, 0), busyEmployeeToken: at(tokens, 1) };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -260,7 +278,7 @@ async function main(): Promise<void> {
   let baseline: ChildProcess | undefined;
   try {
     const started = Date.now();
-    const fixture = await prepareDatabase(dataDir);
+    const fixture = await prepareDatabase({ file: databaseFile(dataDir) });
     const { tokens } = fixture;
     console.log(
       `Fixture: ${tokens.length} users with tokens, ${REPORTS} reports, ${TASKS} tasks of one ` +
@@ -271,6 +289,7 @@ async function main(): Promise<void> {
       SERVICE_HOST: '127.0.0.1',
       SERVICE_DATA_DIR: dataDir,
       SERVICE_SEED_DEMO: '0',
+      DATABASE_URL: '', // this part measures the default, SQLite
     });
     service = serviceRun.child;
     const baselineRun = await startChild(path.join('service', 'bench', 'baseline.ts'), {});
@@ -372,13 +391,128 @@ async function main(): Promise<void> {
       failures === 0 &&
       service.exitCode === null &&
       service.signalCode === null;
-    console.log(ok ? '  all goals met' : '  a goal is MISSED (or failures seen)');
-    process.exitCode = ok ? 0 : 1;
+    stopChild(service);
+    service = undefined;
+    const scaled = DATABASE_URL ? await postgresScaling(DATABASE_URL) : true;
+    console.log(ok && scaled ? '\n  all goals met' : '\n  a goal is MISSED (or failures seen)');
+    process.exitCode = ok && scaled ? 0 : 1;
   } finally {
     stopChild(service);
     stopChild(baseline);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The URL of another database on the server of `url`. */
+function withDatabase(url: string, name: string): string {
+  const parsed = new URL(url);
+  parsed.pathname = `/${name}`;
+  return parsed.toString();
+}
+
+/**
+ * With DATABASE_URL: the counter endpoint on one and on two service processes against one
+ * PostgreSQL database, with the reply caches and without them. The two processes share the
+ * load generator's connections and threads half and half; their requests/s are added up.
+ */
+async function postgresScaling(adminUrl: string): Promise<boolean> {
+  const name = `workplace_bench_${process.pid}`;
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => undefined });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-bench-pg-'));
+  const children: ChildProcess[] = [];
+  try {
+    await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.unsafe(`CREATE DATABASE ${name}`);
+    const url = withDatabase(adminUrl, name);
+    const started = Date.now();
+    const { tokens } = await prepareDatabase({ databaseUrl: url, file: '' });
+    console.log(
+      `\nPostgreSQL (${printableUrl(url)}): the same fixture ` +
+        `(${((Date.now() - started) / 1000).toFixed(1)} s to build); GET /notifications/count/, ` +
+        `${CONNECTIONS} connections from ${WORKERS} load threads in all, ${SECONDS} s each`,
+    );
+    const countsPath = '/notifications/count/';
+    const figures: { caches: string; one: Measured; two: Measured }[] = [];
+    for (const caches of ['on', 'off']) {
+      const env = {
+        SERVICE_PORT: '0',
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_SEED_DEMO: '0',
+        DATABASE_URL: url,
+        SERVICE_REPLY_CACHE: caches,
+      };
+      const runs = await Promise.all([startChild(MAIN, env), startChild(MAIN, env)]);
+      children.push(...runs.map((run) => run.child));
+      const urls = runs.map((run) => `${run.baseUrl}${countsPath}`);
+      await countLoad(at(urls, 0), tokens, 2); // warm-up
+      await countLoad(at(urls, 1), tokens, 2);
+      const ones: Measured[] = [];
+      const twos: Measured[] = [];
+      for (let round = 1; round <= ROUNDS; round += 1) {
+        ones.push(
+          await measureCounts(
+            `1 process, caches ${caches} (round ${round})`,
+            at(urls, 0),
+            tokens,
+            runs[0].child.pid,
+          ),
+        );
+        twos.push(
+          await measureSplit(`2 processes, caches ${caches} (round ${round})`, urls, tokens),
+        );
+      }
+      figures.push({ caches, one: combine(ones), two: combine(twos) });
+      for (const run of runs) stopChild(run.child);
+    }
+    console.log('');
+    let ok = true;
+    for (const { caches, one, two } of figures) {
+      const ratio = two.rps / one.rps;
+      console.log(
+        `  caches ${caches.padEnd(3)}: 2 processes / 1 process: ${two.rps} / ${one.rps} = ` +
+          `${ratio.toFixed(2)}x requests/s${caches === 'on' ? ` (goal >= ${GOAL_SCALING}x)` : ''}`,
+      );
+      if (one.failures + two.failures > 0) ok = false;
+      if (caches === 'on' && ratio < GOAL_SCALING) ok = false;
+    }
+    return ok;
+  } finally {
+    for (const child of children) stopChild(child);
+    await admin.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Load on two processes at once, half of the connections and threads each; figures added up. */
+async function measureSplit(label: string, urls: string[], tokens: string[]): Promise<Measured> {
+  process.env.BENCH_TOKENS = tokens.join(',');
+  const half = (n: number) => Math.max(1, Math.floor(n / 2));
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        connections: half(CONNECTIONS),
+        workers: half(WORKERS),
+        duration: SECONDS,
+        requests: [{ method: 'GET', setupRequest: path.join(__dirname, 'rotate-token.cjs') }],
+      }),
+    ),
+  );
+  const measured: Measured = {
+    rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    max: Math.max(...results.map((r) => r.latency.max)),
+    perCpuSecond: null,
+    failures: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
+  console.log(
+    `  ${label.padEnd(40)} ${String(measured.rps).padStart(6)} req/s   p50 ${measured.p50} ms` +
+      `   p99 ${measured.p99} ms   max ${measured.max} ms   failures ${measured.failures}`,
+  );
+  return measured;
 }
 
 main().catch((error: unknown) => {

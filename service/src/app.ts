@@ -9,11 +9,12 @@ import {
   type ServerLimits,
 } from './config';
 import { registerCors } from './cors';
-import { PRIVATE_DIR_MODE, openDatabase } from './db';
+import { type Database, openDatabase } from './db';
+import { PRIVATE_DIR_MODE } from './db/sqlite';
 import { ApiFailure, type FieldErrors, summarize } from './errors';
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
-import { outboxMailer } from './mail';
+import { startMailSender, transportFromSettings } from './mailer';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
@@ -28,6 +29,15 @@ export interface ServiceOptions {
   dataDir: string;
   /** The SQLite file; ":memory:" for a throw-away database. Default `<dataDir>/service.sqlite`. */
   dbPath?: string;
+  /** A postgres:// URL: the data is in that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. Default 10. */
+  poolSize?: number;
+  /**
+   * Keep counter and list replies in memory (default true). On PostgreSQL every process hears
+   * the others' writes through LISTEN; switch it off where LISTEN is not available.
+   */
+  replyCache?: boolean;
   /** Web origins allowed by CORS. Default none. */
   webOrigins?: readonly string[];
   /** Records per page of the paged lists. Default 10. */
@@ -40,6 +50,10 @@ export interface ServiceOptions {
   limits?: Partial<AbuseLimits>;
   /** Request and header timeouts, connection cap. */
   serverLimits?: Partial<ServerLimits>;
+  /** The SMTP server mail is sent through; unset: mails are files in `<dataDir>/outbox/`. */
+  smtpUrl?: string;
+  /** The sender of every mail sent through SMTP. */
+  mailFrom?: string;
 }
 
 /** How often never-confirmed sign-ups and long-expired tokens are removed. */
@@ -58,6 +72,8 @@ const ROOT_REPLY = {
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    db: Database;
+    mailSender: { kick(): void };
   }
 }
 
@@ -83,10 +99,26 @@ function frameworkFailure(error: FastifyError): { status: number; detail: string
 }
 
 /** Builds the workplace service: database opened and migrated, routes registered. */
-export function buildService(options: ServiceOptions): FastifyInstance {
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // The folder holds the database and the mails: the owner's alone when it is created here.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  const db = openDatabase(options.dbPath ?? databaseFile(options.dataDir));
+  const db = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    file: options.dbPath ?? databaseFile(options.dataDir),
+    poolSize: options.poolSize,
+  });
+  const replyCache = options.replyCache ?? true;
+  if (replyCache && db.engine === 'postgres') {
+    try {
+      await db.listen();
+    } catch (error) {
+      await db.close();
+      throw new Error(
+        `LISTEN on the database failed (${(error as Error).message}); without it the reply ` +
+          'caches of several processes would go stale: set SERVICE_REPLY_CACHE=off.',
+      );
+    }
+  }
   const now = options.now ?? Date.now;
   const server = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
 
@@ -104,29 +136,52 @@ export function buildService(options: ServiceOptions): FastifyInstance {
   });
   app.server.maxConnections = server.maxConnections;
 
+  // Replies are kept only while the changes of every process that writes are heard: on SQLite
+  // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
+  const store = new Store(db, { now, caches: () => replyCache && db.hearing });
+  db.onChanges((scopes) => store.applyChanges(scopes));
+
+  // Mail is queued in the database by the request that makes it and sent from there.
+  const transport = transportFromSettings({
+    dataDir: options.dataDir,
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom,
+  });
+  const sender = startMailSender({
+    queue: store.outbox,
+    transport,
+    log: (line) => console.error(line),
+  });
+
   const ctx: ServiceContext = {
-    store: new Store(db, now),
-    mailer: outboxMailer(options.dataDir),
+    store,
+    mailQueued: () => sender.kick(),
     pageSize: options.pageSize ?? 10,
     now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, db, now),
   };
-  app.decorate('store', ctx.store);
+  app.decorate('store', store);
+  app.decorate('db', db);
+  app.decorate('mailSender', { kick: () => sender.kick() });
 
-  const sweep = () => {
-    ctx.store.accounts.removeExpiredSignups();
-    ctx.store.accounts.removeTokensIssuedBefore(
-      now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
-    );
+  const sweep = async () => {
+    // One process at a time sweeps (the others skip their turn).
+    if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
+      await ctx.guard.sweep();
+    }
   };
-  sweep();
-  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  await sweep();
+  sender.kick(); // mails left by an earlier run
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => console.error('Sweep failed:', error));
+  }, SWEEP_INTERVAL_MS);
   sweeper.unref();
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    db.close();
-    done();
+    await sender.stop();
+    await transport.close();
+    await db.close();
   });
 
   // JSON bodies; an empty body reads as no body (clients may send the JSON content type on DELETE).

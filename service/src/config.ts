@@ -20,6 +20,13 @@ export interface ServiceConfig {
   smtpUrl?: string;
   /** The sender of every mail (`MAIL_FROM`). */
   mailFrom: string;
+  /** Where the data is: PostgreSQL when a URL is set, else the SQLite file in the data folder. */
+  database: DatabaseConfig;
+  /**
+   * Keep the counter and list replies in memory (dropped across processes through PostgreSQL's
+   * LISTEN/NOTIFY). Off where other processes write and LISTEN cannot hear them.
+   */
+  replyCache: boolean;
 }
 
 /** Where and how to reach the SMTP server, read from `SMTP_URL`. */
@@ -30,6 +37,13 @@ export interface SmtpSettings {
   implicitTls: boolean;
   /** User name and password for AUTH, when the URL names a user. */
   auth?: { user: string; pass: string };
+}
+
+export interface DatabaseConfig {
+  /** A postgres:// URL, or null for the SQLite file. */
+  url: string | null;
+  /** Connections of the PostgreSQL pool, per process. */
+  poolSize: number;
 }
 
 /** Limits on requests that cost a slow password hash (0 switches a limit off). */
@@ -69,6 +83,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   maxConnections: 1000,
 };
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
+export const DEFAULT_POOL_SIZE = 10;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-123';
 export const DEFAULT_MAIL_FROM = 'Workplace <no-reply@localhost>';
@@ -175,6 +190,32 @@ function mailFromSetting(raw: string | undefined): string {
   return value;
 }
 
+/** DATABASE_URL: a postgres:// URL, or empty for SQLite. Never echoed: it may hold a password. */
+function databaseUrl(env: Environment): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+    throw new ConfigError(
+      'DATABASE_URL must be a URL such as postgres://user:password@host:5432/database, or empty for SQLite.',
+    );
+  }
+  return raw;
+}
+
+function switchSetting(env: Environment, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on' || raw === '1') return true;
+  if (raw === 'off' || raw === '0') return false;
+  throw new ConfigError(`${name} must be "on" or "off", got "${env[name]}".`);
+}
+
 export function readConfig(env: Environment = process.env): ServiceConfig {
   const dataDir = env.SERVICE_DATA_DIR?.trim()
     ? path.resolve(env.SERVICE_DATA_DIR.trim())
@@ -228,5 +269,10 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     },
     smtpUrl,
     mailFrom: mailFromSetting(env.MAIL_FROM),
+    database: {
+      url: databaseUrl(env),
+      poolSize: integerSetting(env, 'SERVICE_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    },
+    replyCache: switchSetting(env, 'SERVICE_REPLY_CACHE', true),
   };
 }

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { AbuseGuard } from './limits';
 import { failure, forbidden, notFound } from './errors';
-import type { Mailer } from './mail';
 import { TOKEN_PATTERN, sha256 } from './security';
 import type { AuthUser, Page, Store } from './store';
 
 /** What the route modules share. */
 export interface ServiceContext {
   store: Store;
-  mailer: Mailer;
+  /** Tells the mail sender that a mail was queued (it sends it at once, never holding the request). */
+  mailQueued: () => void;
   pageSize: number;
   now: () => number;
   /** How long a sign-in token stays valid, in milliseconds. */
@@ -54,20 +54,23 @@ export function requestToken(request: FastifyRequest): string {
 }
 
 /** The user of the request's token and the token's SHA-256; 401 without a valid token. */
-export function authenticateSession(
+export async function authenticateSession(
   ctx: ServiceContext,
   request: FastifyRequest,
-): { user: AuthUser; tokenHash: Buffer } {
+): Promise<{ user: AuthUser; tokenHash: Buffer }> {
   const tokenHash = sha256(requestToken(request));
-  const user = ctx.store.accounts.userByTokenHash(tokenHash);
+  const user = await ctx.store.accounts.userByTokenHash(tokenHash);
   if (!user) throw invalidToken();
   if (isExpired(ctx, user.issued_ms)) throw expiredToken();
   return { user, tokenHash };
 }
 
 /** The user of the request's token; 401 without a valid one. */
-export function authenticate(ctx: ServiceContext, request: FastifyRequest): AuthUser {
-  return authenticateSession(ctx, request).user;
+export async function authenticate(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<AuthUser> {
+  return (await authenticateSession(ctx, request)).user;
 }
 
 export function requireManager(user: AuthUser, detail: string): void {

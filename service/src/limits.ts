@@ -1,24 +1,35 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AbuseLimits } from './config';
+import { type Sql, emailKey } from './db';
 import { failure } from './errors';
 
 interface Window {
-  count: number;
-  startedAt: number;
+  hits: number;
+  started_at: number;
 }
 
+// One statement per counted event: a window that has ended starts again at this event.
+const COUNT_ONE = `INSERT INTO limit_windows (limit_key, hits, started_at) VALUES (?, 1, ?)
+  ON CONFLICT (limit_key) DO UPDATE SET
+  hits = CASE WHEN limit_windows.started_at <= ? THEN 1 ELSE limit_windows.hits + 1 END,
+  started_at = CASE WHEN limit_windows.started_at <= ? THEN excluded.started_at
+    ELSE limit_windows.started_at END
+  RETURNING hits, started_at`;
+const WINDOWS = 'SELECT limit_key, hits, started_at FROM limit_windows WHERE limit_key IN (?, ?)';
+const FORGET = 'DELETE FROM limit_windows WHERE limit_key = ?';
+const SWEEP = 'DELETE FROM limit_windows WHERE started_at <= ?';
+
 /**
- * The counting store behind @fastify/rate-limit, kept in memory and run on the service's clock
- * (so that tests can move time). A fixed window per key, as the plugin's own local store does;
- * at most `maxKeys` keys, the oldest forgotten first.
+ * The counting store behind @fastify/rate-limit, kept in the database (so that every process of
+ * the service counts against the same limits) and run on the service's clock (so that tests can
+ * move time). A fixed window per key, as the plugin's own local store does; windows that have
+ * ended are swept away.
  */
 export class LimitStore {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly sql: Sql,
     private readonly now: () => number,
-    private readonly maxKeys = 50_000,
   ) {}
 
   /** The plugin's store interface: counts one more request for `key`. */
@@ -27,17 +38,17 @@ export class LimitStore {
     callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
     timeWindow: number,
   ): void {
+    this.countOne(key, timeWindow).then(
+      (result) => callback(null, result),
+      (error: Error) => callback(error),
+    );
+  }
+
+  private async countOne(key: string, timeWindow: number) {
     const now = this.now();
-    let window = this.live(key, timeWindow, now);
-    if (!window) {
-      window = { count: 0, startedAt: now };
-      this.windows.set(key, window);
-      if (this.windows.size > this.maxKeys) {
-        this.windows.delete(this.windows.keys().next().value!);
-      }
-    }
-    window.count += 1;
-    callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
+    const ended = now - timeWindow;
+    const window = (await this.sql.get<Window>(COUNT_ONE, [key, now, ended, ended]))!;
+    return { current: window.hits, ttl: window.started_at + timeWindow - now };
   }
 
   /** One store serves every limiter: their keys carry their own prefixes. */
@@ -45,29 +56,31 @@ export class LimitStore {
     return this;
   }
 
-  /** How many requests `key` has made in its current window (without counting one more). */
-  count(key: string, timeWindow: number): number {
-    return this.live(key, timeWindow, this.now())?.count ?? 0;
-  }
-
-  /** Milliseconds until `key`'s window ends (0 when it has none). */
-  remaining(key: string, timeWindow: number): number {
+  /**
+   * The live windows of `keys` (at most two): how many requests each has made in its window
+   * (without counting one more), and the milliseconds until the window ends.
+   */
+  async windows(
+    keys: [string, string],
+    timeWindow: number,
+  ): Promise<Map<string, { count: number; remaining: number }>> {
     const now = this.now();
-    const window = this.live(key, timeWindow, now);
-    return window ? window.startedAt + timeWindow - now : 0;
-  }
-
-  forget(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private live(key: string, timeWindow: number, now: number): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.startedAt + timeWindow <= now) {
-      this.windows.delete(key);
-      return undefined;
+    const rows = await this.sql.all<Window & { limit_key: string }>(WINDOWS, keys);
+    const live = new Map<string, { count: number; remaining: number }>();
+    for (const row of rows) {
+      const remaining = row.started_at + timeWindow - now;
+      if (remaining > 0) live.set(row.limit_key, { count: row.hits, remaining });
     }
-    return window;
+    return live;
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.sql.run(FORGET, [key]);
+  }
+
+  /** Removes the windows that ended before now (all limits share one window length). */
+  sweep(timeWindow: number): Promise<number> {
+    return this.sql.run(SWEEP, [this.now() - timeWindow]);
   }
 }
 
@@ -82,13 +95,15 @@ const tooMany = (what: string, waitMs: number) =>
 /** The limits on sign-in failures and sign-ups, with the checks that the account routes call. */
 export interface AbuseGuard {
   /** Refuses a sign-in (429) while the account or the client address has too many failures. */
-  checkLogin(request: FastifyRequest, email: string): void;
+  checkLogin(request: FastifyRequest, email: string): Promise<void>;
   /** Counts a failed sign-in against the account and the client address. */
   loginFailed(request: FastifyRequest, email: string): Promise<void>;
   /** A successful sign-in clears the account's failures (not the address's). */
-  loginSucceeded(email: string): void;
+  loginSucceeded(email: string): Promise<void>;
   /** Counts a sign-up of the client address; refuses it (429) past the limit. */
   checkSignup(request: FastifyRequest): Promise<void>;
+  /** Removes the windows that have ended. */
+  sweep(): Promise<number>;
 }
 
 /**
@@ -100,9 +115,10 @@ export interface AbuseGuard {
 export function registerAbuseGuard(
   app: FastifyInstance,
   limits: AbuseLimits,
+  sql: Sql,
   now: () => number,
 ): AbuseGuard {
-  const store = new LimitStore(now);
+  const store = new LimitStore(sql, now);
   app.register(rateLimit, {
     global: false,
     // The plugin builds its store with `new`; this one hands it the service's store. (Its type
@@ -112,7 +128,8 @@ export function registerAbuseGuard(
     } as unknown as FastifyRateLimitStoreCtor,
   });
 
-  const accountKey = (email: string) => `login-account:${email.toLowerCase()}`;
+  // The account's key folds the email as the accounts do, so that one account has one count.
+  const accountKey = (email: string) => `login-account:${emailKey(email)}`;
   const addressKey = (request: FastifyRequest) => `login-address:${request.ip}`;
   const window = limits.windowMs;
   type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
@@ -137,19 +154,20 @@ export function registerAbuseGuard(
       }),
     });
 
-  const over = (key: string, max: number) => max > 0 && store.count(key, window) >= max;
-
   return {
-    checkLogin(request, email) {
+    async checkLogin(request, email) {
+      if (limits.loginFailuresPerAccount === 0 && limits.loginFailuresPerAddress === 0) return;
       const account = accountKey(email);
       const address = addressKey(request);
+      const live = await store.windows([account, address], window);
+      const over = (key: string, max: number) => max > 0 && (live.get(key)?.count ?? 0) >= max;
       const blocked = over(account, limits.loginFailuresPerAccount)
         ? account
         : over(address, limits.loginFailuresPerAddress)
           ? address
           : null;
       if (blocked) {
-        throw tooMany('Too many failed sign-in attempts.', store.remaining(blocked, window));
+        throw tooMany('Too many failed sign-in attempts.', live.get(blocked)!.remaining);
       }
     },
     async loginFailed(request) {
@@ -157,8 +175,8 @@ export function registerAbuseGuard(
       if (limits.loginFailuresPerAccount > 0) await account(request);
       if (limits.loginFailuresPerAddress > 0) await address(request);
     },
-    loginSucceeded(email) {
-      store.forget(accountKey(email));
+    async loginSucceeded(email) {
+      if (limits.loginFailuresPerAccount > 0) await store.forget(accountKey(email));
     },
     async checkSignup(request) {
       if (limits.signupsPerAddress === 0) return;
@@ -166,6 +184,9 @@ export function registerAbuseGuard(
       if (!result.isAllowed && result.isExceeded) {
         throw tooMany('Too many sign-ups from this address.', result.ttl);
       }
+    },
+    sweep() {
+      return store.sweep(window);
     },
   };
 }

@@ -1,23 +1,28 @@
 import type { AddressInfo } from 'node:net';
-import { buildService, databaseFile } from './app';
+import { buildService } from './app';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
 import { outboxDir } from './mail';
 import { seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const app = buildService({
+  const app = await buildService({
     dataDir: config.dataDir,
     webOrigins: config.webOrigins,
     pageSize: config.pageSize,
     tokenLifetimeMs: config.tokenLifetimeMs,
     limits: config.limits,
     serverLimits: config.timeouts,
+    databaseUrl: config.database.url ?? undefined,
+    poolSize: config.database.poolSize,
+    replyCache: config.replyCache,
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
   });
 
   let seeded = null;
   if (config.seedDemo) {
-    seeded = await seedDemo(app.store.db, { password: config.demoPassword });
+    seeded = await seedDemo(app.db, { password: config.demoPassword });
     if (!seeded) console.log('Demo data not seeded: the database already holds other data.');
   }
 
@@ -25,8 +30,14 @@ async function main(): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Workplace service listening on http://${host}:${address.port}`);
-  console.log(`Database: ${databaseFile(config.dataDir)}`);
-  console.log(`Mail (sign-up codes): ${outboxDir(config.dataDir)}`);
+  // The engine and where the data is; a password in DATABASE_URL is never printed.
+  console.log(`Database: ${app.db.describe()}${config.replyCache ? '' : ', reply caches off'}`);
+  // Where a sign-up code goes: through the SMTP server, or into the outbox folder.
+  console.log(
+    config.smtpUrl
+      ? 'Mail (sign-up codes): sent through the SMTP server of SMTP_URL'
+      : `Mail (sign-up codes): ${outboxDir(config.dataDir)}`,
+  );
   if (seeded) {
     // The built-in demo password is printed; one chosen through DEMO_PASSWORD is not.
     const password =

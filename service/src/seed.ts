@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { LOCKS, type Sql, lockUntilCommit } from './db';
 import { hashPassword, newSalt, verifyPassword } from './security';
 import { type AuthUser, type Employee, Store } from './store';
 
@@ -43,24 +43,27 @@ function dayOffset(at: number, days: number): string {
  * reset made after the older items, so that the newest few show as new. Every account signs in
  * with `password`. When the database already holds a company it seeds nothing and answers the
  * demo accounts still there (a manager may have removed an employee, a user changed a password),
- * or null when the demo company is not among its companies.
+ * or null when the demo company is not among its companies. Processes that start at once on one
+ * database seed it once: the seed runs under a lock, in one transaction.
  */
 export async function seedDemo(
-  db: Db,
+  db: Sql,
   options: { password: string; now?: () => number },
 ): Promise<DemoSeed | null> {
   const end = (options.now ?? Date.now)();
   let clock = end - 14 * DAY;
-  const store = new Store(db, () => clock);
-  if (!store.isEmpty()) return existingDemo(store, options.password);
+  if (!(await new Store(db).isEmpty())) return existingDemo(new Store(db), options.password);
   const hash = () => hashPassword(options.password);
   const [managerHash, ...employeeHashes] = await Promise.all([hash(), hash(), hash()]);
 
-  const seed = db.transaction(() => {
+  const seeded = await db.transaction(async (tx) => {
+    await lockUntilCommit(tx, LOCKS.seed);
+    const store = new Store(tx, { now: () => clock });
+    if (!(await store.isEmpty())) return null;
     const at = (ago: number) => {
       clock = end - ago;
     };
-    const signup = store.accounts.createSignup(
+    const signup = await store.accounts.createSignup(
       {
         username: 'Morgan Blake',
         email: DEMO_MANAGER_EMAIL,
@@ -71,23 +74,24 @@ export async function seedDemo(
         codeHash: newSalt(),
         expiresAt: clock,
       },
-      () => undefined,
+      null,
     );
     if (signup.kind !== 'created') throw new Error('The demo manager already exists.');
     const managerId = signup.userId;
-    store.accounts.confirmEmail(managerId);
-    const companyId = db
-      .prepare<[number], { company_id: number }>('SELECT company_id FROM users WHERE id = ?')
-      .get(managerId)!.company_id;
+    await store.accounts.confirmEmail(managerId);
+    const companyId = (await tx.get<{ company_id: number }>(
+      'SELECT company_id FROM users WHERE id = ?',
+      [managerId],
+    ))!.company_id;
 
-    const hire = (
+    const hire = async (
       index: 0 | 1,
       firstName: string,
       lastName: string,
       role: string,
       phone: string,
-    ): Employee => {
-      const employee = store.employees.create({
+    ): Promise<Employee> => {
+      const employee = await store.employees.create({
         companyId,
         firstName,
         lastName,
@@ -99,157 +103,170 @@ export async function seedDemo(
       if (employee === 'email-taken') throw new Error('A demo employee already exists.');
       return employee;
     };
-    const alex = hire(0, 'Alex', 'Rivera', 'Maintenance Technician', '+1 555 0101');
-    const sam = hire(1, 'Sam', 'Taylor', 'Warehouse Associate', '+1 555 0102');
-    const user = (userId: number): AuthUser => {
-      const token = store.accounts.issueToken(userId)!;
-      const found = store.accounts.userByToken(token)!;
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    const alex = await hire(0, 'Alex', 'Rivera', 'Maintenance Technician', '+1 555 0101');
+    const sam = await hire(1, 'Sam', 'Taylor', 'Warehouse Associate', '+1 555 0102');
+    const user = async (userId: number): Promise<AuthUser> => {
+      const token = (await store.accounts.issueToken(userId))!;
+      const found = (await store.accounts.userByToken(token))!;
+      await tx.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
       return found;
     };
-    const manager = user(managerId);
-    const alexUser = user(alex.user_id);
-    const samUser = user(sam.user_id);
+    const manager = await user(managerId);
+    const alexUser = await user(alex.user_id);
+    const samUser = await user(sam.user_id);
     const name = (u: AuthUser) => `${u.first_name} ${u.last_name}`.trim();
     const managerRef = { id: manager.id, name: manager.username };
 
     // Reports: two resolved, one attended, one pending (and one more pending below).
     at(10 * DAY);
-    const dock = store.reports.create(
+    const dock = await store.reports.create(
       alexUser,
       name(alexUser),
       'The loading dock door sticks halfway and has to be forced open.',
     );
     at(9 * DAY);
-    store.reports.attend(companyId, dock.id, managerRef);
+    await store.reports.attend(companyId, dock.id, managerRef);
     at(8 * DAY);
-    store.reports.resolve(companyId, dock.id);
+    await store.reports.resolve(companyId, dock.id, manager.id);
     at(7 * DAY);
-    const forklift = store.reports.create(
+    const forklift = await store.reports.create(
       samUser,
       name(samUser),
       'Forklift #2 is leaking hydraulic fluid near bay 4.',
     );
     at(6 * DAY + 3 * HOUR);
-    store.reports.attend(companyId, forklift.id, managerRef);
+    await store.reports.attend(companyId, forklift.id, managerRef);
     at(5 * DAY);
-    store.reports.resolve(companyId, forklift.id);
+    await store.reports.resolve(companyId, forklift.id, manager.id);
     at(3 * DAY);
-    const fridge = store.reports.create(
+    const fridge = await store.reports.create(
       alexUser,
       name(alexUser),
       'The break room fridge is not cooling.',
     );
     at(2 * DAY);
-    store.reports.attend(companyId, fridge.id, managerRef);
+    await store.reports.attend(companyId, fridge.id, managerRef);
     at(1 * DAY);
-    store.reports.create(samUser, name(samUser), 'The emergency exit sign in aisle 7 is not lit.');
+    await store.reports.create(
+      samUser,
+      name(samUser),
+      'The emergency exit sign in aisle 7 is not lit.',
+    );
+
+    const createTask = async (input: Parameters<Store['tasks']['create']>[2]) => {
+      const task = await store.tasks.create(companyId, manager.id, input);
+      if (task === 'no-employee') throw new Error('A demo employee is missing.');
+      return task;
+    };
 
     // Tasks: one overdue in progress, one overdue pending, two completed, one upcoming.
     at(12 * DAY);
-    const extinguishers = store.tasks.create(companyId, manager.id, {
+    const extinguishers = await createTask({
       title: 'Inspect fire extinguishers',
       description: 'Check the pressure gauge and tag of every extinguisher on both floors.',
       dueDate: dayOffset(end, -5),
       employeeId: alex.id,
     });
     at(6 * DAY);
-    store.tasks.update(companyId, extinguishers.id, { status: 'COMPLETED' }, alexUser.id);
+    await store.tasks.update(companyId, extinguishers.id, { status: 'COMPLETED' }, alexUser.id);
     at(9 * DAY);
-    const supplies = store.tasks.create(companyId, manager.id, {
+    const supplies = await createTask({
       title: 'Restock packing supplies',
       description: 'Tape, boxes in sizes S to L and bubble wrap for stations 1 to 4.',
       dueDate: dayOffset(end, -2),
       employeeId: sam.id,
     });
     at(8 * DAY);
-    store.tasks.update(companyId, supplies.id, { status: 'IN_PROGRESS' }, samUser.id);
-    store.tasks.create(companyId, manager.id, {
+    await store.tasks.update(companyId, supplies.id, { status: 'IN_PROGRESS' }, samUser.id);
+    await createTask({
       title: 'Service the conveyor belt motor',
       description: 'Grease the bearings and check the belt tension of conveyor B.',
       dueDate: dayOffset(end, -1),
       employeeId: alex.id,
     });
     at(4 * DAY);
-    store.tasks.create(companyId, manager.id, {
+    await createTask({
       title: 'Update safety signage',
       description: 'Replace the faded floor markings and signs in the loading area.',
       dueDate: dayOffset(end, 3),
       employeeId: sam.id,
     });
     at(3 * DAY);
-    const count = store.tasks.create(companyId, manager.id, {
+    const count = await createTask({
       title: 'Cycle count aisle 3',
       description: 'Count the stock on all shelves of aisle 3 and note any differences.',
       dueDate: dayOffset(end, 5),
       employeeId: sam.id,
     });
     at(2 * DAY);
-    store.tasks.update(companyId, count.id, { status: 'COMPLETED' }, samUser.id);
+    await store.tasks.update(companyId, count.id, { status: 'COMPLETED' }, samUser.id);
 
     // Announcements: one noted by both employees, one by Alex only.
     at(11 * DAY);
-    const welcome = store.announcements.create(
+    const welcome = await store.announcements.create(
       manager,
       'Welcome to Acme Works',
       'This app is where we share reports, tasks and news. Please mark announcements as noted once you have read them.',
     );
     at(10 * DAY);
-    store.announcements.markNoted(companyId, welcome.id, alex.id);
-    store.announcements.markNoted(companyId, welcome.id, sam.id);
+    await store.announcements.markNoted(companyId, welcome.id, alex.id);
+    await store.announcements.markNoted(companyId, welcome.id, sam.id);
     at(6 * DAY);
-    const goggles = store.announcements.create(
+    const goggles = await store.announcements.create(
       manager,
       'New safety goggles policy',
       'From Monday, safety goggles are required in the workshop and at the cutting stations.',
     );
     at(5 * DAY);
-    store.announcements.markNoted(companyId, goggles.id, alex.id);
+    await store.announcements.markNoted(companyId, goggles.id, alex.id);
 
     // Suggestions: one read, one archived, one unread (and one more unread below).
     at(9 * DAY);
-    const microwave = store.suggestions.create(
+    const microwave = await store.suggestions.create(
       alexUser,
       'Add a second microwave to the break room.',
     );
     at(8 * DAY);
-    store.suggestions.setStatus(companyId, microwave.id, 'READ');
+    await store.suggestions.setStatus(companyId, microwave.id, 'READ');
     at(7 * DAY);
-    const labels = store.suggestions.create(
+    const labels = await store.suggestions.create(
       samUser,
       'Label the shelves in aisle 5 with bigger signs.',
     );
     at(6 * DAY);
-    store.suggestions.setStatus(companyId, labels.id, 'ARCHIVED');
+    await store.suggestions.setStatus(companyId, labels.id, 'ARCHIVED');
     at(2 * DAY);
-    store.suggestions.create(samUser, 'Offer a short forklift refresher course each quarter.');
+    await store.suggestions.create(
+      samUser,
+      'Offer a short forklift refresher course each quarter.',
+    );
 
     // Everyone has looked at everything so far; what follows is new to them.
     for (const u of [manager, alexUser, samUser]) {
       for (const key of ['reports', 'tasks', 'announcements', 'suggestions'] as const)
-        store.counters.resetCounter(u.company_id, u.id, key);
+        await store.counters.resetCounter(u.company_id, u.id, key);
     }
     at(3 * HOUR);
-    store.announcements.create(
+    await store.announcements.create(
       manager,
       'Holiday schedule',
       'The warehouse closes at 2 pm on Friday. Shifts for next week are on the board by the entrance.',
     );
     at(2 * HOUR);
-    store.reports.create(
+    await store.reports.create(
       alexUser,
       name(alexUser),
       'Water is dripping from the ceiling above workstation 12.',
     );
     at(1 * HOUR);
-    store.tasks.create(companyId, manager.id, {
+    await createTask({
       title: 'Calibrate the packing scales',
       description: 'Use the 5 kg test weight on every scale and log the readings.',
       dueDate: dayOffset(end, 2),
       employeeId: alex.id,
     });
     at(30 * 60 * 1000);
-    store.suggestions.create(alexUser, 'Put a water dispenser near the loading dock.');
+    await store.suggestions.create(alexUser, 'Put a water dispenser near the loading dock.');
 
     return {
       companyName: DEMO_COMPANY,
@@ -261,14 +278,15 @@ export async function seedDemo(
       created: true,
     } satisfies DemoSeed;
   });
-  return seed();
+  // Another process may have seeded the company while this one waited for the lock.
+  return seeded ?? existingDemo(new Store(db), options.password);
 }
 
 /** The demo accounts of an earlier start that can still sign in; null when none is left. */
 async function existingDemo(store: Store, password: string): Promise<DemoSeed | null> {
   const signIns: DemoSignIn[] = [];
   for (const signIn of DEMO_SIGN_INS) {
-    const user = store.accounts.loginUser(signIn.email);
+    const user = await store.accounts.loginUser(signIn.email);
     if (!user || user.company_name !== DEMO_COMPANY || !user.email_confirmed) continue;
     if (Boolean(user.is_manager) !== (signIn.userType === 'manager')) continue;
     const same = await verifyPassword(password, user.password_hash);

@@ -6,12 +6,13 @@ import {
   addEmployee,
   signIn,
   signUpCompany,
+  mailedCode,
   startService,
 } from './helpers';
 
 let svc: TestService;
-beforeEach(() => {
-  svc = startService();
+beforeEach(async () => {
+  svc = await startService();
 });
 afterEach(() => svc.close());
 
@@ -28,7 +29,7 @@ async function signUp(email: string) {
     },
   });
   expect(reply.status).toBe(201);
-  return { userId: reply.body.user_id as number, code: readLastMailedCode(svc.dataDir, email)! };
+  return { userId: reply.body.user_id as number, code: (await mailedCode(svc, email))! };
 }
 
 const confirm = (userId: number, code: string) =>
@@ -99,20 +100,38 @@ describe('sign-up and email confirmation', () => {
     });
   });
 
-  it('rolls the sign-up back when the mail cannot be written', async () => {
+  it('answers the sign-up without waiting for its mail, which is sent once the outbox can be written', async () => {
     fs.writeFileSync(`${svc.dataDir}/outbox`, 'not a folder');
-    const reply = await svc.call('POST', '/signup/', {
-      body: {
-        username: 'pat',
-        email: 'pat@co.test',
-        password: PASSWORD,
-        company_name: 'Pat Co',
-        phone_number: '1',
-      },
-    });
-    expect(reply.status).toBe(503);
-    fs.rmSync(`${svc.dataDir}/outbox`);
-    expect((await signUp('pat@co.test')).userId).toBeGreaterThan(0);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const reply = await svc.call('POST', '/signup/', {
+        body: {
+          username: 'pat',
+          email: 'pat@co.test',
+          password: PASSWORD,
+          company_name: 'Pat Co',
+          phone_number: '1',
+        },
+      });
+      expect(reply.status).toBe(201);
+      // The first try fails and the mail stays queued for the next.
+      const until = Date.now() + 5000;
+      let tried: { attempts: number }[] = [];
+      while (Date.now() < until) {
+        tried = await svc.app.db.all<{ attempts: number }>('SELECT attempts FROM mail_outbox');
+        if ((tried[0]?.attempts ?? 0) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(tried).toEqual([{ attempts: 1 }]);
+      expect(quiet.mock.calls.join('\n')).toMatch(/Mail \d+ not sent \(try 1\)/);
+
+      fs.rmSync(`${svc.dataDir}/outbox`);
+      await svc.app.db.run('UPDATE mail_outbox SET next_attempt_at = 0');
+      const code = await mailedCode(svc, 'pat@co.test');
+      expect((await confirm(reply.body.user_id, code!)).status).toBe(200);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
 
@@ -121,21 +140,25 @@ describe('secrets', () => {
     await signUp('pending@co.test');
     const manager = await signUpCompany(svc, 'pat@co.test');
     const alex = await addEmployee(svc, manager.token, 'alex@co.test');
-    const db = svc.app.store.db;
-    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+    const { db } = svc.app;
+    const hashes = (await db.all<{ password_hash: string }>('SELECT password_hash FROM users')).map(
+      (row) => row.password_hash,
+    );
     expect(hashes.every((hash) => hash.startsWith('scrypt$'))).toBe(true);
     expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(hashes.length);
 
+    const hex = (rows: { h: Buffer }[]) => JSON.stringify(rows.map((row) => row.h.toString('hex')));
     const dump =
-      JSON.stringify(db.prepare('SELECT * FROM users').all()) +
-      JSON.stringify(db.prepare('SELECT hex(token_hash) AS h FROM tokens').all()) +
-      JSON.stringify(db.prepare('SELECT hex(code_hash) AS h FROM email_confirmations').all());
+      JSON.stringify(await db.all('SELECT * FROM users')) +
+      hex(await db.all('SELECT token_hash AS h FROM tokens')) +
+      hex(await db.all('SELECT code_hash AS h FROM email_confirmations')) +
+      JSON.stringify(await db.all('SELECT * FROM mail_outbox'));
     for (const secret of [
       PASSWORD,
       alex.temporaryPassword,
       manager.token,
       alex.token,
-      readLastMailedCode(svc.dataDir, 'pending@co.test')!,
+      (await mailedCode(svc, 'pending@co.test'))!,
     ]) {
       expect(dump.toLowerCase()).not.toContain(secret.toLowerCase());
     }
@@ -238,13 +261,16 @@ describe('a second sign-up with the same email', () => {
 
   it('replaces an expired one, and expired ones are removed with their company', async () => {
     const first = await signUp('pat@co.test');
-    const db = svc.app.store.db;
-    const companies = () => db.prepare('SELECT name FROM companies').pluck().all();
+    const { db } = svc.app;
+    const companies = async () =>
+      (await db.all<{ name: string }>('SELECT name FROM companies')).map((row) => row.name);
     svc.clock.now += 15 * MINUTE + 1;
     // Any later sign-up sweeps the expired ones away.
     await signUp('kim@co.test');
-    expect(companies()).toEqual(['Pat Co']);
-    expect(db.prepare('SELECT email FROM users').pluck().all()).toEqual(['kim@co.test']);
+    expect(await companies()).toEqual(['Pat Co']);
+    expect(
+      (await db.all<{ email: string }>('SELECT email FROM users')).map((r) => r.email),
+    ).toEqual(['kim@co.test']);
     expect((await confirm(first.userId, first.code)).status).toBe(400);
 
     const again = await signUp('pat@co.test');
@@ -290,6 +316,7 @@ describe('the confirmation mail', () => {
       },
     });
     expect(reply.status).toBe(201);
+    await svc.mailed();
     const [name] = fs.readdirSync(`${svc.dataDir}/outbox`);
     const text = fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8');
     const [headers = '', body = ''] = text.split('\n\n');
@@ -346,7 +373,7 @@ describe('token lifetime', () => {
 
   it('follows the lifetime setting', async () => {
     await svc.close();
-    svc = startService({ tokenLifetimeMs: 60 * MINUTE });
+    svc = await startService({ tokenLifetimeMs: 60 * MINUTE });
     const manager = await signUpCompany(svc, 'pat@co.test');
     svc.clock.now += 60 * MINUTE;
     expect((await svc.call('GET', '/auth/user/', { token: manager.token })).body.detail).toBe(

@@ -9,6 +9,7 @@ import {
   parseSmtpUrl,
   readConfig,
 } from '../src/config';
+import { printableUrl } from '../src/db';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -32,6 +33,8 @@ describe('settings', () => {
       timeouts: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, maxConnections: 1000 },
       smtpUrl: undefined,
       mailFrom: 'Workplace <no-reply@localhost>',
+      database: { url: null, poolSize: 10 },
+      replyCache: true,
     });
     expect(readConfig({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readConfig({}).timeouts).toEqual(DEFAULT_SERVER_LIMITS);
@@ -58,6 +61,9 @@ describe('settings', () => {
         SERVICE_MAX_CONNECTIONS: '64',
         SMTP_URL: 'smtp://mailer:secret@mail.example.com:587',
         MAIL_FROM: 'Acme <no-reply@acme.example>',
+        DATABASE_URL: 'postgres://app:secret@db.internal:5432/workplace',
+        SERVICE_DB_POOL_SIZE: '20',
+        SERVICE_REPLY_CACHE: 'off',
       }),
     ).toEqual({
       port: 9000,
@@ -77,6 +83,8 @@ describe('settings', () => {
       timeouts: { requestTimeoutMs: 20_000, headersTimeoutMs: 5_000, maxConnections: 64 },
       smtpUrl: 'smtp://mailer:secret@mail.example.com:587',
       mailFrom: 'Acme <no-reply@acme.example>',
+      database: { url: 'postgres://app:secret@db.internal:5432/workplace', poolSize: 20 },
+      replyCache: false,
     });
     expect(readConfig({ SERVICE_WEB_ORIGINS: '' }).webOrigins).toEqual([]);
   });
@@ -93,8 +101,39 @@ describe('settings', () => {
     ['MAIL_FROM', 'no-reply'],
     ['MAIL_FROM', 'a@example.test, b@example.test'],
     ['MAIL_FROM', 'Workplace <no-reply@example.test>\r\nBcc: x@example.test'],
+    ['SERVICE_DB_POOL_SIZE', '0'],
+    ['SERVICE_REPLY_CACHE', 'maybe'],
+    ['DATABASE_URL', 'mysql://app:secret@db/workplace'],
+    ['DATABASE_URL', 'app:secret@db/workplace'],
   ])('refuses %s=%p with a clear error', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('never repeats a refused DATABASE_URL, which may hold a password', () => {
+    expect(() => readConfig({ DATABASE_URL: 'mysql://app:secret@db/workplace' })).toThrow(
+      /^DATABASE_URL must be a URL such as postgres:\/\/user:password@host:5432\/database/,
+    );
+    try {
+      readConfig({ DATABASE_URL: 'mysql://app:secret@db/workplace' });
+    } catch (error) {
+      expect((error as Error).message).not.toContain('secret');
+    }
+  });
+});
+
+describe('the printed database URL', () => {
+  it.each([
+    [
+      'postgres://app:s3cret@db.internal:5432/workplace',
+      'postgres://app@db.internal:5432/workplace',
+    ],
+    [
+      'postgresql://app:s3cret@db/workplace?sslmode=require&password=s3cret',
+      'postgresql://app@db/workplace',
+    ],
+    ['postgres://db/workplace', 'postgres://db/workplace'],
+  ])('%s prints as %s', (url, printed) => {
+    expect(printableUrl(url)).toBe(printed);
   });
 });
 

@@ -38,7 +38,7 @@ async function ok(
 }
 
 beforeAll(async () => {
-  svc = startService();
+  svc = await startService();
   const manager = await signUpCompany(svc, 'boss@acme.test');
   const m = manager.token;
   const [alex, sam, changer, leaver] = [
@@ -100,6 +100,7 @@ beforeAll(async () => {
     announcements: { kept: await announcement(), doomed: await announcement() },
     suggestion: (await ok('POST', '/suggestions/', alex.token, { message: 'More light' })).id,
   };
+  await svc.mailed(); // the codes of the two sign-ups are read from the outbox below
 });
 
 afterAll(() => svc.close());

@@ -4,6 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
 import { readLastMailedCode } from '../src/mail';
+import { ENGINE, freshDatabase } from './support/database';
+
+export { ENGINE };
 
 // fastify's inject() loads light-my-request, which requires the ESM-only `cookie` package; jest's
 // CommonJS runtime cannot load that (plain Node can). light-my-request only calls it for the
@@ -22,6 +25,8 @@ export interface TestService {
   /** The service's clock; tests move `clock.now` forward. */
   clock: { now: number };
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
+  /** Resolves once the mail sender has sent every queued mail (or after five seconds). */
+  mailed(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,15 +45,20 @@ export interface Reply {
   text: string;
 }
 
-/** A service on an in-memory database with a temporary outbox. */
-export function startService(
-  options: Pick<ServiceOptions, 'pageSize' | 'limits' | 'tokenLifetimeMs'> = {},
-): TestService {
+/**
+ * A service on a database of its own (SQLite in memory, or with DATABASE_URL a fresh PostgreSQL
+ * database) with a temporary outbox.
+ */
+export async function startService(
+  options: Pick<ServiceOptions, 'pageSize' | 'limits' | 'tokenLifetimeMs' | 'replyCache'> = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));
   const clock = { now: Date.parse('2025-05-23T08:00:00.000Z') };
-  const app = buildService({
+  const database = await freshDatabase();
+  const app = await buildService({
     dataDir,
     dbPath: ':memory:',
+    databaseUrl: database.url,
     webOrigins: [WEB_ORIGIN],
     ...options,
     now: () => clock.now,
@@ -57,6 +67,9 @@ export function startService(
     app,
     dataDir,
     clock,
+    async mailed() {
+      await waitForMail(app);
+    },
     async call(method, url, { token, body, headers = {}, remoteAddress } = {}) {
       const res = await app.inject({
         method,
@@ -75,9 +88,25 @@ export function startService(
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits until the outbox table of `app` is empty (five seconds at most). */
+export async function waitForMail(app: FastifyInstance): Promise<void> {
+  const until = Date.now() + 5000;
+  app.mailSender.kick();
+  while ((await app.store.outbox.waiting()) > 0 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** The code of the last confirmation mail to `email`, once the queued mails are sent. */
+export async function mailedCode(svc: TestService, email: string): Promise<string | null> {
+  await svc.mailed();
+  return readLastMailedCode(svc.dataDir, email);
 }
 
 export interface Account {
@@ -102,7 +131,7 @@ export async function signUpCompany(
     },
   });
   expect(signup.status).toBe(201);
-  const code = readLastMailedCode(svc.dataDir, email);
+  const code = await mailedCode(svc, email);
   const confirm = await svc.call('POST', '/confirm-email/', {
     body: { user_id: signup.body.user_id, code },
   });

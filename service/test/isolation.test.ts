@@ -19,7 +19,7 @@ let a: {
 let b: { manager: Account; worker: EmployeeAccount };
 
 beforeAll(async () => {
-  svc = startService();
+  svc = await startService();
   const manager = await signUpCompany(svc, 'boss@a.test', 'A Corp');
   const worker = await addEmployee(svc, manager.token, 'worker@a.test');
   const post = async (url: string, token: string, body: object) =>

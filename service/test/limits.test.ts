@@ -1,5 +1,4 @@
-import { readLastMailedCode } from '../src/mail';
-import { PASSWORD, type TestService, signUpCompany, startService } from './helpers';
+import { PASSWORD, type TestService, mailedCode, signUpCompany, startService } from './helpers';
 
 const MINUTE = 60 * 1000;
 const WINDOW = 15 * MINUTE;
@@ -25,7 +24,7 @@ const signup = (email: string, remoteAddress = '10.0.0.1', body: object = {}) =>
 
 describe('failed sign-ins', () => {
   beforeEach(async () => {
-    svc = startService({
+    svc = await startService({
       limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 5, windowMs: WINDOW },
     });
     await signUpCompany(svc, 'pat@co.test');
@@ -82,8 +81,8 @@ describe('failed sign-ins', () => {
 });
 
 describe('sign-ups per client address', () => {
-  beforeEach(() => {
-    svc = startService({ limits: { signupsPerAddress: 3, windowMs: WINDOW } });
+  beforeEach(async () => {
+    svc = await startService({ limits: { signupsPerAddress: 3, windowMs: WINDOW } });
   });
 
   it('answers 429 with a detail past the limit, per address, until the window ends', async () => {
@@ -92,7 +91,7 @@ describe('sign-ups per client address', () => {
       status: 429,
       body: { detail: 'Too many sign-ups from this address. Please try again in 15 minutes.' },
     });
-    expect(readLastMailedCode(svc.dataDir, 'u3@co.test')).toBeNull();
+    expect(await mailedCode(svc, 'u3@co.test')).toBeNull();
     expect((await signup('u3@co.test', '10.0.0.2')).status).toBe(201);
     svc.clock.now += WINDOW;
     expect((await signup('u4@co.test')).status).toBe(201);
@@ -108,7 +107,7 @@ describe('sign-ups per client address', () => {
 
 describe('the default limits', () => {
   it('let a browser test run sign in fifty times and sign up ten companies from one address', async () => {
-    svc = startService();
+    svc = await startService();
     await signUpCompany(svc, 'pat@co.test');
     for (let i = 0; i < 50; i += 1) {
       expect((await login('pat@co.test', PASSWORD, '127.0.0.1')).status).toBe(200);

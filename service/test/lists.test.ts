@@ -16,7 +16,7 @@ let manager: Account;
 let alex: EmployeeAccount;
 let sam: EmployeeAccount;
 beforeEach(async () => {
-  svc = startService();
+  svc = await startService();
   manager = await signUpCompany(svc, 'boss@acme.test');
   alex = await addEmployee(svc, manager.token, 'alex@acme.test');
   sam = await addEmployee(svc, manager.token, 'sam@acme.test');
@@ -129,26 +129,52 @@ describe('GET /notifications/count/ follows every write', () => {
 });
 
 describe('the reply cache', () => {
-  it('serves a kept reply until its scope changes, and stays within its size', () => {
+  it('serves a kept reply until its scope changes, and stays within its size', async () => {
     const cache = new ReplyCache(100);
     let builds = 0;
-    const build = (value: string) => () => {
+    const build = (value: string) => async () => {
       builds += 1;
       return value;
     };
-    expect(cache.get('s', 'a', build('x'.repeat(10))).toString()).toBe(`"${'x'.repeat(10)}"`);
-    cache.get('s', 'a', build('never'));
+    expect((await cache.get('s', 'a', build('x'.repeat(10)))).toString()).toBe(
+      `"${'x'.repeat(10)}"`,
+    );
+    await cache.get('s', 'a', build('never'));
     expect(builds).toBe(1);
     cache.invalidate('s');
-    expect(cache.get('s', 'a', build('y')).toString()).toBe('"y"');
+    expect((await cache.get('s', 'a', build('y'))).toString()).toBe('"y"');
     expect(builds).toBe(2);
     cache.invalidate('other');
-    cache.get('s', 'a', build('never'));
+    await cache.get('s', 'a', build('never'));
     expect(builds).toBe(2);
+    cache.clear();
+    await cache.get('s', 'a', build('z'));
+    expect(builds).toBe(3);
 
-    for (const key of ['b', 'c', 'd']) cache.get('t', key, build('z'.repeat(40)));
+    for (const key of ['b', 'c', 'd']) await cache.get('t', key, build('z'.repeat(40)));
     expect(cache.size).toBeLessThanOrEqual(100);
-    cache.get('t', 'big', build('w'.repeat(200))); // larger than the cache: built, not kept
+    await cache.get('t', 'big', build('w'.repeat(200))); // larger than the cache: built, not kept
     expect(cache.size).toBeLessThanOrEqual(100);
+  });
+
+  it('does not keep a reply whose rows were read while a write to its scope was heard', async () => {
+    const cache = new ReplyCache(1000);
+    let release!: () => void;
+    const slow = cache.get(
+      's',
+      'a',
+      () => new Promise<string>((resolve) => (release = () => resolve('before'))),
+    );
+    cache.invalidate('s'); // a write commits while the rows are on their way
+    release();
+    expect((await slow).toString()).toBe('"before"');
+    expect((await cache.get('s', 'a', async () => 'after')).toString()).toBe('"after"');
+  });
+
+  it('builds every reply anew when switched off', async () => {
+    const cache = new ReplyCache(1000, () => false);
+    await cache.get('s', 'a', async () => 'one');
+    expect((await cache.get('s', 'a', async () => 'two')).toString()).toBe('"two"');
+    expect(cache.size).toBe(0);
   });
 });

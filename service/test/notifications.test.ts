@@ -14,7 +14,7 @@ let sam: EmployeeAccount;
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  svc = startService();
+  svc = await startService();
   manager = await signUpCompany(svc, 'boss@acme.test');
   alex = await addEmployee(svc, manager.token, 'alex@acme.test');
   sam = await addEmployee(svc, manager.token, 'sam@acme.test');

@@ -17,7 +17,7 @@ let taskId: number;
 let announcementId: number;
 
 beforeAll(async () => {
-  svc = startService({ pageSize: 2 });
+  svc = await startService({ pageSize: 2 });
   manager = await signUpCompany(svc, 'boss@acme.test');
   worker = await addEmployee(svc, manager.token, 'worker@acme.test');
   const task = async (status?: string) => {
@@ -337,10 +337,10 @@ describe('CORS', () => {
 
 describe('unexpected failures', () => {
   it('answer 500 with a plain detail and no stack trace', async () => {
-    const broken = buildService({ dataDir: svc.dataDir, dbPath: ':memory:' });
+    const broken = await buildService({ dataDir: svc.dataDir, dbPath: ':memory:' });
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      broken.store.db.close();
+      await broken.db.close();
       const reply = await broken.inject({
         method: 'POST',
         url: '/login/',

@@ -3,22 +3,22 @@ import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed'
 import { type TestService, signIn, signUpCompany, startService } from './helpers';
 
 let svc: TestService;
-beforeAll(() => {
-  svc = startService({ pageSize: 50 });
+beforeAll(async () => {
+  svc = await startService({ pageSize: 50 });
 });
 afterAll(() => svc.close());
 
 describe('the demo seed', () => {
   it('fills an empty database once, with sign-ins that work and data in every state', async () => {
     const now = () => svc.clock.now;
-    const seeded = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const seeded = await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     expect(seeded?.signIns.map((s) => [s.email, s.userType])).toEqual([
       [DEMO_MANAGER_EMAIL, 'manager'],
       [DEMO_EMPLOYEE_EMAILS[0], 'employee'],
       [DEMO_EMPLOYEE_EMAILS[1], 'employee'],
     ]);
     // A second call seeds nothing; with another demo password no account signs in with it.
-    const again = await seedDemo(svc.app.store.db, { password: 'other-pass-1', now });
+    const again = await seedDemo(svc.app.db, { password: 'other-pass-1', now });
     expect(again?.created).toBe(false);
     expect(again?.signIns.map((s) => s.passwordChanged)).toEqual([true, true, true]);
 
@@ -61,16 +61,16 @@ describe('the demo seed', () => {
 
 describe('a later start with the demo company there', () => {
   let svc: TestService;
-  beforeEach(() => {
-    svc = startService({ pageSize: 50 });
+  beforeEach(async () => {
+    svc = await startService({ pageSize: 50 });
   });
   afterEach(() => svc.close());
   const now = () => svc.clock.now;
 
   it('seeds nothing and answers the same demo sign-ins as the first start', async () => {
-    const first = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const first = await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     expect(first?.created).toBe(true);
-    const again = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const again = await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     expect(again).toEqual({ ...first, created: false });
     const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const workers = await svc.call('GET', '/employees/', { token: manager.token });
@@ -78,7 +78,7 @@ describe('a later start with the demo company there', () => {
   });
 
   it('leaves out removed employees and marks a changed password', async () => {
-    await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     const manager = await signIn(svc, DEMO_MANAGER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const workers = (await svc.call('GET', '/employees/', { token: manager.token })).body;
     const sam = workers.results.find(
@@ -96,7 +96,7 @@ describe('a later start with the demo company there', () => {
       (await svc.call('POST', '/change-password/', { token: manager.token, body })).status,
     ).toBe(200);
 
-    const again = await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now });
+    const again = await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now });
     expect(again?.signIns).toEqual([
       {
         email: DEMO_MANAGER_EMAIL,
@@ -110,6 +110,6 @@ describe('a later start with the demo company there', () => {
 
   it('answers null when the database holds only other companies', async () => {
     await signUpCompany(svc, 'owner@other.test');
-    expect(await seedDemo(svc.app.store.db, { password: DEFAULT_DEMO_PASSWORD, now })).toBeNull();
+    expect(await seedDemo(svc.app.db, { password: DEFAULT_DEMO_PASSWORD, now })).toBeNull();
   });
 });

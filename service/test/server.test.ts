@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService, databaseFile } from '../src/app';
-import { type TestService, startService } from './helpers';
+import { type TestService, startService, waitForMail } from './helpers';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -16,7 +16,7 @@ describe('files on disk', () => {
 
   it('creates the data folder 0700, and the database, its journal files and the mails 0600', async () => {
     const dataDir = path.join(root, 'data');
-    const app = buildService({ dataDir });
+    const app = await buildService({ dataDir });
     await app.inject({
       method: 'POST',
       url: '/signup/',
@@ -28,6 +28,7 @@ describe('files on disk', () => {
         phone_number: '1',
       },
     });
+    await waitForMail(app);
     const db = databaseFile(dataDir);
     const outbox = path.join(dataDir, 'outbox');
     expect(mode(dataDir)).toBe(0o700);
@@ -41,19 +42,19 @@ describe('files on disk', () => {
     const db = databaseFile(root);
     fs.writeFileSync(db, '');
     fs.chmodSync(db, 0o644);
-    const app = buildService({ dataDir: root });
+    const app = await buildService({ dataDir: root });
     expect(mode(db)).toBe(0o600);
     await app.close();
   });
 });
 
 describe('connections', () => {
-  let app: ReturnType<typeof buildService>;
+  let app: Awaited<ReturnType<typeof buildService>>;
   let port: number;
   let dataDir: string;
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-net-'));
-    app = buildService({
+    app = await buildService({
       dataDir,
       dbPath: ':memory:',
       serverLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: 3 },
@@ -109,8 +110,8 @@ describe('connections', () => {
 
 describe('the root address', () => {
   let svc: TestService;
-  beforeAll(() => {
-    svc = startService();
+  beforeAll(async () => {
+    svc = await startService();
   });
   afterAll(() => svc.close());
 

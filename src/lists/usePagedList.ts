@@ -253,19 +253,3 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 export function entryKey(entry: { id?: unknown }, index: number): string {
   return typeof entry.id === 'number' ? String(entry.id) : `entry-${index}`;
 }
-
-interface ScrollEventLike {
-  nativeEvent: {
-    contentOffset: { y: number };
-    contentSize: { height: number };
-    layoutMeasurement: { height: number };
-  };
-}
-
-/** A vertical list's `onScroll` that tells a paged list how far its end is. */
-export function scrollToEndReporter(noteScroll: PagedList<unknown>['noteScroll']) {
-  return ({ nativeEvent }: ScrollEventLike) => {
-    const visible = nativeEvent.layoutMeasurement.height;
-    noteScroll(nativeEvent.contentSize.height - visible - nativeEvent.contentOffset.y, visible);
-  };
-}

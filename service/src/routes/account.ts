@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../errors';
 import { type ServiceContext, authenticate, authenticateSession } from '../http';
-import { MailDeliveryError, confirmationMailText } from '../mail';
+import { confirmationMailText } from '../mail';
 import {
   hashCode,
   hashPassword,
@@ -10,10 +10,15 @@ import {
   sameBytes,
   verifyPassword,
 } from '../security';
-import { MAX_WRONG_CODES, type SignupOutcome } from '../store';
+import { MAX_WRONG_CODES } from '../store';
 import { BodyReader } from '../validate';
 
 export { MAX_WRONG_CODES };
+
+const alreadyConfirmed = () =>
+  badRequest('This email address is already confirmed. Please sign in.');
+const noSignup = () =>
+  badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 8;
 // Passwords are taken as typed, any character included (they are only ever hashed).
@@ -33,17 +38,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const password = body.text('password', PASSWORD);
     body.done();
     // Refused before the password is checked: past the limit even the right one is refused.
-    ctx.guard.checkLogin(request, email);
-    const user = ctx.store.accounts.loginUser(email);
+    await ctx.guard.checkLogin(request, email);
+    const user = await ctx.store.accounts.loginUser(email);
     const valid = await verifyPassword(password, user?.password_hash);
     if (!user || !valid) {
       await ctx.guard.loginFailed(request, email);
       throw badRequest('Invalid email or password.');
     }
-    ctx.guard.loginSucceeded(email);
+    await ctx.guard.loginSucceeded(email);
     if (!user.email_confirmed)
       throw failure(403, 'Please confirm your email address before signing in.');
-    const token = ctx.store.accounts.issueToken(user.id);
+    const token = await ctx.store.accounts.issueToken(user.id);
     if (token === null) throw badRequest('Invalid email or password.');
     return {
       token,
@@ -67,32 +72,26 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const passwordHash = await hashPassword(password);
     const code = newConfirmationCode();
     const codeSalt = newSalt();
-    let outcome: SignupOutcome;
-    try {
-      outcome = ctx.store.accounts.createSignup(
-        {
-          username,
-          email,
-          passwordHash,
-          companyName,
-          phoneNumber,
-          codeSalt,
-          codeHash: hashCode(code, codeSalt),
-          expiresAt: ctx.now() + CODE_LIFETIME_MS,
-        },
-        () =>
-          ctx.mailer.send({
-            to: email,
-            subject: 'Confirm your email address',
-            text: confirmationMailText(username, code),
-          }),
-      );
-    } catch (error) {
-      if (error instanceof MailDeliveryError) {
-        throw failure(503, 'The confirmation email could not be sent. Please try again later.');
-      }
-      throw error;
-    }
+    // The mail is queued with the sign-up and sent once it has committed; the reply never waits
+    // for its delivery.
+    const outcome = await ctx.store.accounts.createSignup(
+      {
+        username,
+        email,
+        passwordHash,
+        companyName,
+        phoneNumber,
+        codeSalt,
+        codeHash: hashCode(code, codeSalt),
+        expiresAt: ctx.now() + CODE_LIFETIME_MS,
+      },
+      {
+        to: email,
+        subject: 'Confirm your email address',
+        text: confirmationMailText(username, code),
+      },
+    );
+    if (outcome.kind === 'created') ctx.mailQueued();
     if (outcome.kind === 'email-taken')
       throw fieldFailure({ email: ['A user with this email already exists.'] });
     // A sign-up still waiting for its code is kept as it is (its code, its password): a second
@@ -101,37 +100,42 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { user_id: outcome.userId, email };
   });
 
-  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, (request) => {
+  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, async (request) => {
     const body = BodyReader.of(request.body);
     const userId = body.id('user_id');
     const code = body.text('code', { max: 6, blank: 'allow' });
     body.done();
-    const pending = ctx.store.accounts.pendingConfirmation(userId);
-    if (pending?.email_confirmed)
-      throw badRequest('This email address is already confirmed. Please sign in.');
-    if (!pending || !pending.code_hash || !pending.code_salt) {
-      throw badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
+    // A try is taken before the code is compared: however many arrive at once, no more than
+    // the allowed number are ever compared.
+    const taken = await ctx.store.accounts.takeCodeTry(userId);
+    switch (taken.kind) {
+      case 'confirmed':
+        throw alreadyConfirmed();
+      case 'none':
+        throw noSignup();
+      case 'expired':
+        throw badRequest('This confirmation code has expired. Please sign up again.');
+      case 'spent':
+        throw badRequest('Too many wrong codes. Please sign up again.');
     }
-    if (ctx.now() > (pending.expires_at ?? 0)) {
-      throw badRequest('This confirmation code has expired. Please sign up again.');
-    }
-    if ((pending.failed_tries ?? 0) >= MAX_WRONG_CODES) {
-      throw badRequest('Too many wrong codes. Please sign up again.');
-    }
-    if (!sameBytes(hashCode(code, pending.code_salt), pending.code_hash)) {
-      const left = MAX_WRONG_CODES - ctx.store.accounts.recordWrongCode(userId);
+    if (!sameBytes(hashCode(code, taken.codeSalt), taken.codeHash)) {
+      const left = MAX_WRONG_CODES - taken.failedTries;
       throw badRequest(
         left > 0
           ? `Wrong confirmation code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
           : 'Wrong confirmation code. No tries are left: please sign up again.',
       );
     }
-    ctx.store.accounts.confirmEmail(userId);
+    if (!(await ctx.store.accounts.confirmEmail(userId))) {
+      // Another request with the right code came first, or the sign-up went meanwhile.
+      const pending = await ctx.store.accounts.pendingConfirmation(userId);
+      throw pending?.email_confirmed ? alreadyConfirmed() : noSignup();
+    }
     return { detail: 'Email confirmed. Please sign in.' };
   });
 
   app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
-    const { user, tokenHash } = authenticateSession(ctx, request);
+    const { user, tokenHash } = await authenticateSession(ctx, request);
     const body = BodyReader.of(request.body);
     const oldPassword = body.text('old_password', PASSWORD);
     const newPassword = body.text('new_password', PASSWORD);
@@ -143,16 +147,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
       });
     }
-    if (!(await verifyPassword(oldPassword, ctx.store.accounts.passwordHash(user.id)))) {
+    if (!(await verifyPassword(oldPassword, await ctx.store.accounts.passwordHash(user)))) {
       throw badRequest('Current password is incorrect.');
     }
     // Every other session of the user ends; the one that made the change goes on.
-    ctx.store.accounts.setPassword(user, await hashPassword(newPassword), tokenHash);
+    await ctx.store.accounts.setPassword(user, await hashPassword(newPassword), tokenHash);
     return { detail: 'Password changed successfully.' };
   });
 
-  app.get('/auth/user/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/auth/user/', async (request) => {
+    const user = await authenticate(ctx, request);
     return {
       id: user.id,
       email: user.email,

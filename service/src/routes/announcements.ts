@@ -16,58 +16,62 @@ const CONTENT = { max: 10000, blank: 'forbid-empty', form: 'text' } as const;
 
 /** Announcements: published by managers, read by everyone, noted by employees. */
 export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/announcements/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/announcements/', async (request) => {
+    const user = await authenticate(ctx, request);
     const page = pageNumber(request);
     return pagedList(
-      ctx.store.announcements.list(user.company_id, page, ctx.pageSize),
+      await ctx.store.announcements.list(user.company_id, page, ctx.pageSize),
       page,
       ctx.pageSize,
     );
   });
 
-  app.post('/announcements/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.post('/announcements/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can publish announcements.');
     const body = BodyReader.of(request.body);
     const title = body.text('title', TITLE);
     const content = body.text('content', CONTENT);
     body.done();
     reply.code(201);
-    return ctx.store.announcements.create(user, title, content);
+    return await ctx.store.announcements.create(user, title, content);
   });
 
-  app.put('/announcements/:id/', (request) => {
-    const user = authenticate(ctx, request);
+  app.put('/announcements/:id/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can edit announcements.');
-    if (!ctx.store.announcements.get(user.company_id, id)) throw notFound();
+    if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
     const body = BodyReader.of(request.body);
     const title = body.text('title', TITLE);
     const content = body.text('content', CONTENT);
     body.done();
-    return ctx.store.announcements.update(user.company_id, id, title, content);
+    const updated = await ctx.store.announcements.update(user.company_id, id, title, content);
+    if (!updated) throw notFound();
+    return updated;
   });
 
-  app.delete('/announcements/:id/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.delete('/announcements/:id/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete announcements.');
-    if (!ctx.store.announcements.delete(user.company_id, id)) throw notFound();
-    reply.code(204).send();
+    if (!(await ctx.store.announcements.delete(user.company_id, id))) throw notFound();
+    return reply.code(204).send();
   });
 
   // An employee notes an announcement for themselves only; noting it again changes nothing.
-  app.post('/announcements/:id/mark_noted/', (request) => {
-    const user = authenticate(ctx, request);
+  app.post('/announcements/:id/mark_noted/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
-    if (!ctx.store.announcements.get(user.company_id, id)) throw notFound();
+    if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
     const body = BodyReader.of(request.body);
     const employeeId = body.id('employee_id');
     body.done();
     if (user.employee_profile_id === null || employeeId !== user.employee_profile_id) {
       throw forbidden('You can only mark announcements as noted for yourself.');
     }
-    return ctx.store.announcements.markNoted(user.company_id, id, employeeId);
+    const noted = await ctx.store.announcements.markNoted(user.company_id, id, employeeId);
+    if (!noted) throw notFound();
+    return noted;
   });
 }

@@ -18,11 +18,11 @@ function publicEmployee({ user_id: _user, ...employee }: Employee) {
 
 /** The company's workers, administered by managers. */
 export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/employees/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/employees/', async (request) => {
+    const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can list employees.');
     const page = pageNumber(request);
-    const list = ctx.store.employees.list(user.company_id, page, ctx.pageSize);
+    const list = await ctx.store.employees.list(user.company_id, page, ctx.pageSize);
     return pagedList(
       { count: list.count, rows: list.rows.map(publicEmployee) },
       page,
@@ -33,7 +33,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   // Creates the employee's account with a random temporary password, which the reply carries
   // once; only its hash is kept.
   app.post('/employees/', async (request, reply) => {
-    const user = authenticate(ctx, request);
+    const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can add employees.');
     const body = BodyReader.of(request.body);
     const firstName = body.text('first_name', { max: 150 });
@@ -44,7 +44,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     body.done();
     const temporaryPassword = newTemporaryPassword();
     const passwordHash = await hashPassword(temporaryPassword);
-    const employee = ctx.store.employees.create({
+    const employee = await ctx.store.employees.create({
       companyId: user.company_id,
       firstName,
       lastName,
@@ -60,11 +60,11 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   // Removing an employee deletes their account: their tokens stop working at once.
-  app.delete('/employees/:id/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.delete('/employees/:id/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can remove employees.');
-    if (!ctx.store.employees.delete(user.company_id, id)) throw notFound();
-    reply.code(204).send();
+    if (!(await ctx.store.employees.delete(user.company_id, id))) throw notFound();
+    return reply.code(204).send();
   });
 }

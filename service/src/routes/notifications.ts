@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   JSON_TYPE,
   type ServiceContext,
@@ -9,7 +9,7 @@ import {
   requestToken,
 } from '../http';
 import { sha256Base64 } from '../security';
-import type { CounterKey } from '../store';
+import type { CounterKey, CountsLookup } from '../store';
 import { BodyReader } from '../validate';
 
 /** The reset type of each counter: the app resets the reports counter as "home". */
@@ -26,20 +26,32 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
   // The hot path: one hash of the token and one lookup in memory, where the reply is kept as
   // text until something in the user's company changes (then one indexed query reads it anew).
   // No reply object, no serialiser. The counters are kept up to date by the writes.
-  app.get('/notifications/count/', (request, reply) => {
-    const counts = ctx.store.counters.byTokenHash(sha256Base64(requestToken(request)));
+  // A reply kept in memory is answered without awaiting anything.
+  const send = (reply: FastifyReply, counts: CountsLookup) => {
     if (counts === undefined) throw invalidToken();
     if (isExpired(ctx, counts.issuedMs)) throw expiredToken();
     reply.type(JSON_TYPE);
     return counts.json;
+  };
+  app.get('/notifications/count/', (request, reply) => {
+    const hashKey = sha256Base64(requestToken(request));
+    const kept = ctx.store.counters.cachedReply(hashKey);
+    if (kept !== undefined) return send(reply, kept);
+    return ctx.store.counters.readReply(hashKey).then((counts) => send(reply, counts));
   });
 
-  app.post('/notifications/reset-count/', (request) => {
-    const user = authenticate(ctx, request);
+  app.post('/notifications/reset-count/', async (request) => {
+    const user = await authenticate(ctx, request);
     const body = BodyReader.of(request.body);
     const type = body.choice('type', RESET_NAMES);
     body.done();
-    ctx.store.counters.resetCounter(user.company_id, user.id, RESET_TYPES[type]);
-    return ctx.store.counters.ofUser(user.id);
+    const counts = await ctx.store.counters.resetCounter(
+      user.company_id,
+      user.id,
+      RESET_TYPES[type],
+    );
+    // The account went while the request ran.
+    if (counts === undefined) throw invalidToken();
+    return counts;
   });
 }

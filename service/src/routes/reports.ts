@@ -16,14 +16,14 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The "extended" query is accepted; every reply carries all members anyway.
   // The reply is serialised once per change of the company's reports and kept: a company with
   // thousands of reports makes a reply of megabytes, which would hold up every other request.
-  app.get('/reports/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.get('/reports/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     reply.type(JSON_TYPE);
-    return ctx.store.reports.listReply(user.company_id, user.is_manager ? null : user.id);
+    return await ctx.store.reports.listReply(user.company_id, user.is_manager ? null : user.id);
   });
 
-  app.post('/reports/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.post('/reports/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     if (user.is_manager || user.employee_profile_id === null) {
       throw new ApiFailure(403, {
         message: ['Permission denied: only employees can create reports.'],
@@ -33,30 +33,35 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const message = body.text('message', { max: 5000, form: 'text' });
     body.done();
     reply.code(201);
-    return ctx.store.reports.create(user, displayName(user), message);
+    return await ctx.store.reports.create(user, displayName(user), message);
   });
 
-  app.post('/reports/:id/attend/', (request) => {
-    const user = authenticate(ctx, request);
+  // The store changes a report only from the state that the action starts from, so that of
+  // two managers at once one succeeds; the other is answered by the report as it then is.
+  app.post('/reports/:id/attend/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     BodyReader.of(request.body);
     requireManager(user, 'Only managers can attend to reports.');
-    const report = ctx.store.reports.get(user.company_id, id);
-    if (!report) throw notFound();
-    if (report.status !== 'PENDING') throw badRequest('Only a pending report can be attended.');
-    return ctx.store.reports.attend(user.company_id, id, { id: user.id, name: displayName(user) });
+    const result = await ctx.store.reports.attend(user.company_id, id, {
+      id: user.id,
+      name: displayName(user),
+    });
+    if (result.changed) return result.report;
+    if (!result.report) throw notFound();
+    throw badRequest('Only a pending report can be attended.');
   });
 
-  app.post('/reports/:id/resolve/', (request) => {
-    const user = authenticate(ctx, request);
+  app.post('/reports/:id/resolve/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     BodyReader.of(request.body);
     requireManager(user, 'Only managers can resolve reports.');
-    const report = ctx.store.reports.get(user.company_id, id);
+    const result = await ctx.store.reports.resolve(user.company_id, id, user.id);
+    if (result.changed) return result.report;
+    const report = result.report;
     if (!report) throw notFound();
     if (report.status !== 'ATTENDED') throw badRequest('Only an attended report can be resolved.');
-    if (report.attended_by !== user.id)
-      throw forbidden('Only the manager who attended this report can resolve it.');
-    return ctx.store.reports.resolve(user.company_id, id);
+    throw forbidden('Only the manager who attended this report can resolve it.');
   });
 }

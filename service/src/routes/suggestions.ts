@@ -17,35 +17,37 @@ import { BodyReader } from '../validate';
 export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Employees only ever see their own suggestions; managers see all of the company's, or with
   // "my_suggestions=true" their own (managers make none, so that list is empty).
-  app.get('/suggestions/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/suggestions/', async (request) => {
+    const user = await authenticate(ctx, request);
     const page = pageNumber(request);
     const own = !user.is_manager || queryText(request, 'my_suggestions') === 'true';
     return pagedList(
-      ctx.store.suggestions.list(user.company_id, own ? user.id : null, page, ctx.pageSize),
+      await ctx.store.suggestions.list(user.company_id, own ? user.id : null, page, ctx.pageSize),
       page,
       ctx.pageSize,
     );
   });
 
-  app.post('/suggestions/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.post('/suggestions/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     requireEmployee(user, 'Only employees can make suggestions.');
     const body = BodyReader.of(request.body);
     const message = body.text('message', { max: 5000, form: 'text' });
     body.done();
     reply.code(201);
-    return ctx.store.suggestions.create(user, message);
+    return await ctx.store.suggestions.create(user, message);
   });
 
-  app.patch('/suggestions/:id/', (request) => {
-    const user = authenticate(ctx, request);
+  app.patch('/suggestions/:id/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can change the status of a suggestion.');
-    if (!ctx.store.suggestions.get(user.company_id, id)) throw notFound();
+    if (!(await ctx.store.suggestions.get(user.company_id, id))) throw notFound();
     const body = BodyReader.of(request.body);
     const status = body.choice('status', SUGGESTION_STATUSES);
     body.done();
-    return ctx.store.suggestions.setStatus(user.company_id, id, status);
+    const changed = await ctx.store.suggestions.setStatus(user.company_id, id, status);
+    if (!changed) throw notFound();
+    return changed;
   });
 }

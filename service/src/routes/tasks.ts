@@ -20,39 +20,47 @@ const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to']
 
 /** Tasks: managers assign and manage them; employees work on their own. */
 export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/tasks/', (request) => {
-    const user = authenticate(ctx, request);
+  app.get('/tasks/', async (request) => {
+    const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can list all tasks.');
     const page = pageNumber(request);
-    return pagedList(ctx.store.tasks.list(user.company_id, page, ctx.pageSize), page, ctx.pageSize);
+    return pagedList(
+      await ctx.store.tasks.list(user.company_id, page, ctx.pageSize),
+      page,
+      ctx.pageSize,
+    );
   });
 
-  app.post('/tasks/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.post('/tasks/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can create tasks.');
     const body = BodyReader.of(request.body);
     const title = body.text('title', TITLE);
     const description = body.text('description', DESCRIPTION);
     const dueDate = body.date('due_date');
     const employeeId = body.singleIdList('assigned_to');
-    if (employeeId && !ctx.store.employees.get(user.company_id, employeeId)) {
+    if (employeeId && !(await ctx.store.employees.get(user.company_id, employeeId))) {
       body.reject('assigned_to', `No employee with id ${employeeId}.`);
     }
     body.done();
-    reply.code(201);
-    return ctx.store.tasks.create(user.company_id, user.id, {
+    const task = await ctx.store.tasks.create(user.company_id, user.id, {
       title,
       description,
       dueDate,
       employeeId,
     });
+    // The employee was removed after the check above.
+    if (task === 'no-employee')
+      throw fieldFailure({ assigned_to: [`No employee with id ${employeeId}.`] });
+    reply.code(201);
+    return task;
   });
 
   // Managers may change any member of a task; an employee only the status of their own tasks.
-  app.patch('/tasks/:id/', (request) => {
-    const user = authenticate(ctx, request);
+  app.patch('/tasks/:id/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
-    const task = ctx.store.tasks.get(user.company_id, id);
+    const task = await ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
     const body = BodyReader.of(request.body);
     if (!user.is_manager) {
@@ -71,41 +79,48 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         : body.choice('status', TASK_STATUSES),
       employeeId: body.optionalSingleIdList('assigned_to'),
     };
-    if (changes.employeeId && !ctx.store.employees.get(user.company_id, changes.employeeId)) {
+    if (
+      changes.employeeId &&
+      !(await ctx.store.employees.get(user.company_id, changes.employeeId))
+    ) {
       body.reject('assigned_to', `No employee with id ${changes.employeeId}.`);
     }
     body.done();
     if (Object.values(changes).every((value) => value === undefined)) {
       throw fieldFailure({ status: ['This field is required.'] });
     }
-    return ctx.store.tasks.update(user.company_id, id, changes, user.id);
+    const updated = await ctx.store.tasks.update(user.company_id, id, changes, user.id);
+    if (updated === undefined) throw notFound();
+    if (updated === 'no-employee')
+      throw fieldFailure({ assigned_to: [`No employee with id ${changes.employeeId}.`] });
+    return updated;
   });
 
-  app.delete('/tasks/:id/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.delete('/tasks/:id/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete tasks.');
-    if (!ctx.store.tasks.delete(user.company_id, id)) throw notFound();
-    reply.code(204).send();
+    if (!(await ctx.store.tasks.delete(user.company_id, id))) throw notFound();
+    return reply.code(204).send();
   });
 
-  app.post('/tasks/:id/remind/', (request) => {
-    const user = authenticate(ctx, request);
+  app.post('/tasks/:id/remind/', async (request) => {
+    const user = await authenticate(ctx, request);
     const id = pathId(request);
     BodyReader.of(request.body);
     requireManager(user, 'Only managers can send reminders.');
-    const task = ctx.store.tasks.get(user.company_id, id);
+    const task = await ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
     if (task.status === 'COMPLETED') throw badRequest('This task is already completed.');
-    ctx.store.tasks.remind(user.company_id, task);
+    await ctx.store.tasks.remind(user.company_id, task);
     return { detail: 'Reminder sent to employee.' };
   });
 
   // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
   // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
   // serialised until the next write to the company's tasks, as the reports list is.
-  app.get('/employee-tasks/', (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.get('/employee-tasks/', async (request, reply) => {
+    const user = await authenticate(ctx, request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
     const status = queryText(request, 'status');
     let filter: EmployeeTaskFilter = 'all';
@@ -116,6 +131,6 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       });
     }
     reply.type(JSON_TYPE);
-    return ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter);
+    return await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter);
   });
 }

@@ -1,9 +1,16 @@
-import { type StoreContext, inTransaction, prepare, timestamp } from './base';
 import type { CounterStore } from './counters';
+import { type StoreContext, timestamp } from './base';
 import type { Announcement, AuthUser, Page } from './types';
 
-const ANNOUNCEMENT_SELECT = `SELECT a.id, a.title, a.content, a.created_at, a.updated_at,
-  (SELECT json_group_array(n.employee_id) FROM announcement_notes n WHERE n.announcement_id = a.id) AS noted_by,
+/** The ids of the employees who noted an announcement, as a JSON array text, per engine. */
+const NOTED_BY = {
+  sqlite: 'json_group_array(n.employee_id)',
+  postgres: "COALESCE(json_agg(n.employee_id ORDER BY n.employee_id), '[]')::text",
+};
+
+const announcementSelect = (notedBy: string) => `SELECT a.id, a.title, a.content, a.created_at,
+  a.updated_at,
+  (SELECT ${notedBy} FROM announcement_notes n WHERE n.announcement_id = a.id) AS noted_by,
   (SELECT COUNT(*) FROM announcement_notes n WHERE n.announcement_id = a.id) AS noted_count
   FROM announcements a`;
 
@@ -13,26 +20,21 @@ function toAnnouncement(row: AnnouncementRow): Announcement {
   return { ...row, noted_by: JSON.parse(row.noted_by) as number[] };
 }
 
-function statements(ctx: StoreContext) {
-  const p = <R = unknown>(sql: string) => prepare<R>(ctx.db, sql);
+function statements(engine: keyof typeof NOTED_BY) {
+  const select = announcementSelect(NOTED_BY[engine]);
   return {
-    announcementCount: p<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM announcements WHERE company_id = ?',
-    ),
-    announcementPage: p<AnnouncementRow>(
-      `${ANNOUNCEMENT_SELECT} WHERE a.company_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-    ),
-    announcement: p<AnnouncementRow>(`${ANNOUNCEMENT_SELECT} WHERE a.company_id = ? AND a.id = ?`),
-    insertAnnouncement:
-      p(`INSERT INTO announcements (company_id, created_by, title, content, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?)`),
-    updateAnnouncement: p(
+    count: 'SELECT COUNT(*) AS n FROM announcements WHERE company_id = ?',
+    page: `${select} WHERE a.company_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+    one: `${select} WHERE a.company_id = ? AND a.id = ?`,
+    insert: `INSERT INTO announcements (company_id, created_by, title, content, created_at,
+      updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    update:
       'UPDATE announcements SET title = ?, content = ?, updated_at = ? WHERE company_id = ? AND id = ?',
-    ),
-    deleteAnnouncement: p('DELETE FROM announcements WHERE company_id = ? AND id = ?'),
-    insertNote: p(
-      'INSERT OR IGNORE INTO announcement_notes (announcement_id, employee_id, noted_at) VALUES (?, ?, ?)',
-    ),
+    delete: 'DELETE FROM announcements WHERE company_id = ? AND id = ?',
+    // The announcement is read in the insert itself: one deleted meanwhile gets no note.
+    insertNote: `INSERT INTO announcement_notes (announcement_id, employee_id, company_id, noted_at)
+      SELECT id, ?, company_id, ? FROM announcements WHERE company_id = ? AND id = ?
+      ON CONFLICT DO NOTHING`,
   };
 }
 
@@ -44,45 +46,63 @@ export class AnnouncementStore {
     private readonly ctx: StoreContext,
     private readonly counters: CounterStore,
   ) {
-    this.s = statements(ctx);
+    this.s = statements(ctx.sql.engine);
   }
 
-  list(companyId: number, page: number, size: number): Page<Announcement> {
-    return {
-      count: this.s.announcementCount.get(companyId)!.n,
-      rows: this.s.announcementPage.all(companyId, size, (page - 1) * size).map(toAnnouncement),
-    };
+  async list(companyId: number, page: number, size: number): Promise<Page<Announcement>> {
+    const [count, rows] = await Promise.all([
+      this.ctx.sql.get<{ n: number }>(this.s.count, [companyId]),
+      this.ctx.sql.all<AnnouncementRow>(this.s.page, [companyId, size, (page - 1) * size]),
+    ]);
+    return { count: count!.n, rows: rows.map(toAnnouncement) };
   }
 
-  get(companyId: number, id: number): Announcement | undefined {
-    const row = this.s.announcement.get(companyId, id);
+  async get(companyId: number, id: number): Promise<Announcement | undefined> {
+    const row = await this.ctx.sql.get<AnnouncementRow>(this.s.one, [companyId, id]);
     return row && toAnnouncement(row);
   }
 
-  create(author: AuthUser, title: string, content: string): Announcement {
-    return inTransaction(this.ctx.db, () => {
+  create(author: AuthUser, title: string, content: string): Promise<Announcement> {
+    return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
-      const id = Number(
-        this.s.insertAnnouncement.run(author.company_id, author.id, title, content, at, at)
-          .lastInsertRowid,
-      );
-      this.counters.bumpCompany(author.company_id, 'announcements', author.id);
-      return this.get(author.company_id, id)!;
+      const { id } = (await tx.get<{ id: number }>(this.s.insert, [
+        author.company_id,
+        author.id,
+        title,
+        content,
+        at,
+        at,
+      ]))!;
+      await this.counters.bumpCompany(tx, author.company_id, 'announcements', author.id);
+      return toAnnouncement((await tx.get<AnnouncementRow>(this.s.one, [author.company_id, id]))!);
     });
   }
 
-  update(companyId: number, id: number, title: string, content: string): Announcement {
-    this.s.updateAnnouncement.run(title, content, timestamp(this.ctx), companyId, id);
-    return this.get(companyId, id)!;
+  /** Changes an announcement; undefined when it is gone. */
+  async update(
+    companyId: number,
+    id: number,
+    title: string,
+    content: string,
+  ): Promise<Announcement | undefined> {
+    await this.ctx.sql.run(this.s.update, [title, content, timestamp(this.ctx), companyId, id]);
+    return this.get(companyId, id);
   }
 
-  delete(companyId: number, id: number): boolean {
-    return this.s.deleteAnnouncement.run(companyId, id).changes > 0;
+  async delete(companyId: number, id: number): Promise<boolean> {
+    return (await this.ctx.sql.run(this.s.delete, [companyId, id])) > 0;
   }
 
-  /** Records that an employee has noted an announcement; noting twice changes nothing. */
-  markNoted(companyId: number, id: number, employeeId: number): Announcement {
-    this.s.insertNote.run(id, employeeId, timestamp(this.ctx));
-    return this.get(companyId, id)!;
+  /**
+   * Records that an employee has noted an announcement; noting twice changes nothing.
+   * Undefined when the announcement is gone.
+   */
+  async markNoted(
+    companyId: number,
+    id: number,
+    employeeId: number,
+  ): Promise<Announcement | undefined> {
+    await this.ctx.sql.run(this.s.insertNote, [employeeId, timestamp(this.ctx), companyId, id]);
+    return this.get(companyId, id);
   }
 }

@@ -1,18 +1,33 @@
-import type { Db } from '../db';
+import { type Sql, LOCKS, tryLockUntilCommit } from '../db';
 import { AccountStore } from './accounts';
 import { AnnouncementStore } from './announcements';
 import type { StoreContext } from './base';
 import { CounterStore } from './counters';
 import { EmployeeStore } from './employees';
+import { OutboxStore } from './outbox';
 import { ReplyCache } from './replyCache';
 import { ReportStore } from './reports';
 import { SuggestionStore } from './suggestions';
 import { TaskStore } from './tasks';
 
 export * from './types';
-export { MAX_WRONG_CODES, type SignupOutcome, type TokenUser } from './accounts';
+export {
+  type CodeTry,
+  MAX_WRONG_CODES,
+  type SignupMail,
+  type SignupOutcome,
+  type TokenUser,
+} from './accounts';
 export type { CountsLookup } from './counters';
+export type { ReportChange } from './reports';
 export { ReplyCache } from './replyCache';
+export { countsScope, reportsScope, tasksScope } from './base';
+
+export interface StoreOptions {
+  now?: () => number;
+  /** Keep replies in memory (false where the changes of other processes cannot be heard). */
+  caches?: () => boolean;
+}
 
 /**
  * All reads and writes of the service's data, one area per part of the API (as the routes are
@@ -27,23 +42,62 @@ export class Store {
   readonly tasks: TaskStore;
   readonly announcements: AnnouncementStore;
   readonly suggestions: SuggestionStore;
+  readonly outbox: OutboxStore;
+  readonly cache: ReplyCache;
+  private readonly now: () => number;
 
   constructor(
-    readonly db: Db,
-    now: () => number = Date.now,
-    readonly cache: ReplyCache = new ReplyCache(),
+    readonly sql: Sql,
+    options: StoreOptions = {},
   ) {
-    const ctx: StoreContext = { db, now, cache };
-    this.counters = new CounterStore(ctx);
-    this.accounts = new AccountStore(ctx, this.counters);
-    this.employees = new EmployeeStore(ctx, this.counters);
+    const caches = options.caches ?? (() => true);
+    this.now = options.now ?? Date.now;
+    this.cache = new ReplyCache(undefined, caches);
+    const ctx: StoreContext = { sql, now: this.now, cache: this.cache };
+    this.counters = new CounterStore(ctx, caches);
+    this.accounts = new AccountStore(ctx);
+    this.employees = new EmployeeStore(ctx);
     this.reports = new ReportStore(ctx, this.counters);
     this.tasks = new TaskStore(ctx, this.counters);
     this.announcements = new AnnouncementStore(ctx, this.counters);
     this.suggestions = new SuggestionStore(ctx, this.counters);
+    this.outbox = new OutboxStore(ctx);
   }
 
-  isEmpty(): boolean {
+  isEmpty(): Promise<boolean> {
     return this.accounts.isEmpty();
+  }
+
+  /**
+   * Drops what is kept of the scopes that committed writes changed (null: everything, as
+   * changes may have been missed).
+   */
+  applyChanges(scopes: readonly string[] | null): void {
+    if (scopes === null) {
+      this.counters.clear();
+      this.cache.clear();
+      return;
+    }
+    for (const scope of scopes) {
+      const colon = scope.indexOf(':');
+      const kind = scope.slice(0, colon);
+      if (kind === 'counts') this.counters.changed(Number(scope.slice(colon + 1)));
+      else this.cache.invalidate(scope);
+    }
+  }
+
+  /**
+   * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
+   * and mails whose code has expired. One process at a time sweeps; the others skip their turn.
+   */
+  async sweep(tokensBefore: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      if (!(await tryLockUntilCommit(tx, LOCKS.sweep))) return false;
+      const inTx = new Store(tx, { now: this.now });
+      await inTx.accounts.removeExpiredSignups();
+      await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
+      await inTx.outbox.removeExpired();
+      return true;
+    });
   }
 }

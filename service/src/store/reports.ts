@@ -1,54 +1,50 @@
-import { type StoreContext, inTransaction, prepare, timestamp } from './base';
+import type { Tx } from '../db';
 import type { CounterStore } from './counters';
-import { reportsScope } from './replyCache';
+import { type StoreContext, reportsScope, timestamp } from './base';
 import type { AuthUser, Report } from './types';
 
 const REPORT_COLUMNS = `id, message, status, employee_name, employee_phone, created_at, attended_by,
   attended_by_name, resolved_at, updated_at`;
+const COMPANY_REPORTS = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? ORDER BY id DESC`;
+const AUTHOR_REPORTS = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? AND author_id = ?
+  ORDER BY id DESC`;
+const REPORT = `SELECT ${REPORT_COLUMNS}, author_id FROM reports WHERE company_id = ? AND id = ?`;
+const INSERT_REPORT = `INSERT INTO reports (company_id, author_id, employee_name, employee_phone,
+  message, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?)
+  RETURNING ${REPORT_COLUMNS}`;
+// Each change of state names the state it starts from: of two managers at once, one changes it.
+const ATTEND_REPORT = `UPDATE reports SET status = 'ATTENDED', attended_by = ?, attended_by_name = ?,
+  updated_at = ? WHERE company_id = ? AND id = ? AND status = 'PENDING'
+  RETURNING ${REPORT_COLUMNS}, author_id`;
+const RESOLVE_REPORT = `UPDATE reports SET status = 'RESOLVED', resolved_at = ?, updated_at = ?
+  WHERE company_id = ? AND id = ? AND status = 'ATTENDED' AND attended_by = ?
+  RETURNING ${REPORT_COLUMNS}, author_id`;
 
-function statements(ctx: StoreContext) {
-  const p = <R = unknown>(sql: string) => prepare<R>(ctx.db, sql);
-  return {
-    companyReports: p<Report>(
-      `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? ORDER BY id DESC`,
-    ),
-    authorReports: p<Report>(
-      `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? AND author_id = ? ORDER BY id DESC`,
-    ),
-    report: p<Report & { author_id: number | null }>(
-      `SELECT ${REPORT_COLUMNS}, author_id FROM reports WHERE company_id = ? AND id = ?`,
-    ),
-    insertReport:
-      p(`INSERT INTO reports (company_id, author_id, employee_name, employee_phone, message, status,
-      created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?)`),
-    attendReport:
-      p(`UPDATE reports SET status = 'ATTENDED', attended_by = ?, attended_by_name = ?, updated_at = ?
-      WHERE company_id = ? AND id = ?`),
-    resolveReport: p(`UPDATE reports SET status = 'RESOLVED', resolved_at = ?, updated_at = ?
-      WHERE company_id = ? AND id = ?`),
-  };
-}
+type ReportRow = Report & { author_id: number | null };
+
+/**
+ * What a change of state found: the changed report, or the report as it was when it could not
+ * change (undefined when there is none).
+ */
+export type ReportChange =
+  { changed: true; report: Report } | { changed: false; report: ReportRow | undefined };
 
 /** Reports: raised by employees, attended and resolved by managers. */
 export class ReportStore {
-  private readonly s: ReturnType<typeof statements>;
-
   constructor(
     private readonly ctx: StoreContext,
     private readonly counters: CounterStore,
-  ) {
-    this.s = statements(ctx);
-  }
+  ) {}
 
   /** The company's reports (or one author's), newest first. */
-  list(companyId: number, authorId: number | null): Report[] {
+  list(companyId: number, authorId: number | null): Promise<Report[]> {
     return authorId === null
-      ? this.s.companyReports.all(companyId)
-      : this.s.authorReports.all(companyId, authorId);
+      ? this.ctx.sql.all<Report>(COMPANY_REPORTS, [companyId])
+      : this.ctx.sql.all<Report>(AUTHOR_REPORTS, [companyId, authorId]);
   }
 
   /** `list` as a JSON reply, built once per change of the company's reports. */
-  listReply(companyId: number, authorId: number | null): Buffer {
+  listReply(companyId: number, authorId: number | null): Promise<Buffer> {
     return this.ctx.cache.get(
       reportsScope(companyId),
       `reports:${companyId}:${authorId ?? 'all'}`,
@@ -56,58 +52,58 @@ export class ReportStore {
     );
   }
 
-  get(companyId: number, id: number): (Report & { author_id: number | null }) | undefined {
-    return this.s.report.get(companyId, id);
+  get(companyId: number, id: number): Promise<ReportRow | undefined> {
+    return this.ctx.sql.get<ReportRow>(REPORT, [companyId, id]);
   }
 
-  create(author: AuthUser, authorName: string, message: string): Report {
-    return this.write(author.company_id, () => {
+  create(author: AuthUser, authorName: string, message: string): Promise<Report> {
+    return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
-      const id = Number(
-        this.s.insertReport.run(
-          author.company_id,
-          author.id,
-          authorName,
-          author.phone_number,
-          message,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      this.counters.bumpManagers(author.company_id, 'reports', author.id);
-      return this.publicReport(author.company_id, id);
+      const report = (await tx.get<Report>(INSERT_REPORT, [
+        author.company_id,
+        author.id,
+        authorName,
+        author.phone_number,
+        message,
+        at,
+        at,
+      ]))!;
+      await this.counters.bumpManagers(tx, author.company_id, 'reports', author.id);
+      tx.changed(reportsScope(author.company_id));
+      return report;
     });
   }
 
-  attend(companyId: number, id: number, by: { id: number; name: string }): Report {
-    return this.write(companyId, () => {
-      this.s.attendReport.run(by.id, by.name, timestamp(this.ctx), companyId, id);
-      return this.afterChange(companyId, id);
+  /** Attends a pending report. */
+  attend(companyId: number, id: number, by: { id: number; name: string }): Promise<ReportChange> {
+    return this.change(companyId, id, ATTEND_REPORT, [
+      by.id,
+      by.name,
+      timestamp(this.ctx),
+      companyId,
+      id,
+    ]);
+  }
+
+  /** Resolves a report that `byUserId` attended. */
+  resolve(companyId: number, id: number, byUserId: number): Promise<ReportChange> {
+    const at = timestamp(this.ctx);
+    return this.change(companyId, id, RESOLVE_REPORT, [at, at, companyId, id, byUserId]);
+  }
+
+  private change(
+    companyId: number,
+    id: number,
+    update: string,
+    params: unknown[],
+  ): Promise<ReportChange> {
+    return this.ctx.sql.transaction(async (tx: Tx): Promise<ReportChange> => {
+      const row = await tx.get<ReportRow>(update, params);
+      if (!row) return { changed: false, report: await tx.get<ReportRow>(REPORT, [companyId, id]) };
+      const { author_id: authorId, ...report } = row;
+      if (authorId !== null) await this.counters.bumpUser(tx, companyId, 'reports', authorId);
+      tx.changed(reportsScope(companyId));
+      return { changed: true, report };
     });
-  }
-
-  resolve(companyId: number, id: number): Report {
-    return this.write(companyId, () => {
-      const at = timestamp(this.ctx);
-      this.s.resolveReport.run(at, at, companyId, id);
-      return this.afterChange(companyId, id);
-    });
-  }
-
-  private write<T>(companyId: number, work: () => T): T {
-    const result = inTransaction(this.ctx.db, work);
-    this.ctx.cache.invalidate(reportsScope(companyId));
-    return result;
-  }
-
-  private afterChange(companyId: number, id: number): Report {
-    const report = this.s.report.get(companyId, id)!;
-    if (report.author_id !== null) this.counters.bumpUser(companyId, 'reports', report.author_id);
-    return this.publicReport(companyId, id);
-  }
-
-  private publicReport(companyId: number, id: number): Report {
-    const { author_id: _author, ...report } = this.s.report.get(companyId, id)!;
-    return report;
   }
 }

@@ -1,85 +1,85 @@
-import { type StoreContext, inTransaction, prepare, timestamp } from './base';
 import type { CounterStore } from './counters';
+import { type StoreContext, timestamp } from './base';
 import type { AuthUser, Page, Suggestion, SuggestionStatus } from './types';
 
 const SUGGESTION_COLUMNS = 'id, message, status, created_at, updated_at';
-
-function statements(ctx: StoreContext) {
-  const p = <R = unknown>(sql: string) => prepare<R>(ctx.db, sql);
-  return {
-    countAll: p<{ n: number }>('SELECT COUNT(*) AS n FROM suggestions WHERE company_id = ?'),
-    pageAll: p<Suggestion>(
-      `SELECT ${SUGGESTION_COLUMNS} FROM suggestions WHERE company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ),
-    countAuthor: p<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM suggestions WHERE company_id = ? AND author_id = ?',
-    ),
-    pageAuthor: p<Suggestion>(`SELECT ${SUGGESTION_COLUMNS} FROM suggestions
-      WHERE company_id = ? AND author_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
-    suggestion: p<Suggestion & { author_id: number | null }>(
-      `SELECT ${SUGGESTION_COLUMNS}, author_id FROM suggestions WHERE company_id = ? AND id = ?`,
-    ),
-    insert:
-      p(`INSERT INTO suggestions (company_id, author_id, message, status, created_at, updated_at)
-      VALUES (?, ?, ?, 'UNREAD', ?, ?)`),
-    setStatus: p(
-      'UPDATE suggestions SET status = ?, updated_at = ? WHERE company_id = ? AND id = ?',
-    ),
-  };
-}
+const COUNT_ALL = 'SELECT COUNT(*) AS n FROM suggestions WHERE company_id = ?';
+const PAGE_ALL = `SELECT ${SUGGESTION_COLUMNS} FROM suggestions WHERE company_id = ?
+  ORDER BY id DESC LIMIT ? OFFSET ?`;
+const COUNT_AUTHOR = 'SELECT COUNT(*) AS n FROM suggestions WHERE company_id = ? AND author_id = ?';
+const PAGE_AUTHOR = `SELECT ${SUGGESTION_COLUMNS} FROM suggestions
+  WHERE company_id = ? AND author_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`;
+const SUGGESTION = `SELECT ${SUGGESTION_COLUMNS} FROM suggestions WHERE company_id = ? AND id = ?`;
+const INSERT = `INSERT INTO suggestions (company_id, author_id, message, status, created_at,
+  updated_at) VALUES (?, ?, ?, 'UNREAD', ?, ?) RETURNING ${SUGGESTION_COLUMNS}`;
+// Changes only a status that differs: of two requests at once, one changes it (and is news).
+const SET_STATUS = `UPDATE suggestions SET status = ?, updated_at = ?
+  WHERE company_id = ? AND id = ? AND status != ? RETURNING author_id`;
 
 /** The suggestion box: employees drop suggestions in, managers read them. */
 export class SuggestionStore {
-  private readonly s: ReturnType<typeof statements>;
-
   constructor(
     private readonly ctx: StoreContext,
     private readonly counters: CounterStore,
-  ) {
-    this.s = statements(ctx);
-  }
+  ) {}
 
-  list(companyId: number, authorId: number | null, page: number, size: number): Page<Suggestion> {
+  async list(
+    companyId: number,
+    authorId: number | null,
+    page: number,
+    size: number,
+  ): Promise<Page<Suggestion>> {
     const offset = (page - 1) * size;
-    return authorId === null
-      ? {
-          count: this.s.countAll.get(companyId)!.n,
-          rows: this.s.pageAll.all(companyId, size, offset),
-        }
-      : {
-          count: this.s.countAuthor.get(companyId, authorId)!.n,
-          rows: this.s.pageAuthor.all(companyId, authorId, size, offset),
-        };
+    const [count, rows] = await Promise.all(
+      authorId === null
+        ? [
+            this.ctx.sql.get<{ n: number }>(COUNT_ALL, [companyId]),
+            this.ctx.sql.all<Suggestion>(PAGE_ALL, [companyId, size, offset]),
+          ]
+        : [
+            this.ctx.sql.get<{ n: number }>(COUNT_AUTHOR, [companyId, authorId]),
+            this.ctx.sql.all<Suggestion>(PAGE_AUTHOR, [companyId, authorId, size, offset]),
+          ],
+    );
+    return { count: count!.n, rows };
   }
 
-  get(companyId: number, id: number): Suggestion | undefined {
-    const row = this.s.suggestion.get(companyId, id);
-    if (!row) return undefined;
-    const { author_id: _author, ...suggestion } = row;
-    return suggestion;
+  get(companyId: number, id: number): Promise<Suggestion | undefined> {
+    return this.ctx.sql.get<Suggestion>(SUGGESTION, [companyId, id]);
   }
 
-  create(author: AuthUser, message: string): Suggestion {
-    return inTransaction(this.ctx.db, () => {
+  create(author: AuthUser, message: string): Promise<Suggestion> {
+    return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
-      const id = Number(
-        this.s.insert.run(author.company_id, author.id, message, at, at).lastInsertRowid,
-      );
-      this.counters.bumpManagers(author.company_id, 'suggestions', author.id);
-      return this.get(author.company_id, id)!;
+      const suggestion = (await tx.get<Suggestion>(INSERT, [
+        author.company_id,
+        author.id,
+        message,
+        at,
+        at,
+      ]))!;
+      await this.counters.bumpManagers(tx, author.company_id, 'suggestions', author.id);
+      return suggestion;
     });
   }
 
-  /** Sets a suggestion's status; a real change is news to its author. */
-  setStatus(companyId: number, id: number, status: SuggestionStatus): Suggestion {
-    return inTransaction(this.ctx.db, () => {
-      const before = this.s.suggestion.get(companyId, id)!;
-      if (before.status !== status) {
-        this.s.setStatus.run(status, timestamp(this.ctx), companyId, id);
-        if (before.author_id !== null)
-          this.counters.bumpUser(companyId, 'suggestions', before.author_id);
-      }
-      return this.get(companyId, id)!;
+  /** Sets a suggestion's status; a real change is news to its author. Undefined when it is gone. */
+  setStatus(
+    companyId: number,
+    id: number,
+    status: SuggestionStatus,
+  ): Promise<Suggestion | undefined> {
+    return this.ctx.sql.transaction(async (tx) => {
+      const changed = await tx.get<{ author_id: number | null }>(SET_STATUS, [
+        status,
+        timestamp(this.ctx),
+        companyId,
+        id,
+        status,
+      ]);
+      if (changed && changed.author_id !== null)
+        await this.counters.bumpUser(tx, companyId, 'suggestions', changed.author_id);
+      return tx.get<Suggestion>(SUGGESTION, [companyId, id]);
     });
   }
 }

@@ -1,136 +1,142 @@
-import { type StoreContext, inTransaction, prepare, timestamp } from './base';
+import { isForeignKeyViolation } from '../db';
 import type { CounterStore } from './counters';
-import { tasksScope } from './replyCache';
+import { type StoreContext, forUpdate, tasksScope, timestamp } from './base';
 import type { EmployeeTaskFilter, Page, Task, TaskChanges } from './types';
 
 const TASK_SELECT = `SELECT t.id, t.title, t.description, t.status, t.due_date, t.employee_id AS assigned_to,
   TRIM(u.first_name || ' ' || u.last_name) AS employee_name, t.created_at, t.updated_at, t.completed_at
   FROM tasks t JOIN employees e ON e.id = t.employee_id JOIN users u ON u.id = e.user_id`;
-
-function statements(ctx: StoreContext) {
-  const p = <R = unknown>(sql: string) => prepare<R>(ctx.db, sql);
-  return {
-    taskCount: p<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE company_id = ?'),
-    taskPage: p<Task>(`${TASK_SELECT} WHERE t.company_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`),
-    employeeTasks: {
-      all: p<Task>(`${TASK_SELECT} WHERE t.employee_id = ? ORDER BY t.id DESC`),
-      pending: p<Task>(
-        `${TASK_SELECT} WHERE t.employee_id = ? AND t.status IN ('PENDING', 'IN_PROGRESS') ORDER BY t.id DESC`,
-      ),
-      completed: p<Task>(
-        `${TASK_SELECT} WHERE t.employee_id = ? AND t.status = 'COMPLETED' ORDER BY t.id DESC`,
-      ),
-    } satisfies Record<EmployeeTaskFilter, unknown>,
-    task: p<Task>(`${TASK_SELECT} WHERE t.company_id = ? AND t.id = ?`),
-    insertTask:
-      p(`INSERT INTO tasks (company_id, employee_id, created_by, title, description, status, due_date,
-      created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`),
-    updateTask:
-      p(`UPDATE tasks SET title = ?, description = ?, due_date = ?, status = ?, employee_id = ?,
-      updated_at = ?, completed_at = ? WHERE company_id = ? AND id = ?`),
-    deleteTask: p('DELETE FROM tasks WHERE company_id = ? AND id = ?'),
-  };
-}
+const TASK_COUNT = 'SELECT COUNT(*) AS n FROM tasks WHERE company_id = ?';
+const TASK_PAGE = `${TASK_SELECT} WHERE t.company_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`;
+const EMPLOYEE_TASKS: Record<EmployeeTaskFilter, string> = {
+  all: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ? ORDER BY t.id DESC`,
+  pending: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ?
+    AND t.status IN ('PENDING', 'IN_PROGRESS') ORDER BY t.id DESC`,
+  completed: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ?
+    AND t.status = 'COMPLETED' ORDER BY t.id DESC`,
+};
+const TASK = `${TASK_SELECT} WHERE t.company_id = ? AND t.id = ?`;
+// The assignee is read in the insert itself: an employee removed meanwhile makes no task.
+const INSERT_TASK = `INSERT INTO tasks (company_id, employee_id, created_by, title, description,
+  status, due_date, created_at, updated_at)
+  SELECT company_id, id, ?, ?, ?, 'PENDING', ?, ?, ? FROM employees WHERE company_id = ? AND id = ?
+  RETURNING id`;
+const UPDATE_TASK = `UPDATE tasks SET title = ?, description = ?, due_date = ?, status = ?,
+  employee_id = ?, updated_at = ?, completed_at = ? WHERE company_id = ? AND id = ?`;
+const DELETE_TASK = 'DELETE FROM tasks WHERE company_id = ? AND id = ?';
 
 /** Tasks: managers assign and manage them; employees work on their own. */
 export class TaskStore {
-  private readonly s: ReturnType<typeof statements>;
-
   constructor(
     private readonly ctx: StoreContext,
     private readonly counters: CounterStore,
-  ) {
-    this.s = statements(ctx);
-  }
+  ) {}
 
-  list(companyId: number, page: number, size: number): Page<Task> {
-    return {
-      count: this.s.taskCount.get(companyId)!.n,
-      rows: this.s.taskPage.all(companyId, size, (page - 1) * size),
-    };
+  async list(companyId: number, page: number, size: number): Promise<Page<Task>> {
+    const [count, rows] = await Promise.all([
+      this.ctx.sql.get<{ n: number }>(TASK_COUNT, [companyId]),
+      this.ctx.sql.all<Task>(TASK_PAGE, [companyId, size, (page - 1) * size]),
+    ]);
+    return { count: count!.n, rows };
   }
 
   /** One employee's tasks, newest first. */
-  ofEmployee(employeeId: number, filter: EmployeeTaskFilter): Task[] {
-    return this.s.employeeTasks[filter].all(employeeId);
+  ofEmployee(companyId: number, employeeId: number, filter: EmployeeTaskFilter): Promise<Task[]> {
+    return this.ctx.sql.all<Task>(EMPLOYEE_TASKS[filter], [companyId, employeeId]);
   }
 
   /** `ofEmployee` as a JSON reply, built once per change of the company's tasks. */
-  ofEmployeeReply(companyId: number, employeeId: number, filter: EmployeeTaskFilter): Buffer {
+  ofEmployeeReply(companyId: number, employeeId: number, filter: EmployeeTaskFilter) {
     return this.ctx.cache.get(tasksScope(companyId), `employee-tasks:${employeeId}:${filter}`, () =>
-      this.ofEmployee(employeeId, filter),
+      this.ofEmployee(companyId, employeeId, filter),
     );
   }
 
-  get(companyId: number, id: number): Task | undefined {
-    return this.s.task.get(companyId, id);
+  get(companyId: number, id: number): Promise<Task | undefined> {
+    return this.ctx.sql.get<Task>(TASK, [companyId, id]);
   }
 
+  /** Creates a task; 'no-employee' when the assignee is not (or no longer) of the company. */
   create(
     companyId: number,
     createdBy: number,
     input: { title: string; description: string; dueDate: string; employeeId: number },
-  ): Task {
-    return this.write(companyId, () => {
+  ): Promise<Task | 'no-employee'> {
+    return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
-      const id = Number(
-        this.s.insertTask.run(
-          companyId,
-          input.employeeId,
-          createdBy,
-          input.title,
-          input.description,
-          input.dueDate,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
-      this.counters.bumpAssignee(companyId, input.employeeId);
-      return this.s.task.get(companyId, id)!;
+      const inserted = await tx.get<{ id: number }>(INSERT_TASK, [
+        createdBy,
+        input.title,
+        input.description,
+        input.dueDate,
+        at,
+        at,
+        companyId,
+        input.employeeId,
+      ]);
+      if (!inserted) return 'no-employee' as const;
+      await this.counters.bumpAssignee(tx, companyId, input.employeeId);
+      tx.changed(tasksScope(companyId));
+      return (await tx.get<Task>(TASK, [companyId, inserted.id]))!;
     });
   }
 
   /**
    * Applies changes to a task. A task that becomes completed is news to the managers (but the
-   * one who completed it); a task handed to another employee is news to that employee.
+   * one who completed it); a task handed to another employee is news to that employee. The row
+   * is locked while its old state decides what is news, so that two requests at once count one
+   * change once. Undefined when the task is gone; 'no-employee' when the new assignee is.
    */
-  update(companyId: number, id: number, changes: TaskChanges, actorId: number): Task {
-    return this.write(companyId, () => {
-      const before = this.s.task.get(companyId, id)!;
-      const at = timestamp(this.ctx);
-      const status = changes.status ?? before.status;
-      const employeeId = changes.employeeId ?? before.assigned_to;
-      const completedAt = status === 'COMPLETED' ? (before.completed_at ?? at) : null;
-      this.s.updateTask.run(
-        changes.title ?? before.title,
-        changes.description ?? before.description,
-        changes.dueDate ?? before.due_date,
-        status,
-        employeeId,
-        at,
-        completedAt,
-        companyId,
-        id,
-      );
-      if (status === 'COMPLETED' && before.status !== 'COMPLETED')
-        this.counters.bumpManagers(companyId, 'tasks', actorId);
-      if (employeeId !== before.assigned_to) this.counters.bumpAssignee(companyId, employeeId);
-      return this.s.task.get(companyId, id)!;
+  async update(
+    companyId: number,
+    id: number,
+    changes: TaskChanges,
+    actorId: number,
+  ): Promise<Task | 'no-employee' | undefined> {
+    try {
+      return await this.ctx.sql.transaction(async (tx) => {
+        const before = await tx.get<Task>(`${TASK}${forUpdate(this.ctx, 't')}`, [companyId, id]);
+        if (!before) return undefined;
+        const at = timestamp(this.ctx);
+        const status = changes.status ?? before.status;
+        const employeeId = changes.employeeId ?? before.assigned_to;
+        const completedAt = status === 'COMPLETED' ? (before.completed_at ?? at) : null;
+        await tx.run(UPDATE_TASK, [
+          changes.title ?? before.title,
+          changes.description ?? before.description,
+          changes.dueDate ?? before.due_date,
+          status,
+          employeeId,
+          at,
+          completedAt,
+          companyId,
+          id,
+        ]);
+        if (status === 'COMPLETED' && before.status !== 'COMPLETED')
+          await this.counters.bumpManagers(tx, companyId, 'tasks', actorId);
+        if (employeeId !== before.assigned_to)
+          await this.counters.bumpAssignee(tx, companyId, employeeId);
+        tx.changed(tasksScope(companyId));
+        return tx.get<Task>(TASK, [companyId, id]);
+      });
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return 'no-employee';
+      throw error;
+    }
+  }
+
+  delete(companyId: number, id: number): Promise<boolean> {
+    return this.ctx.sql.transaction(async (tx) => {
+      const deleted = (await tx.run(DELETE_TASK, [companyId, id])) > 0;
+      if (deleted) tx.changed(tasksScope(companyId));
+      return deleted;
     });
   }
 
-  delete(companyId: number, id: number): boolean {
-    return this.write(companyId, () => this.s.deleteTask.run(companyId, id).changes > 0);
-  }
-
   /** A reminder is news to the assignee; the task itself does not change. */
-  remind(companyId: number, task: Task): void {
-    this.counters.bumpAssignee(companyId, task.assigned_to);
-  }
-
-  private write<T>(companyId: number, work: () => T): T {
-    const result = inTransaction(this.ctx.db, work);
-    this.ctx.cache.invalidate(tasksScope(companyId));
-    return result;
+  remind(companyId: number, task: Task): Promise<void> {
+    return this.ctx.sql.transaction((tx) =>
+      this.counters.bumpAssignee(tx, companyId, task.assigned_to),
+    );
   }
 }

@@ -116,6 +116,7 @@ export interface PendingConfirmation {
 
 export interface LoginUser {
   id: number;
+  company_id: number;
   password_hash: string;
   email_confirmed: number;
   is_manager: number;

@@ -1,15 +1,15 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Announcement } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { formatLocaleDate } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
 import { IconButton } from '@/ui/IconButton';
-import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -72,8 +72,6 @@ function Editor({ board }: { board: AnnouncementsBoard }) {
 /** The company's announcements; employees note them, a manager writes, edits and deletes them. */
 export function AnnouncementsComponent() {
   const board = useAnnouncementsBoard();
-  const { noteScroll } = board;
-  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const { isManager, profileId, markAsNoted, handleEdit, handleDelete } = board;
 
   const renderItem = useCallback(
@@ -143,20 +141,16 @@ export function AnnouncementsComponent() {
 
   const empty = board.busy ? null : <EmptyState icon="announcement" text="No announcements yet" />;
 
-  const footer = board.loadingMore ? <ListFooterSpinner /> : null;
-
   return (
-    <FlatList
+    <PagedFlatList
       data={board.items}
       keyExtractor={entryKey}
       renderItem={({ item }) => renderItem(item)}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={footer}
       onEndReached={board.handleLoadMore}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
+      onScrollReport={board.noteScroll}
+      loadingMore={board.loadingMore}
       keyboardShouldPersistTaps="handled"
       // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
       automaticallyAdjustKeyboardInsets
@@ -169,7 +163,7 @@ export function AnnouncementsComponent() {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  listContent: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  listContent: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
   spinnerBox: { paddingVertical: spacing.md },
   newButton: { alignSelf: 'flex-start', gap: spacing.xs },

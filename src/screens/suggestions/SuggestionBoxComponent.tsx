@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -10,13 +9,13 @@ import {
 } from 'react-native';
 
 import type { Suggestion } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { formatLocalDateTime } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
-import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -111,9 +110,6 @@ export function SuggestionBoxComponent() {
     [isManager, handleStatusChange],
   );
 
-  const { handleScroll } = box;
-  const onScroll = useMemo(() => scrollToEndReporter(handleScroll), [handleScroll]);
-
   let form = null;
   if (box.isEmployee && box.formShown) {
     form = (
@@ -174,25 +170,22 @@ export function SuggestionBoxComponent() {
     />
   );
 
-  const footer = box.loadingMore ? <ListFooterSpinner room={spacing.lg} /> : null;
-
   return (
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={styles.container}
     >
-      <FlatList
+      <PagedFlatList
         testID="suggestion-list"
         data={box.suggestions}
         keyExtractor={entryKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={footer}
         onEndReached={box.handleLoadMore}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
+        onScrollReport={box.handleScroll}
+        loadingMore={box.loadingMore}
+        footerRoom={spacing.lg}
         refreshing={box.refreshing}
         onRefresh={() => void box.onRefresh()}
         keyboardShouldPersistTaps="handled"
@@ -204,7 +197,7 @@ export function SuggestionBoxComponent() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  list: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
   spinner: { paddingVertical: spacing.xl },
   newButtonRow: { flexDirection: 'row' },

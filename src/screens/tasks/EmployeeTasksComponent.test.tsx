@@ -146,6 +146,10 @@ describe('tabs', () => {
     await renderList([task(1)]);
     expect(getEmployeeTasks).toHaveBeenLastCalledWith(TOKEN, undefined);
     expect(tab('All Tasks')).toBeSelected();
+    // These tabs show no counts: each is named by its bare label.
+    for (const label of ['All Tasks', 'Pending', 'Completed']) {
+      expect(tab(label)).toHaveAccessibleName(label);
+    }
 
     getEmployeeTasks.mockResolvedValueOnce([task(2)]);
     await user.press(tab('Pending'));

@@ -1,6 +1,7 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import * as choice from '@/platform/choice';
 import { AuthProvider } from '@/session/AuthContext';
 import { press, runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { pressDeleteInConfirmations, TASK_ENTRY } from '@/test/hostileTasks';
@@ -32,8 +33,13 @@ const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.const
 });
 
 let showAlert: jest.SpyInstance;
+/** The entry that the next status sheet chooses (iOS draws the status as a button and a sheet). */
+let nextStatus = 0;
 beforeEach(() => {
   showAlert = pressDeleteInConfirmations();
+  jest
+    .spyOn(choice, 'showChoice')
+    .mockImplementation((_title, _options, onChoose) => onChoose(nextStatus));
 });
 
 it("hostile replies, late and out of order, to a task card's actions never break the board", async () => {
@@ -56,15 +62,9 @@ it("hostile replies, late and out of order, to a task card's actions never break
           for (const remind of screen.queryAllByRole('button', { name: 'Remind' }).slice(0, 2)) {
             await press(remind);
           }
-          for (const picker of screen.queryAllByLabelText('Status').slice(0, 2)) {
-            await act(async () =>
-              fireEvent(picker, 'change', {
-                nativeEvent: {
-                  newValue: (round + tap) % 2 ? 'COMPLETED' : 'IN_PROGRESS',
-                  newIndex: 1,
-                },
-              }),
-            );
+          nextStatus = (round + tap) % 2 ? 2 : 1; // "Completed" or "In Progress"
+          for (const status of screen.queryAllByRole('button', { name: 'Status' }).slice(0, 2)) {
+            await press(status);
           }
           const remove = screen.queryAllByRole('button', { name: 'Delete task' })[tap % 2];
           if (remove) await press(remove);
@@ -75,7 +75,7 @@ it("hostile replies, late and out of order, to a task card's actions never break
       await deliverAll();
 
       // The board is still drawn, with no spinner left over.
-      expect(screen.getByRole('button', { name: 'Overdue' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: /^Overdue(, \d+)?$/ })).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       // Every alert is one of the board's own.
       for (const [alertTitle, message] of showAlert.mock.calls) {

@@ -13,6 +13,7 @@ import { apiClient } from '@/api/client';
 import type { Employee, Task } from '@/api/types';
 import * as alerts from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
+import * as choice from '@/platform/choice';
 import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
@@ -52,8 +53,10 @@ const user = userEvent.setup();
 let getTasks: jest.SpyInstance;
 let getEmployees: jest.SpyInstance;
 let showAlert: jest.SpyInstance;
+let showChoice: jest.SpyInstance;
 
 beforeEach(() => {
+  showChoice = jest.spyOn(choice, 'showChoice').mockImplementation(() => undefined);
   getTasks = jest.spyOn(apiClient, 'getTasks').mockReset().mockResolvedValue(page([]));
   getEmployees = jest
     .spyOn(apiClient, 'getEmployees')
@@ -101,12 +104,48 @@ function handAnsweredPages() {
 const card = (id: number) => within(screen.getByTestId(`task-${id}`));
 const cardIds = () =>
   screen.queryAllByTestId(/^task-\d+$/).map((node) => Number(node.props.testID.slice(5)));
-const tabButton = (name: string) => screen.getByRole('button', { name });
-const statusPicker = (id: number) => card(id).getByLabelText('Status');
-const chooseStatus = (id: number, value: string) =>
-  act(async () => {
-    fireEvent(statusPicker(id), 'change', { nativeEvent: { newValue: value, newIndex: 0 } });
-  });
+/** The five tabs: the buttons that tell whether they are selected. */
+const tabs = () =>
+  screen
+    .getAllByRole('button')
+    .filter((node) => node.props.accessibilityState?.selected !== undefined);
+const tabNames = () => tabs().map((node) => node.props.accessibilityLabel as string);
+/** A tab by its label, with or without a count in its name ("Pending" or "Pending, 2"). */
+const tabButton = (label: string) => {
+  const found = tabs().filter((node) =>
+    [label, `${label}, `].some((start) =>
+      (node.props.accessibilityLabel as string).startsWith(start),
+    ),
+  );
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+/** The text "Completed" that stands in a card's header in place of "Remind". */
+const completedMark = (id: number) => {
+  const control = statusControl(id);
+  return card(id)
+    .queryAllByText('Completed')
+    .filter((node) => {
+      for (let up = node.parent; up; up = up.parent) if (up === control) return false;
+      return true;
+    });
+};
+// The suite draws iOS (jest-expo's platform): the status is a compact button that opens the
+// action sheet; StatusControl.test.tsx draws Android's drop-down as well.
+const statusControl = (id: number) => card(id).getByRole('button', { name: 'Status' });
+const STATUS_ORDER = ['PENDING', 'IN_PROGRESS', 'COMPLETED'];
+const STATUS_SHOWN = ['Pending', 'In Progress', 'Completed'];
+const shownStatus = (id: number) => {
+  const value = statusControl(id).props.accessibilityValue as { text: string };
+  return STATUS_ORDER[STATUS_SHOWN.indexOf(value.text)];
+};
+/** Opens a card's status choice and chooses `value` in the sheet. */
+async function chooseStatus(id: number, value: string) {
+  showChoice.mockClear();
+  await act(async () => fireEvent.press(statusControl(id)));
+  const [, , onChoose] = showChoice.mock.calls[0] as [string, string[], (index: number) => void];
+  await act(async () => onChoose(STATUS_ORDER.indexOf(value)));
+}
 const reachEnd = () => act(async () => fireEvent(screen.getByTestId('tasks-list'), 'endReached'));
 const pagesAsked = () => getTasks.mock.calls.map(([, p]) => p);
 
@@ -146,20 +185,37 @@ describe('views, counts and cards', () => {
     expect(card(2).getByText(`Due: ${ddmmyyyy(localDay(0))}`)).toBeOnTheScreen();
     expect(card(4).getByText('Due: next week')).toBeOnTheScreen();
     expect(card(3).queryByText(/Overdue/)).toBeNull();
-    expect(card(3).getByText('Completed')).toBeOnTheScreen();
+    expect(completedMark(3)).toHaveLength(1);
     expect(card(3).queryByRole('button', { name: 'Remind' })).toBeNull();
     expect(card(1).getByText('Assigned to: Alex Rivera')).toBeOnTheScreen();
+    // Each title heads its card, so that the focus can be put on a card after a creation.
+    expect(card(1).getByRole('header', { name: 'Task 1' })).toBeOnTheScreen();
     for (const id of [1, 2, 3, 4, 5, 6]) {
       expect(card(id).getByRole('button', { name: 'Delete task' })).toBeOnTheScreen();
-      expect(statusPicker(id)).toBeOnTheScreen();
+      expect(statusControl(id)).toBeOnTheScreen();
     }
     expect(within(tabButton('Overdue')).getByText('2')).toBeOnTheScreen();
   });
 
+  it('names each tab by its label, followed by its count while it shows one', async () => {
+    await renderBoard(page(mixed()));
+    expect(tabNames()).toEqual(['All', 'Completed', 'Pending, 2', 'Overdue, 2', '+ New']);
+    // The names follow the counts.
+    await chooseStatus(1, 'COMPLETED');
+    expect(tabNames()).toEqual(['All', 'Completed', 'Pending, 2', 'Overdue, 1', '+ New']);
+    await chooseStatus(6, 'COMPLETED');
+    expect(tabNames()).toEqual(['All', 'Completed', 'Pending, 2', 'Overdue', '+ New']);
+    expect(tabButton('Overdue')).toHaveAccessibleName('Overdue');
+    expect(tabButton('Pending')).toHaveAccessibleName('Pending, 2');
+  });
+
   it('shows no count badges at 0 and "No tasks found." for an empty view', async () => {
-    await renderBoard(page([task(3, { status: 'COMPLETED' })]));
+    await renderBoard(page([task(3, { status: 'COMPLETED', title: '' })]));
+    expect(card(3).queryByRole('header')).toBeNull(); // an empty title heads nothing
     expect(within(tabButton('Pending')).queryByText(/\d/)).toBeNull();
     expect(within(tabButton('Overdue')).queryByText(/\d/)).toBeNull();
+    expect(tabButton('Pending')).toHaveAccessibleName('Pending');
+    expect(tabButton('Overdue')).toHaveAccessibleName('Overdue');
     await user.press(tabButton('Overdue'));
     expect(screen.getByText('No tasks found.')).toBeOnTheScreen();
   });
@@ -246,14 +302,14 @@ describe('status change, reminder and deletion', () => {
     await chooseStatus(1, 'COMPLETED');
     expect(apiClient.updateTaskStatus).toHaveBeenCalledWith(TOKEN, 1, 'COMPLETED');
     // Until the reply the drop-down shows the status held in the list.
-    expect(statusPicker(1).props.selectedIndex).toBe(0);
+    expect(shownStatus(1)).toBe('PENDING');
     await reachEnd();
     await act(async () => at(replies, 1).resolve(page([task(3)], 2)));
     await act(async () => patch.resolve(undefined));
 
     expect(cardIds()).toEqual([1, 2, 3]);
-    expect(statusPicker(1).props.selectedIndex).toBe(2);
-    expect(card(1).getByText('Completed')).toBeOnTheScreen();
+    expect(shownStatus(1)).toBe('COMPLETED');
+    expect(completedMark(1)).toHaveLength(1);
     expect(card(1).queryByRole('button', { name: 'Remind' })).toBeNull();
     expect(within(tabButton('Pending')).getByText('2')).toBeOnTheScreen();
   });
@@ -271,8 +327,8 @@ describe('status change, reminder and deletion', () => {
     await chooseStatus(2, 'PENDING');
     await act(async () => second.resolve(undefined));
     await act(async () => first.resolve(undefined));
-    expect(statusPicker(1).props.selectedIndex).toBe(1);
-    expect(statusPicker(2).props.selectedIndex).toBe(0);
+    expect(shownStatus(1)).toBe('IN_PROGRESS');
+    expect(shownStatus(2)).toBe('PENDING');
     expect(card(2).getByRole('button', { name: 'Remind' })).toBeOnTheScreen();
   });
 
@@ -325,7 +381,7 @@ describe('status change, reminder and deletion', () => {
     }
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Error', text));
     expect(cardIds()).toEqual([1, 2]);
-    expect(statusPicker(1).props.selectedIndex).toBe(0);
+    expect(shownStatus(1)).toBe('PENDING');
     expect(console.error).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import {
 import type { Employee } from '@/api/types';
 import { entryKeys } from '@/lists/entryKeys';
 import { Icon } from '@/platform/icons';
+import { focusElement } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -101,6 +102,7 @@ export function SendToDropdown({
 }: SendToDropdownProps) {
   const [open, setOpen] = useState(false);
   const [drawn, setDrawn] = useState(ENTRIES_PER_DRAW);
+  const button = useRef<View>(null);
   const toggleDropdown = useCallback(() => {
     setOpen((value) => !value);
     setDrawn(ENTRIES_PER_DRAW);
@@ -138,6 +140,7 @@ export function SendToDropdown({
       <View style={styles.row}>
         <Text style={styles.label}>Send to:</Text>
         <Pressable
+          ref={button}
           accessibilityRole="button"
           aria-expanded={open}
           testID="send-to"
@@ -168,6 +171,9 @@ export function SendToDropdown({
               onPress={() => {
                 if (typeof employee.id === 'number') setSelectedEmployeeId(employee.id);
                 setOpen(false);
+                // The entry that had the focus goes away with the list: the focus goes back
+                // to the button that opened it, now naming the choice.
+                focusElement(button);
               }}
               style={({ pressed }) => [
                 styles.entry,

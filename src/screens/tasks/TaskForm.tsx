@@ -1,4 +1,5 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import type { RefObject } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Employee } from '@/api/types';
 import { Button } from '@/ui/Button';
@@ -13,6 +14,8 @@ export interface TaskFormProps {
   employees: readonly Employee[];
   loadingEmployees: boolean;
   onEmployeeEndReached: () => void;
+  /** "Create Task", so that the focus can come back to it after a failed creation. */
+  createButtonRef?: RefObject<View | null>;
 }
 
 /** The form of the view "create": one new task for one employee. */
@@ -21,6 +24,7 @@ export function TaskForm({
   employees,
   loadingEmployees,
   onEmployeeEndReached,
+  createButtonRef,
 }: TaskFormProps) {
   return (
     <KeyboardAvoidingView
@@ -57,7 +61,11 @@ export function TaskForm({
           onEndReached={onEmployeeEndReached}
           loadingEmployees={loadingEmployees}
         />
-        <Button title="Create Task" onPress={() => void form.handleCreateTask()} />
+        <Button
+          ref={createButtonRef}
+          title="Create Task"
+          onPress={() => void form.handleCreateTask()}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

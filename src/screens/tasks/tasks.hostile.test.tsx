@@ -1,5 +1,6 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
 
+import * as choice from '@/platform/choice';
 import { AuthProvider } from '@/session/AuthContext';
 import { press, runHostile } from '@/test/hostile';
 import { pressDeleteInConfirmations, taskReplyMix } from '@/test/hostileTasks';
@@ -10,8 +11,13 @@ import { ManagerTasksComponent } from './ManagerTasksComponent';
 const TITLE = '  Sweep bay 2  ';
 
 let showAlert: jest.SpyInstance;
+/** The entry that the next status sheet chooses (iOS draws the status as a button and a sheet). */
+let nextStatus = 0;
 beforeEach(() => {
   showAlert = pressDeleteInConfirmations();
+  jest
+    .spyOn(choice, 'showChoice')
+    .mockImplementation((_title, _options, onChoose) => onChoose(nextStatus));
 });
 
 it('hostile replies, late and out of order, never break the task board or lose the typed task', async () => {
@@ -61,14 +67,9 @@ it('hostile replies, late and out of order, never break the task board or lose t
         await press(screen.getByRole('button', { name: 'All' }));
         const remind = screen.queryAllByRole('button', { name: 'Remind' })[0];
         if (remind) await press(remind);
-        const picker = screen.queryAllByLabelText('Status')[0];
-        if (picker) {
-          await act(async () =>
-            fireEvent(picker, 'change', {
-              nativeEvent: { newValue: round % 2 ? 'COMPLETED' : 'IN_PROGRESS', newIndex: 1 },
-            }),
-          );
-        }
+        const status = screen.queryAllByRole('button', { name: 'Status' })[0];
+        nextStatus = round % 2 ? 2 : 1; // "Completed" or "In Progress"
+        if (status) await press(status);
         const remove = screen.queryAllByRole('button', { name: 'Delete task' })[0];
         if (remove) await press(remove);
         if (round % 2 === 0) await press(screen.getByText('New token'));
@@ -80,7 +81,7 @@ it('hostile replies, late and out of order, never break the task board or lose t
       await deliverAll();
 
       // The board is still drawn, with no spinner left over.
-      expect(screen.getByRole('button', { name: 'Overdue' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: /^Overdue(, \d+)?$/ })).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       // Every alert is one of the board's own.
       for (const [alertTitle, message] of showAlert.mock.calls) {

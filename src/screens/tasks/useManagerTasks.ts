@@ -18,6 +18,11 @@ export const TASKS_FAILED = 'Failed to load tasks';
 export const EMPLOYEES_FAILED = 'Failed to load employees';
 export const CREATE_FAILED = 'Failed to create task';
 
+/** The end of one create request; each end is a new object. */
+export interface CreationOutcome {
+  created: boolean;
+}
+
 const signedOut = () => Promise.reject(new ApiError('Not signed in'));
 
 /**
@@ -135,6 +140,9 @@ export function useManagerTasks() {
   const [assignee, setAssignee] = useState<number | null>(null);
   const [dueDate, setDueDate] = useState(() => new Date());
   const [dueDateText, setDueDateText] = useState(() => formatDate(dueDate));
+  // How the form's last request ended, so that the drawing can put the focus somewhere after it:
+  // the form, and the button that had the focus, go away while the request runs.
+  const [creation, setCreation] = useState<CreationOutcome | null>(null);
 
   const handleDueDateBlur = useCallback(() => {
     const day = readDay(dueDateText);
@@ -171,6 +179,7 @@ export function useManagerTasks() {
       setDueDateText(formatDate(now));
       setView('list');
       setErrorText('');
+      setCreation({ created: true });
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof ApiError && error.response) {
@@ -179,6 +188,7 @@ export function useManagerTasks() {
         logError('Create task error:');
       }
       setErrorText(CREATE_FAILED);
+      setCreation({ created: false });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -213,6 +223,7 @@ export function useManagerTasks() {
       setDueDateText,
       handleDueDateBlur,
       handleCreateTask,
+      creation,
     },
     employees: employees.items,
     loadingEmployees: employees.busy,

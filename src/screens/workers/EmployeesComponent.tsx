@@ -1,4 +1,4 @@
-import { useCallback, useState, useMemo } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,8 @@ import {
 } from 'react-native';
 
 import type { Employee } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -134,8 +135,6 @@ function Message({ text, color }: { text: string; color: string }) {
 /** The workers panel: a mode row over the list, the add form or the removal list. */
 export function EmployeesComponent() {
   const panel = useWorkersPanel();
-  const { noteScroll } = panel;
-  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const { mode, setMode, busy, selectedId, selectWorker } = panel;
 
   const renderHeader = () => (
@@ -180,19 +179,21 @@ export function EmployeesComponent() {
   );
 
   const renderList = () => (
-    <FlatList
+    <PagedFlatList
       data={panel.employees}
       keyExtractor={entryKey}
       renderItem={renderEmployee}
       testID="workers-list"
       // Its cards hold no control, so the list itself takes the focus: a keyboard user can
-      // scroll it once it outgrows the window (a small window, 200 % zoom).
+      // scroll it once it outgrows the window (a small window, 200 % zoom). A focus stop is
+      // named, so that a screen reader says what it reached.
       focusable
+      role="region"
+      accessibilityLabel="Workers"
       onEndReached={panel.handleLoadMore}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      contentContainerStyle={[styles.listContent, styles.grow]}
+      onScrollReport={panel.noteScroll}
+      loadingMore={panel.loadingMore}
+      contentContainerStyle={styles.listContent}
       style={styles.fill}
       ListEmptyComponent={
         busy ? null : (
@@ -200,13 +201,6 @@ export function EmployeesComponent() {
             <Text style={styles.emptyText}>No employees found.</Text>
           </View>
         )
-      }
-      ListFooterComponent={
-        panel.loadingMore ? (
-          <View style={styles.footerSpinner}>
-            <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Loading" />
-          </View>
-        ) : null
       }
     />
   );
@@ -356,14 +350,12 @@ const styles = StyleSheet.create({
   // The current mode is marked by more than its darker fill.
   modeTextCurrent: { fontWeight: '800', textDecorationLine: 'underline' },
   listContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
-  grow: { flexGrow: 1 },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.lg, ...shadow },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
   detail: { fontSize: 14, color: colors.textSoft, marginTop: spacing.xs },
   // The empty list's text stands in the middle of the list, as on the other boards.
   empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
-  footerSpinner: { paddingVertical: spacing.md },
   formContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   action: {

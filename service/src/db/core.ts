@@ -1,0 +1,113 @@
+/**
+ * The one way the service reaches its database, whichever engine holds it: four calls (get, all,
+ * run, transaction) with an adapter per engine. SQL texts use `?` for parameters and the SQL
+ * that both engines read alike; where they differ the store asks `engine`.
+ */
+
+export type Engine = 'sqlite' | 'postgres';
+export type Params = readonly unknown[];
+
+export interface Sql {
+  readonly engine: Engine;
+  /** The first row of a query, or undefined. */
+  get<R>(text: string, params?: Params): Promise<R | undefined>;
+  all<R>(text: string, params?: Params): Promise<R[]>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /**
+   * Runs `work` in a transaction, committed when it resolves and rolled back when it throws.
+   * Inside another transaction it is a savepoint of that one. A transaction that the engine
+   * aborts for a serialization failure or a deadlock is run again from the start (a few times),
+   * so `work` must do nothing but database work and computing.
+   */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+export interface Tx extends Sql {
+  /**
+   * Marks `scope` (such as "counts:7") as changed by this transaction: once it commits, every
+   * process of the service drops what it keeps in memory of that scope.
+   */
+  changed(scope: string): void;
+}
+
+/**
+ * What the processes hear of committed changes: the scopes of each, or null when changes may
+ * have been missed (everything kept must go).
+ */
+export type ChangeListener = (scopes: readonly string[] | null) => void;
+
+export interface Database extends Sql {
+  /** Adds a listener for committed changes: this process's at once, other processes' as they arrive. */
+  onChanges(listener: ChangeListener): void;
+  /**
+   * Starts hearing the changes of other processes (PostgreSQL: LISTEN on a connection of its
+   * own, heard again after every reconnect). Answers false where that is not possible.
+   */
+  listen(): Promise<boolean>;
+  /** Whether changes of other processes are being heard right now. */
+  readonly hearing: boolean;
+  /** The engine and where the data is, fit to print (never a password). */
+  describe(): string;
+  close(): Promise<void>;
+}
+
+/** A unique key (such as a user's email) that is already taken. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** A reference to a row that is gone (such as a user removed while signing in). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * Locks that keep the processes of one database from doing the same work at once. On SQLite a
+ * write transaction already holds the whole database, so these cost nothing there.
+ */
+export const LOCKS = {
+  migrate: 7_301_001,
+  seed: 7_301_002,
+  sweep: 7_301_003,
+} as const;
+
+/** Takes an advisory lock until the end of `tx`, waiting for it. */
+export async function lockUntilCommit(tx: Tx, key: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [key]);
+}
+
+/** Takes an advisory lock until the end of `tx` if no one holds it; answers whether it did. */
+export async function tryLockUntilCommit(tx: Tx, key: number): Promise<boolean> {
+  if (tx.engine !== 'postgres') return true;
+  const row = await tx.get<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS locked', [
+    key,
+  ]);
+  return row?.locked === true;
+}
+
+/** One folding rule for emails on every engine: A to Z in lower case, every other letter as typed. */
+export function emailKey(email: string): string {
+  return email.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
+ * A database URL as it may be printed: engine, user, host, port and database, without the
+ * password or any query parameter (which may carry one). Null when it is not a URL at all.
+ */
+export function printableUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const user = parsed.username ? `${decodeURIComponent(parsed.username)}@` : '';
+  return `${parsed.protocol}//${user}${parsed.host}${parsed.pathname}`;
+}

@@ -1,0 +1,386 @@
+import postgres from 'postgres';
+import {
+  type ChangeListener,
+  type Database,
+  LOCKS,
+  type Params,
+  type Tx,
+  printableUrl,
+} from './core';
+
+/**
+ * The schema on PostgreSQL, in order; the table `schema_version` records how many steps have
+ * run. Append new steps at the end; never edit a step that has shipped. Ids are bigint identities
+ * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO texts
+ * and milliseconds since the epoch); `email_key` is the address folded as `emailKey` folds it.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE companies (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    name text NOT NULL,
+    created_at text NOT NULL
+  );
+
+  CREATE TABLE users (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    email text NOT NULL,
+    email_key text NOT NULL UNIQUE,
+    username text NOT NULL,
+    first_name text NOT NULL DEFAULT '',
+    last_name text NOT NULL DEFAULT '',
+    phone_number text NOT NULL DEFAULT '',
+    is_manager integer NOT NULL,
+    password_hash text NOT NULL,
+    email_confirmed integer NOT NULL DEFAULT 0,
+    created_at text NOT NULL,
+    new_reports integer NOT NULL DEFAULT 0,
+    new_tasks integer NOT NULL DEFAULT 0,
+    new_announcements integer NOT NULL DEFAULT 0,
+    new_suggestions integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX users_company ON users(company_id, is_manager);
+
+  CREATE TABLE email_confirmations (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    code_salt bytea NOT NULL,
+    code_hash bytea NOT NULL,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX email_confirmations_expiry ON email_confirmations(expires_at);
+
+  CREATE TABLE tokens (
+    token_hash bytea PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    created_at text NOT NULL,
+    issued_ms bigint NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE INDEX tokens_issued ON tokens(issued_ms);
+
+  CREATE TABLE employees (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    user_id bigint NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    role text NOT NULL DEFAULT '',
+    created_at text NOT NULL
+  );
+  CREATE INDEX employees_company ON employees(company_id, id);
+
+  CREATE TABLE reports (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    author_id bigint REFERENCES users(id) ON DELETE SET NULL,
+    employee_name text NOT NULL,
+    employee_phone text NOT NULL,
+    message text NOT NULL,
+    status text NOT NULL CHECK (status IN ('PENDING', 'ATTENDED', 'RESOLVED')),
+    attended_by bigint REFERENCES users(id) ON DELETE SET NULL,
+    attended_by_name text,
+    created_at text NOT NULL,
+    updated_at text NOT NULL,
+    resolved_at text
+  );
+  CREATE INDEX reports_company ON reports(company_id, id);
+  CREATE INDEX reports_author ON reports(author_id, id);
+
+  CREATE TABLE tasks (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    employee_id bigint NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    created_by bigint REFERENCES users(id) ON DELETE SET NULL,
+    title text NOT NULL,
+    description text NOT NULL,
+    status text NOT NULL CHECK (status IN ('PENDING', 'IN_PROGRESS', 'COMPLETED')),
+    due_date text NOT NULL,
+    created_at text NOT NULL,
+    updated_at text NOT NULL,
+    completed_at text
+  );
+  CREATE INDEX tasks_company ON tasks(company_id, id);
+  CREATE INDEX tasks_employee ON tasks(employee_id, id);
+
+  CREATE TABLE announcements (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    created_by bigint REFERENCES users(id) ON DELETE SET NULL,
+    title text NOT NULL,
+    content text NOT NULL,
+    created_at text NOT NULL,
+    updated_at text NOT NULL
+  );
+  CREATE INDEX announcements_company ON announcements(company_id, id);
+
+  CREATE TABLE announcement_notes (
+    announcement_id bigint NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+    employee_id bigint NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    noted_at text NOT NULL,
+    PRIMARY KEY (announcement_id, employee_id)
+  );
+  CREATE INDEX announcement_notes_employee ON announcement_notes(employee_id);
+
+  CREATE TABLE suggestions (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    author_id bigint REFERENCES users(id) ON DELETE SET NULL,
+    message text NOT NULL,
+    status text NOT NULL CHECK (status IN ('UNREAD', 'READ', 'ARCHIVED')),
+    created_at text NOT NULL,
+    updated_at text NOT NULL
+  );
+  CREATE INDEX suggestions_company ON suggestions(company_id, id);
+  CREATE INDEX suggestions_author ON suggestions(author_id, id);
+
+  CREATE TABLE limit_windows (
+    limit_key text PRIMARY KEY,
+    hits integer NOT NULL,
+    started_at bigint NOT NULL
+  );
+  CREATE INDEX limit_windows_started ON limit_windows(started_at);
+
+  CREATE TABLE mail_outbox (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    company_id bigint REFERENCES companies(id) ON DELETE CASCADE,
+    recipient text NOT NULL,
+    subject text NOT NULL,
+    body text NOT NULL,
+    attempts integer NOT NULL DEFAULT 0,
+    next_attempt_at bigint NOT NULL DEFAULT 0,
+    last_error text,
+    created_at text NOT NULL,
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
+  CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
+  `,
+];
+
+/** The channel on which every process hears the scopes that a committed write changed. */
+export const CHANGES_CHANNEL = 'workplace_changes';
+
+/** SQLSTATEs after which a whole transaction is worth running again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 5;
+/** How long a write waits to hear its own notice before it answers anyway. */
+const HEAR_OWN_NOTICE_MS = 200;
+
+type Client = postgres.Sql<Record<string, never>>;
+type TxClient = postgres.TransactionSql<Record<string, never>>;
+
+/** `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` in its texts). */
+const converted = new Map<string, string>();
+function toPostgres(text: string): string {
+  let result = converted.get(text);
+  if (result === undefined) {
+    let n = 0;
+    result = text.replace(/\?/g, () => `$${(n += 1)}`);
+    converted.set(text, result);
+  }
+  return result;
+}
+
+async function query<R>(client: Client | TxClient, text: string, params: Params): Promise<R[]> {
+  return (await client.unsafe(toPostgres(text), params as postgres.ParameterOrJSON<never>[], {
+    prepare: true,
+  })) as unknown as R[];
+}
+
+class PostgresTx implements Tx {
+  readonly engine = 'postgres' as const;
+
+  constructor(
+    private readonly client: TxClient,
+    private readonly scopes: Set<string>,
+  ) {}
+
+  async get<R>(text: string, params: Params = []): Promise<R | undefined> {
+    return (await query<R>(this.client, text, params))[0];
+  }
+
+  all<R>(text: string, params: Params = []): Promise<R[]> {
+    return query<R>(this.client, text, params);
+  }
+
+  async run(text: string, params: Params = []): Promise<number> {
+    const result = await this.client.unsafe(
+      toPostgres(text),
+      params as postgres.ParameterOrJSON<never>[],
+      { prepare: true },
+    );
+    return result.count;
+  }
+
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.client.savepoint((client) =>
+      work(new PostgresTx(client, this.scopes)),
+    ) as Promise<T>;
+  }
+
+  changed(scope: string): void {
+    this.scopes.add(scope);
+  }
+}
+
+class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  hearing = false;
+  private readonly listeners: ChangeListener[] = [];
+  /** Notices this process sent and waits to hear, by their first word. */
+  private readonly awaited = new Map<string, () => void>();
+  private notices = 0;
+
+  constructor(
+    private readonly client: Client,
+    private readonly url: string,
+    private readonly poolSize: number,
+  ) {}
+
+  async get<R>(text: string, params: Params = []): Promise<R | undefined> {
+    return (await query<R>(this.client, text, params))[0];
+  }
+
+  all<R>(text: string, params: Params = []): Promise<R[]> {
+    return query<R>(this.client, text, params);
+  }
+
+  async run(text: string, params: Params = []): Promise<number> {
+    const result = await this.client.unsafe(
+      toPostgres(text),
+      params as postgres.ParameterOrJSON<never>[],
+      { prepare: true },
+    );
+    return result.count;
+  }
+
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const scopes = new Set<string>();
+      this.notices += 1;
+      const notice = `${process.pid}.${this.notices}`;
+      try {
+        const result = (await this.client.begin(async (client) => {
+          const value = await work(new PostgresTx(client, scopes));
+          // Sent with the commit: the other processes hear it only if the write stands.
+          if (scopes.size > 0) {
+            await client.unsafe('SELECT pg_notify($1, $2)', [
+              CHANGES_CHANNEL,
+              `${notice} ${[...scopes].join(' ')}`,
+            ]);
+          }
+          return value;
+        })) as T;
+        if (scopes.size > 0) {
+          this.emit([...scopes]);
+          // The server signals every listening session together at the commit: once this
+          // process has heard its own notice, the others have been sent it too, so that a client
+          // who reads through another process right after this reply finds the change there
+          // (short of a process that lags behind; its kept replies go as soon as it hears).
+          if (this.hearing) await this.hear(notice);
+        }
+        return result;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  onChanges(listener: ChangeListener): void {
+    this.listeners.push(listener);
+  }
+
+  private emit(scopes: readonly string[] | null): void {
+    for (const listener of this.listeners) listener(scopes);
+  }
+
+  private hear(notice: string): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, HEAR_OWN_NOTICE_MS);
+      const awaited = this.awaited;
+      function done() {
+        clearTimeout(timer);
+        awaited.delete(notice);
+        resolve();
+      }
+      this.awaited.set(notice, done);
+    });
+  }
+
+  async listen(): Promise<boolean> {
+    await this.client.listen(
+      CHANGES_CHANNEL,
+      (payload) => {
+        const [notice = '', ...scopes] = payload.split(' ');
+        this.emit(scopes);
+        this.awaited.get(notice)?.();
+      },
+      // On the first LISTEN and after every reconnect: what was sent in between is lost, so
+      // everything kept goes.
+      () => {
+        this.hearing = true;
+        this.emit(null);
+      },
+      () => {
+        this.hearing = false;
+        this.emit(null);
+      },
+    );
+    return true;
+  }
+
+  describe(): string {
+    return `PostgreSQL, ${printableUrl(this.url) ?? 'postgres'} (pool of ${this.poolSize})`;
+  }
+
+  async close(): Promise<void> {
+    await this.client.end({ timeout: 5 });
+  }
+}
+
+/** Applies the steps not yet applied, under a lock that makes other processes wait. */
+async function migrate(client: Client): Promise<void> {
+  await client.begin(async (tx) => {
+    await tx.unsafe('SELECT pg_advisory_xact_lock($1)', [LOCKS.migrate]);
+    await tx.unsafe('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const [row] = await tx.unsafe<{ version: number }[]>('SELECT version FROM schema_version');
+    const current = row?.version ?? 0;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
+      );
+    }
+    for (const migration of MIGRATIONS.slice(current)) await tx.unsafe(migration);
+    if (row === undefined) {
+      await tx.unsafe('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
+    } else if (current !== MIGRATIONS.length) {
+      await tx.unsafe('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    }
+  });
+}
+
+/** Connects a pool of `poolSize` to the database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const client = postgres(url, {
+    max: poolSize,
+    onnotice: () => undefined,
+    connection: { application_name: 'workplace-service' },
+    // int8 (ids, counts, milliseconds) as numbers: every value the service keeps is below 2^53.
+    types: {
+      bigint: { to: 20, from: [20], serialize: (x: number) => String(x), parse: Number },
+    },
+  }) as unknown as Client;
+  const db = new PostgresDatabase(client, url, poolSize);
+  try {
+    await migrate(client);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}

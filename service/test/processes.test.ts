@@ -1,0 +1,170 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import { at } from './at';
+import { ENGINE } from './helpers';
+import { ADMIN_URL, type TestDatabase, freshDatabase } from './support/database';
+
+// Two processes of the service on one database, as behind a load balancer: what one process
+// writes, the other answers right after. On PostgreSQL with the reply caches (each process hears
+// the other's writes through LISTEN/NOTIFY); on SQLite, which has no such channel, with the caches
+// switched off.
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const DEMO_PASSWORD = 'two-process-demo-1';
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${output}`)), 20_000);
+    child.once('exit', (code) => reject(new Error(`exited with ${code} at start:\n${output}`)));
+    const poll = setInterval(() => {
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match && /Database: /.test(output)) {
+        clearInterval(poll);
+        clearTimeout(timer);
+        resolve({ child, url: at(match, 1), output: () => output });
+      }
+    }, 20);
+  });
+}
+
+function stop(running: Running | undefined): Promise<void> {
+  if (!running || running.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    running.child.removeAllListeners('exit');
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+async function call(base: string, method: string, url: string, token?: string, body?: unknown) {
+  const reply = await fetch(`${base}${url}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Token ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: text ? JSON.parse(text) : undefined };
+}
+
+let database: TestDatabase;
+let dataDir: string;
+let a: Running;
+let b: Running;
+
+beforeAll(async () => {
+  database = await freshDatabase();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-two-'));
+  const env = {
+    SERVICE_PORT: '0',
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_DATA_DIR: dataDir,
+    SERVICE_SEED_DEMO: '1',
+    DEMO_PASSWORD,
+    DATABASE_URL: database.url ?? '',
+    SERVICE_REPLY_CACHE: ENGINE === 'postgres' ? 'on' : 'off',
+  };
+  // Both start at once: the migrations and the demo seed run once, under a lock.
+  [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([stop(a), stop(b)]);
+  await database.drop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe(`two service processes on one database (${ENGINE})`, () => {
+  it('seed the demo company once and name the engine, never a password', async () => {
+    const seeded = [a, b].filter((p) => p.output().includes('Demo company "Acme Works" created'));
+    expect(seeded).toHaveLength(1);
+    const engine = ENGINE === 'postgres' ? 'PostgreSQL, postgres://' : 'SQLite, /';
+    for (const p of [a, b]) {
+      expect(p.output()).toContain(`Database: ${engine}`);
+      expect(p.output()).not.toContain(DEMO_PASSWORD);
+      if (ADMIN_URL) {
+        const password = decodeURIComponent(new URL(ADMIN_URL).password);
+        if (password) expect(p.output()).not.toContain(password);
+      }
+    }
+  });
+
+  it('answer through the second what the first wrote: counters, lists, revoked tokens', async () => {
+    const signIn = async (base: string, email: string, password = DEMO_PASSWORD) => {
+      const reply = await call(base, 'POST', '/login/', undefined, { email, password });
+      expect(reply.status).toBe(200);
+      return reply.body.token as string;
+    };
+    const manager = await signIn(a.url, DEMO_MANAGER_EMAIL);
+    const employee = await signIn(b.url, DEMO_EMPLOYEE_EMAILS[0]);
+    const employeeElsewhere = await signIn(b.url, DEMO_EMPLOYEE_EMAILS[0]);
+
+    for (let round = 1; round <= 3; round += 1) {
+      // The second process reads (and keeps) its replies first.
+      const countsBefore = (await call(b.url, 'GET', '/notifications/count/', manager)).body;
+      const listBefore = (await call(b.url, 'GET', '/reports/', manager)).body as unknown[];
+      const created = await call(a.url, 'POST', '/reports/', employee, {
+        message: `Leak ${round}`,
+      });
+      expect(created.status).toBe(201);
+      expect((await call(b.url, 'GET', '/notifications/count/', manager)).body).toEqual({
+        ...countsBefore,
+        reports: countsBefore.reports + 1,
+      });
+      const listAfter = (await call(b.url, 'GET', '/reports/', manager)).body as { id: number }[];
+      expect(listAfter).toHaveLength(listBefore.length + 1);
+      expect(at(listAfter, 0).id).toBe(created.body.id);
+    }
+
+    expect((await call(b.url, 'GET', '/notifications/count/', employeeElsewhere)).status).toBe(200);
+    const changed = await call(a.url, 'POST', '/change-password/', employee, {
+      old_password: DEMO_PASSWORD,
+      new_password: 'changed-pass-12',
+      confirm_password: 'changed-pass-12',
+    });
+    expect(changed.status).toBe(200);
+    expect(await call(b.url, 'GET', '/notifications/count/', employeeElsewhere)).toEqual({
+      status: 401,
+      body: { detail: 'Invalid token.' },
+    });
+    expect((await call(b.url, 'GET', '/notifications/count/', employee)).status).toBe(200);
+  });
+
+  it('count failed sign-ins in the database: one limit for both processes', async () => {
+    // The default limit is 10 failures per account; five through each process reach it.
+    for (let i = 0; i < 10; i += 1) {
+      const base = i % 2 ? b.url : a.url;
+      const reply = await call(base, 'POST', '/login/', undefined, {
+        email: DEMO_EMPLOYEE_EMAILS[1],
+        password: 'wrong-password',
+      });
+      expect(reply.status).toBe(400);
+    }
+    for (const base of [a.url, b.url]) {
+      const reply = await call(base, 'POST', '/login/', undefined, {
+        email: DEMO_EMPLOYEE_EMAILS[1],
+        password: DEMO_PASSWORD,
+      });
+      expect(reply.status).toBe(429);
+    }
+  });
+});

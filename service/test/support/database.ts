@@ -1,0 +1,53 @@
+/**
+ * The database of the tests: SQLite in memory, or with DATABASE_URL set (a PostgreSQL URL whose
+ * user may create databases) a fresh PostgreSQL database per service, made from a template that
+ * the global set-up migrates once (copying it takes a tenth of a second).
+ */
+import { randomBytes } from 'node:crypto';
+import postgres from 'postgres';
+
+export const ADMIN_URL = process.env.DATABASE_URL?.trim() || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = ADMIN_URL ? 'postgres' : 'sqlite';
+export const TEMPLATE_DATABASE = 'workplace_test_template';
+/** Every database the tests make begins with this; the global tear-down drops what is left. */
+export const TEST_DATABASE_PREFIX = 'workplace_test_';
+
+/** The URL of database `name` on the server of the admin URL. */
+export function databaseUrl(name: string): string {
+  const url = new URL(ADMIN_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export function adminClient() {
+  return postgres(ADMIN_URL!, { max: 1, onnotice: () => undefined });
+}
+
+export interface TestDatabase {
+  /** For buildService: undefined on SQLite. */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for one service (or for several processes that share it). */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!ADMIN_URL) return { url: undefined, drop: async () => undefined };
+  const name = `${TEST_DATABASE_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = adminClient();
+  try {
+    await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: databaseUrl(name),
+    async drop() {
+      const client = adminClient();
+      try {
+        await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { forwardRef, memo, useEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
@@ -10,6 +10,7 @@ import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { AuthStorage } from '@/session/AuthStorage';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
+import { useEscapeKey } from '@/ui/escapeKey';
 import { focusElement } from '@/ui/focus';
 import { colors, spacing } from '@/ui/theme';
 
@@ -82,11 +83,6 @@ const CounterMenuItem = memo(
   }),
 );
 
-/** An open modal dialog (an alert) answers Escape itself; the menu under it stays. */
-const dialogOpen = () =>
-  typeof document !== 'undefined' &&
-  document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
-
 /** The pop-up menu under the top bar: secondary destinations and sign-out. */
 export const MoreComponent = memo(function MoreComponent({
   visible,
@@ -107,14 +103,8 @@ export const MoreComponent = memo(function MoreComponent({
     if (visible) focusElement(firstItem);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !dialogOpen()) onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible, onDismiss]);
+  // An open alert answers Escape itself; the menu under it stays.
+  useEscapeKey(visible, onDismiss);
 
   if (!visible) return null;
 

@@ -16,6 +16,7 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
+import { focusWithin } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -65,10 +66,8 @@ export function SuggestionBoxComponent() {
   useEffect(() => {
     const closed = formWasShown.current && !box.formShown;
     formWasShown.current = box.formShown;
-    if (!closed || Platform.OS !== 'web') return;
-    // The row is a <div> holding the button.
-    const row = newButton.current as unknown as HTMLElement | null;
-    row?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    // The ref is on the row that holds the button.
+    if (closed) focusWithin(newButton, ['[role="button"]']);
   }, [box.formShown]);
 
   const renderItem: ListRenderItem<Suggestion> = useCallback(

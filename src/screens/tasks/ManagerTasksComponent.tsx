@@ -15,7 +15,7 @@ import { entryKey } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
-import { focusElement, focusTarget } from '@/ui/focus';
+import { focusElement, focusTarget, focusWithin } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
@@ -175,17 +175,8 @@ function useFocusAfterCreation(
       focusElement(createButton);
       return;
     }
-    const attempt = () => {
-      // On the web a View is its element.
-      const root = board.current as unknown as HTMLElement | null;
-      const target =
-        root?.querySelector<HTMLElement>('[role="heading"]') ??
-        root?.querySelector<HTMLElement>('[aria-current="true"]');
-      target?.focus();
-      return target !== null && target !== undefined && document.activeElement === target;
-    };
-    // The list may draw its first cards a frame later.
-    if (!attempt()) requestAnimationFrame(() => void attempt());
+    // The list may draw its first cards a frame later: focusWithin tries again then.
+    focusWithin(board, ['[role="heading"]', '[aria-current="true"]']);
   }, [creation, board, createButton]);
 }
 

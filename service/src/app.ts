@@ -81,7 +81,7 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'service.sqlite');
 }
 
-/** Texts for the framework's own refusals (bad JSON, wrong media type, ...). */
+/** Messages for the framework's own refusals (bad JSON, wrong media type, ...). */
 function frameworkFailure(error: FastifyError): { status: number; detail: string } | undefined {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

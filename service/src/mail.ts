@@ -41,7 +41,7 @@ let sequence = 0;
 
 /**
  * Refuses a mail whose header values hold a line break or any other control character: the
- * headers carry only an address checked at the door and fixed texts, so that data can never pass
+ * headers carry only an address checked on the way in and fixed texts, so that data can never pass
  * for structure.
  */
 export function checkMailHeaders(mail: Mail): void {

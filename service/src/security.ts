@@ -72,7 +72,7 @@ export function sha256(text: string): Buffer {
     : createHash('sha256').update(text).digest();
 }
 
-/** The SHA-256 of a text as base64: the key of a token in memory. */
+/** The SHA-256 of a string as base64: the key of a token in memory. */
 export function sha256Base64(text: string): string {
   return oneShotHash
     ? oneShotHash('sha256', text, 'base64')

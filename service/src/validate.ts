@@ -1,10 +1,10 @@
 import { type FieldErrors, badRequest, fieldFailure } from './errors';
 
-/** How a text member treats emptiness. */
+/** How a string member treats emptiness. */
 type Blank =
   /** "" is refused. */
   | 'forbid-empty'
-  /** "" and texts of white space alone are refused (they are still stored as sent otherwise). */
+  /** "" and strings of white space alone are refused (they are still stored as sent otherwise). */
   | 'forbid-spaces'
   /** anything goes, "" included. */
   | 'allow';

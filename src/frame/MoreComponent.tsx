@@ -83,7 +83,7 @@ const CounterMenuItem = memo(
   }),
 );
 
-/** The pop-up menu under the top bar: secondary destinations and sign-out. */
+/** `MoreComponent` is the pop-up menu under the top bar: secondary destinations and sign-out. */
 export const MoreComponent = memo(function MoreComponent({
   visible,
   onClose,

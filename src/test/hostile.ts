@@ -183,7 +183,7 @@ export interface HostileRun {
 export interface HostileProperty<Extra = undefined> {
   /** The replies of one run (for instance `hostileReplies(16)`). */
   replies: fc.Arbitrary<WireReply[]>;
-  /** Mixes a run's replies before they are handed out (sound pages among them, say). */
+  /** Mixes a run's replies before they are handed out (well-formed pages among them, say). */
   mix?: (replies: WireReply[]) => WireReply[];
   /** Further values a run is driven with (which counter to reset at each tick, say). */
   extra?: fc.Arbitrary<Extra>;

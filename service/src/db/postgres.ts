@@ -11,7 +11,7 @@ import {
 /**
  * The schema on PostgreSQL, in order; the table `schema_version` records how many steps have
  * run. Append new steps at the end; never edit a step that has shipped. Ids are bigint identities
- * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO texts
+ * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO strings
  * and milliseconds since the epoch); `email_key` is the address folded as `emailKey` folds it.
  */
 const MIGRATIONS: string[] = [
@@ -172,7 +172,10 @@ const HEAR_OWN_NOTICE_MS = 200;
 type Client = postgres.Sql<Record<string, never>>;
 type TxClient = postgres.TransactionSql<Record<string, never>>;
 
-/** `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` in its texts). */
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` inside its string
+ * literals).
+ */
 const converted = new Map<string, string>();
 function toPostgres(text: string): string {
   let result = converted.get(text);

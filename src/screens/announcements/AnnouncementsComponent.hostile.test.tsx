@@ -21,7 +21,7 @@ const press = (element: Parameters<typeof fireEvent.press>[0]) =>
 
 // Now and then a well-formed reply, so that cards with "Mark as Noted", "Edit announcement" and
 // "Delete announcement" are on the board and those actions go out too. Replies are handed out in
-// request order whatever the endpoint, so the one sound body reads as a page of announcements
+// request order whatever the endpoint, so the one well-formed body reads as a page of announcements
 // and as an accepted save, note or deletion.
 const ENTRY = {
   title: 'Notice',
@@ -50,7 +50,7 @@ const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.const
   maxLength: 16,
 });
 
-// One user request in four is answered soundly, as a manager or as an employee with a profile
+// One user request in four gets a well-formed reply, as a manager or as an employee with a profile
 // id that hostile `noted_by` lists may hold, so that the controls of both show up.
 const SOUND_USERS: CurrentUser[] = [
   { id: 1, is_manager: true, employee_profile_id: null },

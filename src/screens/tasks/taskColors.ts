@@ -27,7 +27,7 @@ export const taskColors = {
   markComplete: '#298542',
   /** "Start Task" (white text, 4.51:1). */
   startTask: '#1a73e8',
-  /** Tab texts on the light fill of the employee list (4.6:1). */
+  /** Tab labels on the light fill of the employee list (4.6:1). */
   lightTabText: '#1568d6',
   lightTab: '#e8f0fe',
   badge: {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { emailKey } from './db';
 
 export interface Mail {
   to: string;
@@ -41,8 +42,8 @@ let sequence = 0;
 
 /**
  * Refuses a mail whose header values hold a line break or any other control character: the
- * headers carry only an address checked on the way in and fixed texts, so that data can never pass
- * for structure.
+ * headers carry only an address checked on the way in and fixed strings, so that data can never
+ * pass for structure.
  */
 export function checkMailHeaders(mail: Mail): void {
   for (const [name, value] of [
@@ -139,10 +140,10 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   } catch {
     return null;
   }
-  const wanted = email.toLowerCase();
+  const wanted = emailKey(email);
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
-    if (!mail || mail.headers.get('to')?.toLowerCase() !== wanted) continue;
+    if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
     const code = CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (code) return code;
   }

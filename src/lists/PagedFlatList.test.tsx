@@ -1,5 +1,5 @@
 import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { at } from '@/test/at';
@@ -21,13 +21,14 @@ const WINDOW = 1400;
 let loads: { page: number; reply: ReturnType<typeof deferred<unknown>> }[];
 
 function Board() {
+  const [, setBusy] = useState(true);
   const list = usePagedList<Row>({
     request: (p) => {
       const reply = deferred<unknown>();
       loads.push({ page: p, reply });
       return reply.promise;
     },
-    initialBusy: true,
+    setBusy,
   });
   const { fetchPage } = list;
   useEffect(() => void fetchPage(1), [fetchPage]);

@@ -12,20 +12,13 @@ import { logError } from '@/platform/console';
 import { timestampMs } from '@/platform/dates';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
 
+import { useAnnouncementEditor } from './useAnnouncementEditor';
+
 export const LOAD_FAILED = 'Failed to load announcements';
-export const SAVE_FAILED = 'Failed to save announcement';
 export const DELETE_FAILED = 'Failed to delete announcement';
 const NOTE_FAILED = 'Failed to mark as noted';
 
-export interface AnnouncementForm {
-  title: string;
-  content: string;
-}
-
-const EMPTY_FORM: AnnouncementForm = { title: '', content: '' };
-
-/** Records come from the service unchecked: a member that is not a text reads as "". */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+export { textOf } from './useAnnouncementEditor';
 
 /** An employee profile id worth keeping: a whole number other than zero. */
 function profileIdOf(value: unknown): number | null {
@@ -55,22 +48,20 @@ function withNote(entry: Announcement, profileId: number): Announcement {
 }
 
 /**
- * The announcements board and its editor: the paged list, the loading and loading-more flags,
- * the inline error, who the user is (asked of the service at every page load), the last time
- * page 1 was seen, and the form with its mode. Every reply is applied to the values held when it
- * arrives; nothing happens once the board is gone.
+ * The announcements board: the paged list, the loading and loading-more flags, the inline
+ * error, who the user is (asked of the service at every page load), the last time page 1 was
+ * seen, and the manager's editor (`useAnnouncementEditor`). Every reply is applied to the values
+ * held when it arrives; nothing happens once the board is gone.
  */
 export function useAnnouncementsBoard() {
   const { token } = useAuth();
   const { incrementNotification } = useNotificationActions();
 
   const [errorText, setErrorText] = useState('');
+  // One spinner for the board: page loads turn it on and off, and so do a save and a deletion.
+  const [busy, setBusy] = useState(isSignedIn(token));
   const [isManager, setIsManager] = useState(false);
   const [profileId, setProfileIdState] = useState<number | null>(null);
-  const [form, setForm] = useState<AnnouncementForm>(EMPTY_FORM);
-  const [editing, setEditing] = useState(false);
-  const [editingId, setEditingId] = useState<number | null>(null);
-  const [formShown, setFormShown] = useState(false);
 
   const profileIdNow = useRef<number | null>(null);
   // The device time of the last successful load of page 1; newer announcements raise the counter.
@@ -113,19 +104,17 @@ export function useAnnouncementsBoard() {
 
   const list = usePagedList<Announcement>({
     request: requestPage,
+    setBusy,
     busyOn: 'every-page',
     loadingMoreOn: 'ask',
-    initialBusy: isSignedIn(token),
+    loadOnPageChange: isSignedIn(token),
     onLoaded: () => setErrorText(''),
     onLoadFailed: (_page, error) => {
       logError(describeError(error));
       setErrorText(LOAD_FAILED);
     },
-    onPageChange: (page) => {
-      if (isSignedIn(token)) void list.fetchPage(page);
-    },
   });
-  const { items, setItems, setBusy, fetchPage, applyPage, setPage, getPage } = list;
+  const { items, setItems, fetchPage, applyPage, setPage, getPage } = list;
 
   /** Loads the current page again (also when the token changes). */
   const fetchData = useCallback(() => fetchPage(getPage()), [fetchPage, getPage]);
@@ -154,27 +143,6 @@ export function useAnnouncementsBoard() {
     [token, setItems],
   );
 
-  // The editor.
-
-  const handleNew = useCallback(() => setFormShown(true), []);
-
-  const handleEdit = useCallback((entry: Announcement) => {
-    setForm({ title: textOf(entry.title), content: textOf(entry.content) });
-    setEditing(true);
-    setEditingId(typeof entry.id === 'number' ? entry.id : null);
-    setFormShown(true);
-  }, []);
-
-  const closeForm = useCallback(() => {
-    setEditing(false);
-    setEditingId(null);
-    setForm(EMPTY_FORM);
-    setFormShown(false);
-  }, []);
-
-  const setTitle = useCallback((title: string) => setForm((f) => ({ ...f, title })), []);
-  const setContent = useCallback((content: string) => setForm((f) => ({ ...f, content })), []);
-
   /** Page 1 again, replacing the list; a page number above 1 also starts the board's own load. */
   const reloadAnnouncements = useCallback(async () => {
     if (!isSignedIn(token)) return;
@@ -190,33 +158,7 @@ export function useAnnouncementsBoard() {
     }
   }, [token, setPage, applyPage]);
 
-  const handleSubmit = useCallback(async () => {
-    if (form.title === '' || form.content === '') {
-      showAlert('Validation', 'Please fill in both title and content.');
-      return;
-    }
-    if (!isSignedIn(token)) return;
-    const body = { title: form.title, content: form.content };
-    setBusy(true);
-    try {
-      if (editing && editingId !== null) {
-        await apiClient.updateAnnouncement(token, editingId, body);
-      } else {
-        await apiClient.createAnnouncement(token, body);
-      }
-      if (!mounted.current) return;
-      closeForm();
-      await reloadAnnouncements();
-      if (!mounted.current) return;
-      setErrorText('');
-    } catch (error) {
-      if (!mounted.current) return;
-      logError(describeError(error));
-      setErrorText(SAVE_FAILED);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [form, editing, editingId, token, setBusy, closeForm, reloadAnnouncements]);
+  const editor = useAnnouncementEditor({ setBusy, reload: reloadAnnouncements, setErrorText });
 
   const handleDelete = useCallback(
     async (id: number) => {
@@ -243,26 +185,26 @@ export function useAnnouncementsBoard() {
 
   return {
     items,
-    busy: list.busy,
+    busy,
     loadingMore: list.loadingMore,
     errorText,
     isManager,
     profileId,
-    form,
-    editing,
-    editingId,
-    formShown,
+    form: editor.form,
+    editing: editor.editing,
+    editingId: editor.editingId,
+    formShown: editor.formShown,
     fetchData,
     handleLoadMore: list.loadMore,
     noteScroll: list.noteScroll,
     markAsNoted,
-    handleNew,
-    handleEdit,
-    handleCancel: closeForm,
-    handleSubmit,
+    handleNew: editor.handleNew,
+    handleEdit: editor.handleEdit,
+    handleCancel: editor.handleCancel,
+    handleSubmit: editor.handleSubmit,
     handleDelete,
-    setTitle,
-    setContent,
+    setTitle: editor.setTitle,
+    setContent: editor.setContent,
   };
 }
 

@@ -34,6 +34,7 @@ export function useSuggestionBox() {
   const [refreshing, setRefreshing] = useState(false);
   const [suggestionText, setSuggestionText] = useState('');
   const [formShown, setFormShown] = useState(false);
+  const [busy, setBusy] = useState(isSignedIn(token));
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
@@ -43,7 +44,7 @@ export function useSuggestionBox() {
       isSignedIn(token)
         ? apiClient.getSuggestions(token, page, isEmployee)
         : Promise.reject(new Error('Not signed in')),
-    initialBusy: isSignedIn(token),
+    setBusy,
     // A suggestion made while pages load shifts the later pages: an entry that shows up again
     // takes its earlier place instead of showing twice.
     mergeById: true,
@@ -59,7 +60,7 @@ export function useSuggestionBox() {
       setErrorText(LOAD_FAILED);
     },
   });
-  const { items, setItems, busy, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
+  const { items, setItems, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
 
   useEffect(() => {
     if (!isSignedIn(token)) return;

@@ -67,8 +67,10 @@ export function useWorkersPanel() {
   const [loginDetails, setLoginDetails] = useState('');
   const [form, setForm] = useState<EmployeeForm>(EMPTY_FORM);
   const [selectedId, setSelectedId] = useState<number | null>(null);
+  // One spinner for the panel: page loads turn it on and off, and so do an add and a removal.
+  const [busy, setBusy] = useState(isSignedIn(token));
 
-  // Read by the page-change handler, which may run before the next render.
+  // Read after a change of the page number, which may come before the next render.
   const modeNow = useRef<WorkersMode>('list');
 
   const mounted = useRef(false);
@@ -117,14 +119,15 @@ export function useWorkersPanel() {
 
   const list = usePagedList<Employee>({
     request: (page) => apiClient.getEmployees(token ?? '', page),
-    initialBusy: isSignedIn(token),
+    setBusy,
     // A refresh of a later page puts its entries in place instead of listing them twice.
     mergeById: true,
+    // The rule's load on a change of the page number: in mode "list" only.
+    loadOnPageChange: isSignedIn(token) && mode === 'list',
     onLoadStart: () => setErrorText(''),
     onLoadFailed: () => setErrorText(LOAD_FAILED),
-    onPageChange: (page) => applyModeAndPage(modeNow.current, page),
   });
-  const { fetchPage, getPage, setBusy, setItems, setPage } = list;
+  const { fetchPage, getPage, setItems, setPage, loadMore } = list;
 
   /** The mode-and-page rule. */
   const applyModeAndPage = useCallback(
@@ -135,8 +138,23 @@ export function useWorkersPanel() {
     [clearMessagesAndForm, fetchPage, token],
   );
 
+  /**
+   * Runs `move`, which may change the page number. A change runs the rest of the rule, while
+   * the list loads the page by itself in mode "list": outside mode "add" the messages, the login
+   * details and the form are cleared.
+   */
+  const changingPage = useCallback(
+    (move: () => void) => {
+      const before = getPage();
+      move();
+      if (getPage() !== before && modeNow.current !== 'add') clearMessagesAndForm();
+    },
+    [clearMessagesAndForm, getPage],
+  );
+
   useEffect(() => {
     // The rule's load and clearing start as the panel opens and on each change of token or mode.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     applyModeAndPage(mode, getPage());
   }, [token, mode, applyModeAndPage, getPage]);
 
@@ -151,7 +169,7 @@ export function useWorkersPanel() {
 
   const fetchEmployees = useCallback((page = 1) => fetchPage(page), [fetchPage]);
 
-  const handleLoadMore = list.loadMore;
+  const handleLoadMore = useCallback(() => changingPage(loadMore), [changingPage, loadMore]);
 
   const handleAddEmployee = useCallback(async () => {
     if (!isSignedIn(token)) return;
@@ -195,7 +213,7 @@ export function useWorkersPanel() {
       // The removed worker leaves the list at once; a refresh of a later page could not drop it.
       setItems((workers) => workers.filter((worker) => worker.id !== id));
       if (shownCount === 1 && pageAtPress > 1) {
-        setPage(Math.max(1, getPage() - 1));
+        changingPage(() => setPage(Math.max(1, getPage() - 1)));
       } else {
         void fetchPage(pageAtPress);
       }
@@ -206,11 +224,11 @@ export function useWorkersPanel() {
       if (mounted.current) setBusy(false);
     }
   }, [
+    changingPage,
     fetchPage,
     getPage,
     list.items.length,
     selectedId,
-    setBusy,
     setItems,
     setPage,
     showFailure,
@@ -238,7 +256,7 @@ export function useWorkersPanel() {
     mode,
     setMode,
     employees: list.items,
-    busy: list.busy,
+    busy,
     loadingMore: list.loadingMore,
     errorText,
     successText,

@@ -12,7 +12,7 @@ import { AuthStorage } from '@/session/AuthStorage';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { useEscapeKey } from '@/ui/escapeKey';
 import { focusElement } from '@/ui/focus';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { Badge } from './Badge';
 import { TOP_BAR_HEIGHT } from './TopBar';
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: 12,
     backgroundColor: colors.surface,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   itemPressed: { backgroundColor: colors.background },
-  label: { flexShrink: 1, marginLeft: spacing.md, fontSize: 15, fontWeight: '500' },
+  label: { flexShrink: 1, marginLeft: spacing.md, fontSize: typeScale.body, fontWeight: '500' },
   badge: { marginLeft: spacing.sm },
   divider: {
     height: StyleSheet.hairlineWidth,

@@ -14,7 +14,7 @@ import { entryKey } from '@/lists/usePagedList';
 import { focusElement, focusWithin } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
-import { colors, spacing } from '@/ui/theme';
+import { breakpoints, colors, spacing, typeScale } from '@/ui/theme';
 
 import { TaskCard } from './ManagerTaskCard';
 import { TaskForm } from './TaskForm';
@@ -25,7 +25,7 @@ import { useManagerTasks } from './useManagerTasks';
 import type { CreationOutcome } from './useTaskForm';
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
-export const NARROW_WIDTH = 300;
+export const NARROW_WIDTH = breakpoints.compact;
 
 /**
  * Where the keyboard focus goes when a create request ends, on the web (the form, and "Create
@@ -154,11 +154,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   error: {
     color: taskColors.boardError,
-    fontSize: 15,
+    fontSize: typeScale.body,
     marginBottom: spacing.md,
   },
   list: { gap: spacing.md, paddingBottom: spacing.xl },
   // The empty list's text stands in the middle of the list, as on the other boards.
   empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.muted },
+  emptyText: { textAlign: 'center', fontSize: typeScale.large, color: colors.muted },
 });

@@ -1,3 +1,5 @@
+import { isRecord, UNEXPECTED_FORMAT } from './replies';
+
 /** The service's answer to a failed call: its status and its body. */
 export interface ApiErrorResponse {
   statusCode: number;
@@ -24,8 +26,17 @@ export class ApiError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * A success reply that is not of the shape the call answers with (HTML, a list where a page was
+ * due, a record without what the caller needs). `reply` is the body as it came.
+ */
+export class UnexpectedReplyError extends ApiError {
+  readonly reply: unknown;
+
+  constructor(reply: unknown) {
+    super(UNEXPECTED_FORMAT);
+    this.reply = reply;
+  }
 }
 
 function failureBody(error: unknown): unknown {
@@ -35,15 +46,15 @@ function failureBody(error: unknown): unknown {
 /** The `detail` or `error` member of a failure body, when it is a non-empty text. */
 export function failureDetail(error: unknown, member: 'detail' | 'error'): string | undefined {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return undefined;
+  if (!isRecord(body)) return undefined;
   const value = body[member];
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
-/** The first entry of a failure body's `message` array, when it is a text. */
+/** The first entry of a failure body's `message` array, when it is a string. */
 export function failureMessageEntry(error: unknown): string | undefined {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return undefined;
+  if (!isRecord(body)) return undefined;
   const message = body.message;
   if (!Array.isArray(message) || message.length === 0) return undefined;
   const first: unknown = message[0];
@@ -56,7 +67,7 @@ export function failureMessageEntry(error: unknown): string | undefined {
  */
 export function failureFieldTexts(error: unknown): string[] {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return [];
+  if (!isRecord(body)) return [];
   const texts: string[] = [];
   for (const value of Object.values(body)) {
     if (typeof value === 'string') {
@@ -71,9 +82,9 @@ export function failureFieldTexts(error: unknown): string[] {
 }
 
 /**
- * The readable texts inside a JSON value, in order: a text as it is, a number in decimal, the
+ * The readable strings inside a JSON value, in order: a string as it is, a number in decimal, the
  * members of an object and the elements of an array in the order the value lists them, at any
- * depth. Null, true, false and empty texts carry no words and give nothing, so an error message
+ * depth. Null, true, false and empty strings carry no words and give nothing, so an error message
  * never shows "null", "false", "[object Object]" or a doubled space.
  */
 export function readableTexts(value: unknown): string[] {
@@ -102,13 +113,13 @@ const isBlankValue = (value: unknown): boolean =>
  * The message of a refused sign-up, or undefined when the body gives none (no answer, an empty or
  * plain-text body, an empty object). A non-blank `detail` wins over everything else; otherwise
  * every member of the body (every element of an array body) is spread one level and all their
- * texts are joined by single spaces, in the order the body lists them.
+ * strings are joined by single spaces, in the order the body lists them.
  */
 export function failureSignUpMessage(error: unknown): string | undefined {
   const body = failureBody(error);
   if (typeof body !== 'object' || body === null) return undefined;
   if (
-    isPlainObject(body) &&
+    isRecord(body) &&
     Object.prototype.hasOwnProperty.call(body, 'detail') &&
     !isBlankValue(body.detail)
   ) {
@@ -135,7 +146,7 @@ export function describeError(error: unknown): string {
 }
 
 /**
- * The whole failure body as text, for messages that show what the service said: a text body
+ * The whole failure body as text, for messages that show what the service said: a plain-text body
  * unchanged, any other body as its JSON text. A failure without an answer, or with an empty
  * body, gives the error's own description instead.
  */

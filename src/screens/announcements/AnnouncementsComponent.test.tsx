@@ -10,6 +10,7 @@ import {
 
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { readAnnouncement, readPagedList } from '@/api/replies';
 import type { Announcement, CurrentUser } from '@/api/types';
 import * as notifications from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
@@ -17,6 +18,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
+import { answering } from '@/test/replies';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
 
@@ -41,7 +43,9 @@ function entry(id: number, fields: Partial<Record<keyof Announcement, unknown>> 
   } as Announcement;
 }
 
-const page = (results: unknown[], total_pages = 1) => ({ results, total_pages });
+/** A page as the client reads it from what the service sent. */
+const page = (results: unknown[], total_pages = 1) =>
+  readPagedList({ results, total_pages }, 1, readAnnouncement);
 
 const user = userEvent.setup();
 let getUser: jest.SpyInstance;
@@ -80,7 +84,7 @@ async function renderBoard(
   first: unknown = page([entry(1)]),
   { me = EMPLOYEE, userType = 'employee' }: { me?: unknown; userType?: string } = {},
 ) {
-  getUser.mockResolvedValue(me);
+  getUser.mockImplementation(answering('getCurrentUser', me));
   getPage.mockResolvedValueOnce(first);
   const view = await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType, companyName: 'Acme' }}>
@@ -144,7 +148,7 @@ describe('loading', () => {
   ])('reads a later page with %s as a failed load and asks for it again', async (_, reply) => {
     await renderBoard(page([entry(1)], 3));
     if (reply === 'reject') getPage.mockRejectedValueOnce(DOWN);
-    else getPage.mockResolvedValueOnce(reply);
+    else getPage.mockImplementationOnce(answering('getAnnouncements', reply));
     await reachEnd();
 
     expect(await screen.findByText('Failed to load announcements')).toBeOnTheScreen();
@@ -314,7 +318,7 @@ describe('marking as noted', () => {
     expect(apiClient.markAnnouncementNoted).toHaveBeenCalledWith(TOKEN, 1, 5);
 
     // Page 2 arrives between the taps and the replies, without a profile id in its user reply.
-    getUser.mockResolvedValueOnce({ id: 2, is_manager: false });
+    getUser.mockImplementationOnce(answering('getCurrentUser', { id: 2, is_manager: false }));
     getPage.mockResolvedValueOnce(page([entry(2)], 2));
     await reachEnd();
     await act(async () => at(replies, 1).resolve(null));
@@ -475,7 +479,7 @@ describe('the editor', () => {
     await reachEnd();
     expect(await screen.findByText('Failed to load announcements')).toBeOnTheScreen();
 
-    getPage.mockResolvedValueOnce('<html/>');
+    getPage.mockImplementationOnce(answering('getAnnouncements', '<html/>'));
     await user.press(button('New Announcement'));
     await write('T', 'C');
     await user.press(button('Create'));

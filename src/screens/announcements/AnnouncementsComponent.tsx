@@ -14,13 +14,7 @@ import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
-import {
-  notedByOf,
-  notedCountOf,
-  textOf,
-  useAnnouncementsBoard,
-  type AnnouncementsBoard,
-} from './useAnnouncementsBoard';
+import { useAnnouncementsBoard, type AnnouncementsBoard } from './useAnnouncementsBoard';
 
 // The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
 // against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
@@ -76,16 +70,16 @@ export function AnnouncementsComponent() {
 
   const renderItem = useCallback(
     (entry: Announcement) => {
-      const noted = profileId !== null && notedByOf(entry).includes(profileId);
+      const noted = profileId !== null && entry.noted_by.includes(profileId);
       return (
         <View style={styles.card} testID={`announcement-${String(entry.id)}`}>
           <View style={styles.cardHeader}>
             <Text style={styles.title} accessibilityRole="header">
-              {textOf(entry.title)}
+              {entry.title}
             </Text>
             <Text style={styles.date}>{formatLocaleDate(entry.created_at)}</Text>
           </View>
-          <Text style={styles.content}>{textOf(entry.content)}</Text>
+          <Text style={styles.content}>{entry.content}</Text>
           <View style={styles.cardFooter}>
             {!isManager && profileId !== null ? (
               noted ? (
@@ -107,7 +101,7 @@ export function AnnouncementsComponent() {
             <View style={styles.footerSpacer} />
             <View style={styles.count}>
               <Icon name="people" size={18} color={colors.muted} />
-              <Text style={styles.countText}>{`${notedCountOf(entry)} noted`}</Text>
+              <Text style={styles.countText}>{`${entry.noted_count} noted`}</Text>
             </View>
           </View>
           {isManager ? (

@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import type { Announcement } from '@/api/types';
+import type { Announcement, RecordId } from '@/api/types';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 export const SAVE_FAILED = 'Failed to save announcement';
 
@@ -16,9 +16,6 @@ export interface AnnouncementForm {
 }
 
 const EMPTY_FORM: AnnouncementForm = { title: '', content: '' };
-
-/** Records come from the service unchecked: a member that is not a text reads as "". */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** What the editor needs of the board it sits on. */
 export interface AnnouncementEditorHost {
@@ -31,14 +28,14 @@ export interface AnnouncementEditorHost {
 }
 
 /**
- * The manager's editor of announcements: whether it is shown, the texts, and the entry being
- * edited (none for a new one), with the save. Nothing happens once it is gone.
+ * The manager's editor of announcements: whether it is shown, the typed title and content, and
+ * the entry being edited (none for a new one), with the save. Nothing happens once it is gone.
  */
 export function useAnnouncementEditor({ setBusy, reload, setErrorText }: AnnouncementEditorHost) {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const [form, setForm] = useState<AnnouncementForm>(EMPTY_FORM);
   const [editing, setEditing] = useState(false);
-  const [editingId, setEditingId] = useState<number | null>(null);
+  const [editingId, setEditingId] = useState<RecordId>(null);
   const [formShown, setFormShown] = useState(false);
 
   const mounted = useRef(false);
@@ -47,9 +44,9 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
   const handleNew = useCallback(() => setFormShown(true), []);
 
   const handleEdit = useCallback((entry: Announcement) => {
-    setForm({ title: textOf(entry.title), content: textOf(entry.content) });
+    setForm({ title: entry.title, content: entry.content });
     setEditing(true);
-    setEditingId(typeof entry.id === 'number' ? entry.id : null);
+    setEditingId(entry.id);
     setFormShown(true);
   }, []);
 
@@ -68,7 +65,6 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
       showAlert('Validation', 'Please fill in both title and content.');
       return;
     }
-    if (!isSignedIn(token)) return;
     const body = { title: form.title, content: form.content };
     setBusy(true);
     try {
@@ -94,7 +90,6 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
   return {
     form,
     editing,
-    editingId,
     formShown,
     handleNew,
     handleEdit,

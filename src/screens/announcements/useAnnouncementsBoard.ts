@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord, readPage, UNEXPECTED_FORMAT } from '@/api/replies';
-import type { Announcement } from '@/api/types';
+import { UNEXPECTED_FORMAT } from '@/api/replies';
+import type { Announcement, PagedList, RecordId } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { timestampMs } from '@/platform/dates';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 import { useAnnouncementEditor } from './useAnnouncementEditor';
 
@@ -18,32 +18,13 @@ export const LOAD_FAILED = 'Failed to load announcements';
 export const DELETE_FAILED = 'Failed to delete announcement';
 const NOTE_FAILED = 'Failed to mark as noted';
 
-export { textOf } from './useAnnouncementEditor';
-
-/** An employee profile id worth keeping: a whole number other than zero. */
-function profileIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-/** The profile ids that have noted an entry; a missing or unreadable list is empty. */
-export function notedByOf(entry: Announcement): unknown[] {
-  return Array.isArray(entry.noted_by) ? entry.noted_by : [];
-}
-
-/** How many have noted an entry; a missing or unreadable count is 0. */
-export function notedCountOf(entry: Announcement): number {
-  const count = entry.noted_count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
 /** The entry after the user noted it, or the entry itself when that profile id is listed already. */
 function withNote(entry: Announcement, profileId: number): Announcement {
-  const notedBy = notedByOf(entry);
-  if (notedBy.includes(profileId)) return entry;
+  if (entry.noted_by.includes(profileId)) return entry;
   return {
     ...entry,
-    noted_by: [...(notedBy as number[]), profileId],
-    noted_count: notedCountOf(entry) + 1,
+    noted_by: [...entry.noted_by, profileId],
+    noted_count: entry.noted_count + 1,
   };
 }
 
@@ -54,12 +35,12 @@ function withNote(entry: Announcement, profileId: number): Announcement {
  * held when it arrives; nothing happens once the board is gone.
  */
 export function useAnnouncementsBoard() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const { incrementNotification } = useNotificationActions();
 
   const [errorText, setErrorText] = useState('');
   // One spinner for the board: page loads turn it on and off, and so do a save and a deletion.
-  const [busy, setBusy] = useState(isSignedIn(token));
+  const [busy, setBusy] = useState(true);
   const [isManager, setIsManager] = useState(false);
   const [profileId, setProfileIdState] = useState<number | null>(null);
 
@@ -75,14 +56,13 @@ export function useAnnouncementsBoard() {
    * One page load's requests: who the user is, then the page. A good page 1 raises the counter
    * once when it holds anything created after the previous check.
    */
-  const requestPage = async (page: number): Promise<unknown> => {
-    if (!isSignedIn(token)) throw new Error('Not signed in');
+  const requestPage = async (page: number): Promise<PagedList<Announcement> | null> => {
     const since = lastCheck.current;
     const user = await apiClient.getCurrentUser(token);
     if (!mounted.current) return null;
-    if (!isRecord(user)) throw new Error(UNEXPECTED_FORMAT);
-    setIsManager(user.is_manager === true);
-    const id = profileIdOf(user.employee_profile_id);
+    if (user === null) throw new Error(UNEXPECTED_FORMAT);
+    setIsManager(user.is_manager);
+    const id = user.employee_profile_id;
     if (id !== null) {
       profileIdNow.current = id;
       setProfileIdState(id);
@@ -90,15 +70,12 @@ export function useAnnouncementsBoard() {
 
     const reply = await apiClient.getAnnouncements(token, page);
     if (!mounted.current || page !== 1) return reply;
-    const read = readPage<Announcement>(reply, page);
-    if (read !== null) {
-      const newer = read.results.some((entry) => {
-        const at = timestampMs(entry.created_at);
-        return at !== null && at > since;
-      });
-      if (newer) incrementNotification('announcements');
-      lastCheck.current = Date.now();
-    }
+    const newer = reply.results.some((entry) => {
+      const at = timestampMs(entry.created_at);
+      return at !== null && at > since;
+    });
+    if (newer) incrementNotification('announcements');
+    lastCheck.current = Date.now();
     return reply;
   };
 
@@ -107,7 +84,6 @@ export function useAnnouncementsBoard() {
     setBusy,
     busyOn: 'every-page',
     loadingMoreOn: 'ask',
-    loadOnPageChange: isSignedIn(token),
     onLoaded: () => setErrorText(''),
     onLoadFailed: (_page, error) => {
       logError(describeError(error));
@@ -120,14 +96,13 @@ export function useAnnouncementsBoard() {
   const fetchData = useCallback(() => fetchPage(getPage()), [fetchPage, getPage]);
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     void fetchData();
   }, [token, fetchData]);
 
   const markAsNoted = useCallback(
-    async (id: number) => {
+    async (id: RecordId) => {
       const noter = profileIdNow.current;
-      if (!isSignedIn(token) || noter === null) return;
+      if (noter === null) return;
       try {
         await apiClient.markAnnouncementNoted(token, id, noter);
         if (!mounted.current) return;
@@ -145,13 +120,12 @@ export function useAnnouncementsBoard() {
 
   /** Page 1 again, replacing the list; a page number above 1 also starts the board's own load. */
   const reloadAnnouncements = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const reply = apiClient.getAnnouncements(token, 1);
     setPage(1);
     try {
       const page = await reply;
       if (!mounted.current) return;
-      if (!applyPage(1, page)) throw new Error(UNEXPECTED_FORMAT);
+      applyPage(1, page);
     } catch (error) {
       if (!mounted.current) return;
       logError(describeError(error));
@@ -161,8 +135,7 @@ export function useAnnouncementsBoard() {
   const editor = useAnnouncementEditor({ setBusy, reload: reloadAnnouncements, setErrorText });
 
   const handleDelete = useCallback(
-    async (id: number) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId) => {
       // Whether this empties the page shown now decides the step back.
       const lastOnPage = items.length === 1 && getPage() > 1;
       setBusy(true);
@@ -192,9 +165,7 @@ export function useAnnouncementsBoard() {
     profileId,
     form: editor.form,
     editing: editor.editing,
-    editingId: editor.editingId,
     formShown: editor.formShown,
-    fetchData,
     handleLoadMore: list.loadMore,
     noteScroll: list.noteScroll,
     markAsNoted,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Report } from '@/api/types';
+import type { RecordId, Report } from '@/api/types';
 import { formatTimestamp } from '@/platform/dates';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -8,10 +8,6 @@ import { IconButton } from '@/ui/IconButton';
 import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { getStatusInfo } from './reportStatus';
-
-/** Records come from the service unchecked: only texts are drawn, anything else as "". */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 function TimeLine({ icon, color, text }: { icon: GlyphName; color: string; text: string }) {
   return (
@@ -26,9 +22,9 @@ export interface ReportCardProps {
   report: Report;
   /** The user attended this report: "Mark Complete" is theirs. */
   attendedByMe: boolean;
-  onAttend: (id: number) => Promise<void>;
-  onComplete: (id: number) => Promise<void>;
-  onDial: (phone: unknown) => Promise<void>;
+  onAttend: (id: RecordId) => Promise<void>;
+  onComplete: (id: RecordId) => Promise<void>;
+  onDial: (phone: string) => Promise<void>;
 }
 
 /** One report: who sent it and its status, the message, its times and the action it is due. */
@@ -42,7 +38,7 @@ export function ReportCard({
   const status = getStatusInfo(report.status);
   const phone = report.employee_phone;
   const attendedByName = report.attended_by_name;
-  const resolvedAt = hasText(report.resolved_at) ? report.resolved_at : report.updated_at;
+  const resolvedAt = report.resolved_at !== '' ? report.resolved_at : report.updated_at;
   let action = null;
   if (report.status === 'PENDING') {
     action = (
@@ -70,9 +66,9 @@ export function ReportCard({
         <View style={styles.person}>
           <Icon name="person" size={20} color={colors.muted} />
           <Text style={styles.employeeName} numberOfLines={2}>
-            {textOf(report.employee_name)}
+            {report.employee_name}
           </Text>
-          {hasText(phone) ? (
+          {phone !== '' ? (
             <IconButton label="Call" onPress={() => void onDial(phone)}>
               <Icon name="phone" size={20} color={colors.accent} />
             </IconButton>
@@ -83,14 +79,14 @@ export function ReportCard({
           <Text style={[styles.statusText, { color: status.textColor }]}>{status.label}</Text>
         </View>
       </View>
-      <Text style={styles.message}>{textOf(report.message)}</Text>
+      <Text style={styles.message}>{report.message}</Text>
       <View style={styles.times}>
         <TimeLine
           icon="schedule"
           color={colors.muted}
           text={`Reported at: ${formatTimestamp(report.created_at)}`}
         />
-        {hasText(attendedByName) ? (
+        {attendedByName !== '' ? (
           <TimeLine
             icon="person-pin"
             color={colors.accent}

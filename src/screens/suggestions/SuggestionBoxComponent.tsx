@@ -25,9 +25,6 @@ import { useSuggestionBox } from './useSuggestionBox';
 
 const PLACEHOLDER = 'Share your suggestion...';
 
-/** Records come from the service unchecked: only texts are drawn, anything else as "". */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export interface StatusColours {
   /** The status text on its badge. */
   text: string;
@@ -37,7 +34,7 @@ export interface StatusColours {
   background?: string;
 }
 
-// Each status keeps its hue. The read and archived texts are a shade darker than their edges so
+// Each status keeps its hue. The read and archived labels are a shade darker than their edges so
 // that they reach 4.5:1 on their light badge fills (#1a73e8 gives 3.9:1 on #e3f2fd, #6c757d
 // 3.6:1 on #e2e3e5); the edges are no text and keep the original shade.
 const STATUS_COLOURS: Record<string, StatusColours> = {
@@ -52,8 +49,8 @@ const STATUS_COLOURS: Record<string, StatusColours> = {
 
 const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
 
-export function statusColours(status: unknown): StatusColours {
-  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
+export function statusColours(status: string): StatusColours {
+  return Object.hasOwn(STATUS_COLOURS, status)
     ? (STATUS_COLOURS[status] ?? DEFAULT_COLOURS)
     : DEFAULT_COLOURS;
 }
@@ -90,13 +87,11 @@ export function SuggestionBoxComponent() {
                 colours.background ? { backgroundColor: colours.background } : null,
               ]}
             >
-              <Text style={[styles.statusText, { color: colours.text }]}>
-                {textOf(item.status)}
-              </Text>
+              <Text style={[styles.statusText, { color: colours.text }]}>{item.status}</Text>
             </View>
             <Text style={styles.date}>{formatLocalDateTime(item.created_at)}</Text>
           </View>
-          <Text style={styles.message}>{textOf(item.message)}</Text>
+          <Text style={styles.message}>{item.message}</Text>
           {isManager && item.status === 'UNREAD' ? (
             <View style={styles.cardFooter}>
               <Button

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Task, TaskStatus } from '@/api/types';
+import type { RecordId, Task, TaskStatus } from '@/api/types';
 import { formatDay } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
@@ -12,14 +12,12 @@ import { colors, shadow, spacing, typeScale } from '@/ui/theme';
 import { StatusControl } from './StatusControl';
 import { taskColors } from './taskColors';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export interface TaskCardProps {
   task: Task;
   overdue: boolean;
-  onStatusChange: (id: number, status: TaskStatus) => void;
-  onRemind: (id: number) => void;
-  onDelete: (id: number) => void;
+  onStatusChange: (id: RecordId, status: TaskStatus) => void;
+  onRemind: (id: RecordId) => void;
+  onDelete: (id: RecordId) => void;
   /** A narrow window: the title takes a line of its own above the actions. */
   narrow: boolean;
 }
@@ -34,7 +32,7 @@ export const TaskCard = memo(function TaskCard({
   narrow,
 }: TaskCardProps) {
   const completed = task.status === 'COMPLETED';
-  const title = textOf(task.title);
+  const { title } = task;
   return (
     <View
       style={[styles.card, narrow ? styles.cardNarrow : null, overdue ? styles.cardOverdue : null]}
@@ -66,9 +64,9 @@ export const TaskCard = memo(function TaskCard({
           </IconButton>
         </View>
       </View>
-      <Text style={styles.description}>{textOf(task.description)}</Text>
+      <Text style={styles.description}>{task.description}</Text>
       <Text style={styles.line}>
-        <Text style={styles.bold}>Assigned to:</Text> {textOf(task.employee_name)}
+        <Text style={styles.bold}>Assigned to:</Text> {task.employee_name}
       </Text>
       <Text style={[styles.line, overdue ? styles.overdueText : null]}>
         <Text style={styles.bold}>Due:</Text> {formatDay(task.due_date, 'DD/MM/YYYY')}

@@ -1,20 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import type { Task, TaskStatus } from '@/api/types';
+import type { RecordId, Task, TaskStatus } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 import { classifyTasks, tasksOfView, type TaskView } from './taskViews';
 import { useTaskForm } from './useTaskForm';
 import { useToday } from './useToday';
 
 export const TASKS_FAILED = 'Failed to load tasks';
-
-const signedOut = () => Promise.reject(new ApiError('Not signed in'));
 
 /**
  * The manager's task board: the loaded tasks (page by page), the view, the inline error and the
@@ -26,7 +23,7 @@ const signedOut = () => Promise.reject(new ApiError('Not signed in'));
  * Nothing happens once the board is gone.
  */
 export function useManagerTasks() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const [view, setView] = useState<TaskView>('list');
   const [errorText, setErrorText] = useState('');
   // The board's spinner: on while page 1 of the tasks or a creation runs.
@@ -36,7 +33,7 @@ export function useManagerTasks() {
   useTrackMounted(mounted);
 
   const tasks = usePagedList<Task>({
-    request: (page) => (isSignedIn(token) ? apiClient.getTasks(token, page) : signedOut()),
+    request: (page) => apiClient.getTasks(token, page),
     setBusy,
     onLoaded: () => setErrorText(''),
     onLoadFailed: () => setErrorText(TASKS_FAILED),
@@ -58,7 +55,6 @@ export function useManagerTasks() {
     useTaskForm({ setBusy, onCreated, setErrorText });
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     // Both first pages start side by side; the task page marks the board busy before it sends.
     void fetchTasks(1);
     void fetchEmployees(1);
@@ -70,8 +66,7 @@ export function useManagerTasks() {
   const shownTasks = useMemo(() => tasksOfView(views, view), [views, view]);
 
   const handleStatusChange = useCallback(
-    async (id: number, status: TaskStatus) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId, status: TaskStatus) => {
       try {
         await apiClient.updateTaskStatus(token, id, status);
         if (!mounted.current) return;
@@ -84,8 +79,7 @@ export function useManagerTasks() {
   );
 
   const handleSendReminder = useCallback(
-    async (id: number) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId) => {
       try {
         await apiClient.remindTask(token, id);
         if (mounted.current) showAlert('Success', 'Reminder sent to employee');
@@ -97,8 +91,7 @@ export function useManagerTasks() {
   );
 
   const deleteTask = useCallback(
-    async (id: number) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId) => {
       try {
         await apiClient.deleteTask(token, id);
         if (!mounted.current) return;
@@ -111,7 +104,7 @@ export function useManagerTasks() {
   );
 
   const handleDeleteTask = useCallback(
-    (id: number) => {
+    (id: RecordId) => {
       showAlert('Delete Task', 'Are you sure you want to delete this task?', [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Delete', style: 'destructive', onPress: () => void deleteTask(id) },
@@ -132,7 +125,6 @@ export function useManagerTasks() {
     taskKeys: views.keys,
     pendingCount: views.pending.length,
     overdueCount: views.overdue.length,
-    fetchTasks,
     handleLoadMore: tasks.loadMore,
     noteScroll: tasks.noteScroll,
     handleStatusChange,
@@ -141,7 +133,6 @@ export function useManagerTasks() {
     form,
     employees,
     loadingEmployees,
-    fetchEmployees,
     handleEmployeeEndReached,
   };
 }

@@ -2,14 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord } from '@/api/replies';
 import type { Employee, Task } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { formatDate, readDay, startOfDay } from '@/platform/dates';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 export const EMPLOYEES_FAILED = 'Failed to load employees';
 export const CREATE_FAILED = 'Failed to create task';
@@ -29,14 +28,13 @@ export interface TaskFormHost {
   setErrorText: (text: string) => void;
 }
 
-const signedOut = () => Promise.reject(new ApiError('Not signed in'));
-
 /**
- * The task form: its texts, the chosen assignee, the due date and how the last creation ended,
- * with the employees it offers as assignees (page by page). Nothing happens once it is gone.
+ * The task form: its typed fields, the chosen assignee, the due date and how the last creation
+ * ended, with the employees it offers as assignees (page by page). Nothing happens once it is
+ * gone.
  */
 export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) {
-  const { token } = useAuth();
+  const token = useSignedInToken();
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
@@ -46,7 +44,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
   // the next report, or its employees could never be chosen.
   const [loadingEmployees, setLoadingEmployees] = useState(false);
   const employees = usePagedList<Employee>({
-    request: (page) => (isSignedIn(token) ? apiClient.getEmployees(token, page) : signedOut()),
+    request: (page) => apiClient.getEmployees(token, page),
     setBusy: setLoadingEmployees,
     busyOn: 'every-page',
     laterPages: 'side-by-side',
@@ -82,7 +80,6 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
       showAlert('Error', 'Please fill in all required fields');
       return;
     }
-    if (!isSignedIn(token)) return;
     setBusy(true);
     try {
       const created = await apiClient.createTask(token, {
@@ -93,7 +90,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
       });
       if (!mounted.current) return;
       // A success without a record adds nothing that could not be drawn.
-      onCreated(isRecord(created) ? created : null);
+      onCreated(created);
       const now = new Date();
       setTitle('');
       setDescription('');

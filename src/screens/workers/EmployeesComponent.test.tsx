@@ -10,6 +10,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
+import { answering } from '@/test/replies';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -307,7 +308,7 @@ describe('adding', () => {
       await press('Add');
       fireEvent.changeText(field('LAST NAME'), 'Lovelace');
       if (outcome instanceof Error) createEmployee.mockRejectedValue(outcome);
-      else createEmployee.mockResolvedValue(outcome);
+      else createEmployee.mockImplementation(answering('createEmployee', outcome));
       await press('Create Employee');
       expect(screen.getByText(`Failed to add employee: ${text}`)).toBeOnTheScreen();
       expect(field('LAST NAME')).toHaveDisplayValue('Lovelace');

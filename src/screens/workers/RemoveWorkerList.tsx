@@ -4,7 +4,7 @@ import { entryKey } from '@/lists/usePagedList';
 import { Button } from '@/ui/Button';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { fullName, Message, palette, panelStyles, pressedState, textOf } from './panelParts';
+import { fullName, Message, palette, panelStyles, pressedState } from './panelParts';
 import type { WorkersPanel } from './useWorkersPanel';
 
 /** Mode "remove": the loaded workers to choose one from, and "Confirm Removal". */
@@ -37,9 +37,7 @@ export function RemoveWorkerList({ panel }: { panel: WorkersPanel }) {
             ]}
           >
             <Text style={panelStyles.name}>{fullName(item)}</Text>
-            {textOf(item.role) === '' ? null : (
-              <Text style={panelStyles.detail}>{textOf(item.role)}</Text>
-            )}
+            {item.role === '' ? null : <Text style={panelStyles.detail}>{item.role}</Text>}
           </Pressable>
         );
       }}

@@ -6,7 +6,7 @@ import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
 import { colors, shadow, spacing, typeScale } from '@/ui/theme';
 
-import { fullName, panelStyles, textOf } from './panelParts';
+import { fullName, panelStyles } from './panelParts';
 import type { WorkersPanel } from './useWorkersPanel';
 
 /** Mode "list": the workers page by page, each with its non-empty lines. */
@@ -18,9 +18,9 @@ export function WorkersList({ panel }: { panel: WorkersPanel }) {
       <View style={styles.card} testID={`employee-${String(item.id)}`}>
         <Text style={panelStyles.name}>{fullName(item)}</Text>
         {[item.role, item.email, item.phone_number].map((line, index) =>
-          textOf(line) === '' ? null : (
+          line === '' ? null : (
             <Text key={index} style={panelStyles.detail}>
-              {textOf(line)}
+              {line}
             </Text>
           ),
         )}

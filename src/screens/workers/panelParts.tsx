@@ -15,10 +15,7 @@ export const palette = {
   veil: colors.veil,
 };
 
-/** Records come from the service unchecked: only texts are drawn, anything else as "". */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-export const fullName = (worker: Employee) =>
-  `${textOf(worker.first_name)} ${textOf(worker.last_name)}`;
+export const fullName = (worker: Employee) => `${worker.first_name} ${worker.last_name}`;
 
 /**
  * Whether a toggle is on, in the form each platform reads: a pressed button on the web (where a

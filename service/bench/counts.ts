@@ -83,7 +83,7 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
     );
     if (signup.kind !== 'created') throw new Error('fresh database expected');
     const managerId = signup.userId;
-    await store.accounts.confirmEmail(managerId);
+    await store.accounts.confirmEmail(signup.handle);
     const manager = (await store.accounts.userByToken(
       (await store.accounts.issueToken(managerId))!,
     ))!;

@@ -78,7 +78,7 @@ export async function seedDemo(
     );
     if (signup.kind !== 'created') throw new Error('The demo manager already exists.');
     const managerId = signup.userId;
-    await store.accounts.confirmEmail(managerId);
+    await store.accounts.confirmEmail(signup.handle);
     const companyId = (await tx.get<{ company_id: number }>(
       'SELECT company_id FROM users WHERE id = ?',
       [managerId],

@@ -136,7 +136,8 @@ export async function signUpCompany(
     body: { user_id: signup.body.user_id, code },
   });
   expect(confirm.status).toBe(200);
-  return { ...(await signIn(svc, email, PASSWORD)), userId: signup.body.user_id };
+  // The sign-up answers the handle of its confirmation; the sign-in names the user.
+  return signIn(svc, email, PASSWORD);
 }
 
 export async function signIn(svc: TestService, email: string, password: string): Promise<Account> {

@@ -158,6 +158,32 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
   CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
   `,
+  // One row per sign-up request (its random handle, code, tries and details) in place of one
+  // code per user; the codes waiting now move over under their user's id as the handle.
+  `
+  CREATE TABLE signup_codes (
+    id bigint PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    username text NOT NULL,
+    company_name text NOT NULL,
+    phone_number text NOT NULL,
+    password_hash text,
+    code_salt bytea,
+    code_hash bytea,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX signup_codes_user ON signup_codes(user_id);
+  CREATE INDEX signup_codes_expiry ON signup_codes(expires_at);
+  INSERT INTO signup_codes (id, user_id, company_id, username, company_name, phone_number,
+    password_hash, code_salt, code_hash, expires_at, failed_tries)
+    SELECT c.user_id, c.user_id, u.company_id, u.username, co.name, u.phone_number,
+      u.password_hash, c.code_salt, c.code_hash, c.expires_at, c.failed_tries
+    FROM email_confirmations c JOIN users u ON u.id = c.user_id
+    JOIN companies co ON co.id = u.company_id;
+  DROP TABLE email_confirmations;
+  `,
 ];
 
 /** The channel on which every process hears the scopes that a committed write changed. */

@@ -106,12 +106,15 @@ export interface Page<T> {
   rows: T[];
 }
 
+/** A sign-up's handle as a confirmation finds it. */
 export interface PendingConfirmation {
   email_confirmed: number;
-  code_salt: Buffer | null;
+  /** The email's folded key: what the tries of its sign-ups are counted under. */
+  email_key: string;
+  /** Null once the handle's sign-up is confirmed. */
   code_hash: Buffer | null;
-  expires_at: number | null;
-  failed_tries: number | null;
+  expires_at: number;
+  failed_tries: number;
 }
 
 export interface LoginUser {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
 import { readLastMailedCode } from '../src/mail';
+import { checkReplies } from './support/contract';
 import { ENGINE, freshDatabase } from './support/database';
 
 export { ENGINE };
@@ -25,6 +26,11 @@ export interface TestService {
   /** The service's clock; tests move `clock.now` forward. */
   clock: { now: number };
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
+  /**
+   * The replies of the service that did not match its published contract (GET /openapi.json);
+   * `call` and `close` fail the test when there are any.
+   */
+  drift: string[];
   /** Resolves once the mail sender has sent every queued mail (or after five seconds). */
   mailed(): Promise<void>;
   close(): Promise<void>;
@@ -63,10 +69,18 @@ export async function startService(
     ...options,
     now: () => clock.now,
   });
+  // Every reply is checked against the contract, so that the contract cannot drift.
+  const drift: string[] = [];
+  await checkReplies(app, drift).start();
+  const noDrift = () => {
+    const found = drift.splice(0);
+    if (found.length > 0) throw new Error(`Replies off the contract:\n${found.join('\n')}`);
+  };
   return {
     app,
     dataDir,
     clock,
+    drift,
     async mailed() {
       await waitForMail(app);
     },
@@ -84,12 +98,14 @@ export async function startService(
       } catch {
         parsed = res.body;
       }
+      noDrift();
       return { status: res.statusCode, body: parsed, headers: res.headers, text: res.body };
     },
     async close() {
       await app.close();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      noDrift();
     },
   };
 }

@@ -11,8 +11,16 @@ import {
   sameBytes,
   verifyPassword,
 } from '../security';
+import {
+  type ConfirmationBody,
+  MIN_PASSWORD_LENGTH,
+  type PasswordChangeBody,
+  type SignInBody,
+  type SignUpBody,
+  accountContract,
+} from '../schemas/account';
+import { validBody } from '../schemas/validator';
 import { MAX_WRONG_CODES } from '../store';
-import { BodyReader } from '../validate';
 
 export { MAX_WRONG_CODES };
 
@@ -22,9 +30,6 @@ const noSignup = () =>
   badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
 const expired = () => badRequest('This confirmation code has expired. Please sign up again.');
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MIN_PASSWORD_LENGTH = 8;
-// Passwords are taken as typed, any character included (they are only ever hashed).
-const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
 
 /**
  * Runs the work that a counted attempt pays for; should it fail (such as a busy service), the
@@ -39,19 +44,10 @@ async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> 
   }
 }
 
-function checkPasswordLength(body: BodyReader, name: string, password: string): void {
-  if (password.length > 0 && password.length < MIN_PASSWORD_LENGTH) {
-    body.reject(name, `Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
-}
-
 /** Sign-in, sign-up with email confirmation, password change, sign-out and the current user. */
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/login/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.text('email', { max: 254, blank: 'forbid-empty' });
-    const password = body.text('password', PASSWORD);
-    body.done();
+  app.post('/login/', accountContract.signIn, async (request) => {
+    const { email, password } = validBody<SignInBody>(request);
     // Counted as a failure before the password is checked, and taken back once it proves
     // right: however many guesses arrive at once, no more than the limits are checked. Past a
     // limit even the right password is refused.
@@ -74,15 +70,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.post('/signup/', async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const username = body.text('username', { max: 150 });
-    const email = body.email('email');
-    const password = body.text('password', PASSWORD);
-    checkPasswordLength(body, 'password', password);
-    const companyName = body.text('company_name', { max: 200 });
-    const phoneNumber = body.text('phone_number', { max: 50 });
-    body.done();
+  app.post('/signup/', accountContract.signUp, async (request, reply) => {
+    const body = validBody<SignUpBody>(request);
+    const { username, email, password } = body;
+    const companyName = body.company_name;
+    const phoneNumber = body.phone_number;
     await ctx.guard.checkSignup(request);
 
     const passwordHash = await hashPassword(password);
@@ -117,11 +109,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { user_id: outcome.handle, email };
   });
 
-  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const handle = body.id('user_id');
-    const code = body.text('code', { max: 6, blank: 'allow' });
-    body.done();
+  app.post('/confirm-email/', accountContract.confirmEmail, async (request) => {
+    const { user_id: handle, code } = validBody<ConfirmationBody>(request);
     const pending = await ctx.store.accounts.pendingConfirmation(handle);
     if (pending?.email_confirmed) throw alreadyConfirmed();
     if (pending && ctx.now() > pending.expires_at) throw expired();
@@ -162,14 +151,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { detail: 'Email confirmed. Please sign in.' };
   });
 
-  app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
+  app.post('/change-password/', accountContract.changePassword, async (request) => {
     const { user, tokenHash } = await authenticateSession(ctx, request);
-    const body = BodyReader.of(request.body);
-    const oldPassword = body.text('old_password', PASSWORD);
-    const newPassword = body.text('new_password', PASSWORD);
-    const confirmPassword = body.text('confirm_password', PASSWORD);
-    body.done();
-    if (newPassword !== confirmPassword) throw badRequest('New passwords do not match.');
+    const body = validBody<PasswordChangeBody>(request);
+    const oldPassword = body.old_password;
+    const newPassword = body.new_password;
+    // Checked by hand: a schema cannot compare two members, and the length of the new password
+    // is only told once the two new ones agree.
+    if (newPassword !== body.confirm_password) throw badRequest('New passwords do not match.');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       throw fieldFailure({
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
@@ -188,13 +177,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // Ends the session of the request's token; the others of the user go on.
-  app.post('/logout/', async (request, reply) => {
+  app.post('/logout/', accountContract.signOut, async (request, reply) => {
     const { user, tokenHash } = await authenticateSession(ctx, request);
     await ctx.store.accounts.revokeToken(user, tokenHash);
     return reply.code(204).send();
   });
 
-  app.get('/auth/user/', async (request) => {
+  app.get('/auth/user/', accountContract.currentUser, async (request) => {
     const user = await authenticate(ctx, request);
     return {
       id: user.id,

@@ -298,10 +298,10 @@ test("a worker's new temporary password: asked for by keyboard, shown in the car
     body: { email, password: added.temporary_password },
   });
 
-  for (const [label, size] of [
-    ['390', { width: 390, height: 844 }],
-    ['320', { width: 320, height: 640 }],
-    ['zoom200', { width: 195, height: 422 }],
+  for (const { label, size } of [
+    { label: '390', size: { width: 390, height: 844 } },
+    { label: '320', size: { width: 320, height: 640 } },
+    { label: 'zoom200', size: { width: 195, height: 422 } },
   ]) {
     const { page, context, problems } = await openApp(shared.browser, size);
     await signIn(page, company.email, FIRST_PASSWORD);

@@ -31,6 +31,7 @@ import postgres from 'postgres';
 import { type DatabaseSettings, openDatabase, printableUrl } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
 import { type AuthUser, Store } from '../src/store';
+import { at } from '../test/at';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 9400);
@@ -118,7 +119,7 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
       await db.transaction(async (tx) => {
         const inTx = new Store(tx);
         for (let i = start; i < Math.min(start + BATCH, REPORTS); i += 1) {
-          const author = authors[i % authors.length];
+          const author = at(authors, i % authors.length);
           await inTx.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
         }
         for (let i = start; i < Math.min(start + BATCH, TASKS); i += 1) {
@@ -126,14 +127,14 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
             title: `Task ${i}`,
             description: MESSAGE,
             dueDate: '2026-12-31',
-            employeeId: employeeIds[0],
+            employeeId: at(employeeIds, 0),
           });
         }
       });
     }
     // Some news, so that the counters are not all zero.
     await store.announcements.create(manager, 'Bench', 'Counting.');
-    return { tokens, managerToken: tokens[0], busyEmployeeToken: tokens[1] };
+    return { tokens, managerToken: at(tokens, 0), busyEmployeeToken: at(tokens, 1) };
   } finally {
     await db.close();
   }
@@ -177,7 +178,7 @@ function startChild(
       if (match) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, baseUrl: match[1] });
+        resolve({ child, baseUrl: at(match, 1) });
       }
     });
   });
@@ -192,7 +193,7 @@ function stopChild(child: ChildProcess | undefined): void {
 /** CPU seconds (user + system) used so far by process `pid`, or null where /proc is missing. */
 function cpuSeconds(pid: number | undefined): number | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = at(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') '), 1).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks (USER_HZ 100)
   } catch {
     return null;
@@ -303,10 +304,12 @@ async function main(): Promise<void> {
     const reportsUrl = `${serviceRun.baseUrl}/reports/`;
     const tasksUrl = `${serviceRun.baseUrl}/employee-tasks/`;
     const sizes = await Promise.all(
-      [
-        [reportsUrl, fixture.managerToken],
-        [tasksUrl, fixture.busyEmployeeToken],
-      ].map(async ([url, token]) => {
+      (
+        [
+          [reportsUrl, fixture.managerToken],
+          [tasksUrl, fixture.busyEmployeeToken],
+        ] as const
+      ).map(async ([url, token]) => {
         const reply = await fetch(url, { headers: { authorization: `Token ${token}` } });
         if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
         return (await reply.arrayBuffer()).byteLength;
@@ -314,8 +317,8 @@ async function main(): Promise<void> {
     );
     console.log(`Sample counter reply ${body}`);
     console.log(
-      `Heavy replies: GET /reports/ ${(sizes[0] / 1e6).toFixed(2)} MB, ` +
-        `GET /employee-tasks/ ${(sizes[1] / 1e6).toFixed(2)} MB`,
+      `Heavy replies: GET /reports/ ${(at(sizes, 0) / 1e6).toFixed(2)} MB, ` +
+        `GET /employee-tasks/ ${(at(sizes, 1) / 1e6).toFixed(2)} MB`,
     );
     console.log(
       `\nGET ${countsPath}: ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s ` +
@@ -442,15 +445,15 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
       const runs = await Promise.all([startChild(MAIN, env), startChild(MAIN, env)]);
       children.push(...runs.map((run) => run.child));
       const urls = runs.map((run) => `${run.baseUrl}${countsPath}`);
-      await countLoad(urls[0], tokens, 2); // warm-up
-      await countLoad(urls[1], tokens, 2);
+      await countLoad(at(urls, 0), tokens, 2); // warm-up
+      await countLoad(at(urls, 1), tokens, 2);
       const ones: Measured[] = [];
       const twos: Measured[] = [];
       for (let round = 1; round <= ROUNDS; round += 1) {
         ones.push(
           await measureCounts(
             `1 process, caches ${caches} (round ${round})`,
-            urls[0],
+            at(urls, 0),
             tokens,
             runs[0].child.pid,
           ),

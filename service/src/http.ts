@@ -96,7 +96,7 @@ const CANONICAL_ID = new RegExp(PATH_ID);
 export function pathId(request: FastifyRequest): number {
   const place = (request.routeOptions.url ?? '').split('/').indexOf(':id');
   // The path of the address (an absolute-form address "http://host/path" included).
-  const sent = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?')[0];
+  const [sent = ''] = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?');
   const raw = place > 0 ? sent.split('/')[place] : undefined;
   if (raw === undefined || !CANONICAL_ID.test(raw)) throw notFound();
   return Number(raw);

@@ -40,7 +40,7 @@ export function readLastMailedResetCode(dataDir: string, email: string): string 
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
     if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
-    const code = RESET_CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
+    const code = RESET_CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (code) return code;
   }
   return null;

@@ -105,11 +105,11 @@ export async function verifyPassword(
     return false;
   }
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, n, r, p);
+  const [scheme, n, r, p, saltText = '', expectedText = ''] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt') return false;
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(expectedText, 'base64');
+  const key = await scryptAsync(password, salt, Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -129,7 +129,7 @@ export function sha256(text: string): Buffer {
     : createHash('sha256').update(text).digest();
 }
 
-/** The SHA-256 of a text as base64: the key of a token in memory. */
+/** The SHA-256 of a string as base64: the key of a token in memory. */
 export function sha256Base64(text: string): string {
   return oneShotHash
     ? oneShotHash('sha256', text, 'base64')

@@ -119,7 +119,7 @@ describe('sign-up and email confirmation', () => {
       let tried: { attempts: number }[] = [];
       while (Date.now() < until) {
         tried = await svc.app.db.all<{ attempts: number }>('SELECT attempts FROM mail_outbox');
-        if (tried[0]?.attempts > 0) break;
+        if ((tried[0]?.attempts ?? 0) > 0) break;
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(tried).toEqual([{ attempts: 1 }]);
@@ -326,7 +326,7 @@ describe('the confirmation mail', () => {
     await svc.mailed();
     const [name] = fs.readdirSync(`${svc.dataDir}/outbox`);
     const text = fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8');
-    const [headers, body] = text.split('\n\n');
+    const [headers = '', body = ''] = text.split('\n\n');
     expect(headers.split('\n').map((line) => line.split(':')[0])).toEqual([
       'To',
       'Subject',

@@ -11,6 +11,7 @@ import {
   startService,
   waitForMail,
 } from './helpers';
+import { at } from './at';
 import { freshDatabase } from './support/database';
 
 // Someone who knows another person's email, but never sees their mail, tries to cancel or take
@@ -158,10 +159,10 @@ describe(`confirmation tries (${ENGINE})`, () => {
       handles.push(mine.body.user_id);
       expect((await confirm(mine.body.user_id, otherThan(code), `10.0.9.${i}`)).status).toBe(400);
     }
-    expect((await confirm(handles[0], otherThan(code), '10.0.9.0')).status).toBe(429);
+    expect((await confirm(at(handles, 0), otherThan(code), '10.0.9.0')).status).toBe(429);
     // A new address still gets one try, then waits too.
-    expect((await confirm(handles[1], otherThan(code), '10.0.9.50')).status).toBe(400);
-    expect((await confirm(handles[1], otherThan(code), '10.0.9.50')).status).toBe(429);
+    expect((await confirm(at(handles, 1), otherThan(code), '10.0.9.50')).status).toBe(400);
+    expect((await confirm(at(handles, 1), otherThan(code), '10.0.9.50')).status).toBe(429);
     expect((await confirm(owner.body.user_id, code, VICTIM)).status).toBe(200);
   });
 

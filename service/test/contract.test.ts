@@ -1,3 +1,4 @@
+import { at, member } from './at';
 import { ContractChecker } from './support/contract';
 import {
   type Account,
@@ -15,7 +16,7 @@ let taskId: number;
 let text: string;
 let document: {
   openapi: string;
-  paths: Record<string, Record<string, Record<string, any>>>;
+  paths: Record<string, Record<string, any>>;
   components: { schemas: Record<string, unknown>; securitySchemes: Record<string, unknown> };
 };
 
@@ -43,11 +44,11 @@ function registeredRoutes(): string[] {
     const node = /^([│ ]*)(?:└── |├── )(\S+)$/.exec(line);
     const found = match ?? node;
     if (!found) continue;
-    const depth = found[1].length / 4;
+    const depth = at(found, 1).length / 4;
     stack.length = depth;
-    stack.push(found[2]);
+    stack.push(at(found, 2));
     if (match) {
-      for (const method of match[3].split(', ')) routes.push(`${method} ${stack.join('')}`);
+      for (const method of at(match, 3).split(', ')) routes.push(`${method} ${stack.join('')}`);
     }
   }
   return routes;
@@ -106,7 +107,7 @@ describe('the published contract', () => {
   });
 
   it('resolves every reference to a component', () => {
-    const references = [...text.matchAll(/"\$ref":"([^"]+)"/g)].map((found) => found[1]);
+    const references = [...text.matchAll(/"\$ref":"([^"]+)"/g)].map((found) => at(found, 1));
     expect(references.length).toBeGreaterThan(0);
     for (const reference of new Set(references)) {
       const name = reference.replace('#/components/schemas/', '');
@@ -118,19 +119,19 @@ describe('the published contract', () => {
   });
 
   it('publishes the request schemas that the service validates with', async () => {
-    const signUp = document.paths['/signup/'].post.requestBody;
+    const signUp = member(document.paths, '/signup/').post.requestBody;
     expect(signUp.required).toBe(true);
     expect(signUp.content['application/json'].schema).toMatchObject({
       type: 'object',
       required: ['username', 'email', 'password', 'company_name', 'phone_number'],
       properties: { password: { type: 'string', minLength: 8, maxLength: 256 } },
     });
-    const page = document.paths['/tasks/'].get.parameters[0];
+    const page = member(document.paths, '/tasks/').get.parameters[0];
     expect(page).toMatchObject({ name: 'page', in: 'query', required: false });
-    const attend = document.paths['/reports/{id}/attend/'].post;
+    const attend = member(document.paths, '/reports/{id}/attend/').post;
     expect(attend.requestBody.required).toBe(false);
     expect(attend.parameters[0]).toMatchObject({ name: 'id', in: 'path', required: true });
-    expect(document.paths['/tasks/{id}/'].delete.responses['204']).toEqual({
+    expect(member(document.paths, '/tasks/{id}/').delete.responses['204']).toEqual({
       description: expect.any(String),
     });
   });

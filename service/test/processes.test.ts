@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { readLastMailedCode } from '../src/mail';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import { at } from './at';
 import { ENGINE } from './helpers';
 import { ADMIN_URL, type TestDatabase, freshDatabase } from './support/database';
 
@@ -38,7 +39,7 @@ function startProcess(env: Record<string, string>): Promise<Running> {
       if (match && /Database: /.test(output)) {
         clearInterval(poll);
         clearTimeout(timer);
-        resolve({ child, url: match[1], output: () => output });
+        resolve({ child, url: at(match, 1), output: () => output });
       }
     }, 20);
   });
@@ -142,7 +143,7 @@ describe(`two service processes on one database (${ENGINE})`, () => {
       });
       const listAfter = (await call(b.url, 'GET', '/reports/', manager)).body as { id: number }[];
       expect(listAfter).toHaveLength(listBefore.length + 1);
-      expect(listAfter[0].id).toBe(created.body.id);
+      expect(at(listAfter, 0).id).toBe(created.body.id);
     }
 
     expect((await call(b.url, 'GET', '/notifications/count/', employeeElsewhere)).status).toBe(200);

@@ -12,6 +12,7 @@ import {
   signUpCompany,
   startService,
 } from './helpers';
+import { at } from './at';
 
 const MINUTE = 60 * 1000;
 const NEW_PASSWORD = 'brand-new-pass-9';
@@ -247,11 +248,13 @@ describe(`a forgotten password (${ENGINE})`, () => {
 
     // Every refused code reads the same: no account, no code asked for, or a wrong one.
     const refusals = await Promise.all(
-      [
-        ['nobody@acme.test', '123456'],
-        ['waiting@co.test', '123456'],
-        ['boss@acme.test', otherThan((await resetCode('boss@acme.test'))!)],
-      ].map(([email, code]) => confirmReset(email, code)),
+      (
+        [
+          ['nobody@acme.test', '123456'],
+          ['waiting@co.test', '123456'],
+          ['boss@acme.test', otherThan((await resetCode('boss@acme.test'))!)],
+        ] as const
+      ).map(([email, code]) => confirmReset(email, code)),
     );
     expect(refusals.map((reply) => [reply.status, reply.body])).toEqual(
       Array(3).fill([400, { detail: RESET_CODE_REFUSED }]),
@@ -358,7 +361,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
       'SELECT code_hash FROM password_resets',
     );
     expect(rows).toHaveLength(1);
-    expect(Buffer.from(rows[0].code_hash).toString('hex')).not.toContain(
+    expect(Buffer.from(at(rows, 0).code_hash).toString('hex')).not.toContain(
       Buffer.from(code).toString('hex'),
     );
     svc.clock.now += 16 * MINUTE;

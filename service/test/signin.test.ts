@@ -1,3 +1,4 @@
+import { at } from './at';
 import { ENGINE, PASSWORD, type TestService, signUpCompany, startService } from './helpers';
 
 // Guessing passwords: at once, after flooding the limit store, and from many addresses.
@@ -29,7 +30,7 @@ describe(`guesses at once (${ENGINE})`, () => {
     // Each 400 is a password that was checked; the rest were refused before any hash.
     expect(count(replies, 400)).toBe(10);
     expect(count(replies, 429)).toBe(91);
-    expect(replies[100].body).toEqual({ detail: TOO_MANY });
+    expect(at(replies, 100).body).toEqual({ detail: TOO_MANY });
     expect((await login('pat@co.test', PASSWORD, '10.0.0.8')).status).toBe(200);
   });
 

@@ -2,6 +2,7 @@ import { ApiClient, type FetchLike } from './ApiClient';
 import { ApiError, UnexpectedReplyError } from './ApiError';
 import { isUnsupported, retryAfterSeconds } from './recovery';
 import { UNEXPECTED_FORMAT } from './replies';
+import { at } from '@/test/at';
 
 const BASE = 'https://svc.test';
 const TOKEN = 'tok123';
@@ -46,7 +47,7 @@ describe('the recovery requests', () => {
   ])('POST %#: %s', async (call, path, withToken, body) => {
     const { fetch, client } = setup(200, LOGIN);
     await call(client);
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = at(fetch.mock.calls, 0);
     expect(url).toBe(BASE + path);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({
@@ -67,7 +68,7 @@ describe('the recovery requests', () => {
       token: 'no',
     };
     await client.confirmPasswordReset(extra);
-    expect(Object.keys(JSON.parse(fetch.mock.calls[0][1].body as string))).toEqual([
+    expect(Object.keys(JSON.parse(at(fetch.mock.calls, 0)[1].body as string))).toEqual([
       'email',
       'code',
       'new_password',

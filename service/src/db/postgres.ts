@@ -11,7 +11,7 @@ import {
 /**
  * The schema on PostgreSQL, in order; the table `schema_version` records how many steps have
  * run. Append new steps at the end; never edit a step that has shipped. Ids are bigint identities
- * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO texts
+ * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO strings
  * and milliseconds since the epoch); `email_key` is the address folded as `emailKey` folds it.
  */
 const MIGRATIONS: string[] = [
@@ -214,7 +214,10 @@ const HEAR_OWN_NOTICE_MS = 200;
 type Client = postgres.Sql<Record<string, never>>;
 type TxClient = postgres.TransactionSql<Record<string, never>>;
 
-/** `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` in its texts). */
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` inside its string
+ * literals).
+ */
 const converted = new Map<string, string>();
 function toPostgres(text: string): string {
   let result = converted.get(text);
@@ -358,7 +361,7 @@ class PostgresDatabase implements Database {
     await this.client.listen(
       CHANGES_CHANNEL,
       (payload) => {
-        const [notice, ...scopes] = payload.split(' ');
+        const [notice = '', ...scopes] = payload.split(' ');
         this.emit(scopes);
         this.awaited.get(notice)?.();
       },
@@ -397,9 +400,7 @@ async function migrate(client: Client): Promise<void> {
         `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version += 1) {
-      await tx.unsafe(MIGRATIONS[version]);
-    }
+    for (const migration of MIGRATIONS.slice(current)) await tx.unsafe(migration);
     if (row === undefined) {
       await tx.unsafe('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
     } else if (current !== MIGRATIONS.length) {

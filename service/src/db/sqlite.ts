@@ -280,13 +280,14 @@ function migrate(db: BetterSqlite.Database): void {
           `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
         );
       }
-      if (current === MIGRATIONS.length) {
+      // Past the last migration: nothing left to apply.
+      const migration = MIGRATIONS[current];
+      if (migration === undefined) {
         db.exec('COMMIT');
         return;
       }
-      const step = MIGRATIONS[current];
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${current + 1}`);
       db.exec('COMMIT');
     } catch (error) {

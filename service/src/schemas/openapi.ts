@@ -161,9 +161,10 @@ function operation(method: string, url: string, schema: RouteSchema) {
 function operationId(method: string, url: string): string {
   const found = url.split(/[^A-Za-z0-9]+/).filter(Boolean);
   const words = found.length > 0 ? found : ['root'];
-  return [method.toLowerCase(), ...words.map((word) => word[0].toUpperCase() + word.slice(1))].join(
-    '',
-  );
+  return [
+    method.toLowerCase(),
+    ...words.map((word) => word.charAt(0).toUpperCase() + word.slice(1)),
+  ].join('');
 }
 
 function parametersOf(schema: Schema | undefined, place: 'path' | 'query') {

@@ -147,8 +147,9 @@ function bodyRefusal(schema: Schema, errors: ErrorObject[]): ApiFailure {
     // says that the first of them is required.
     if (error.schemaPath.startsWith('#/anyOf/')) continue;
     if (error.instancePath === '' && error.keyword === 'anyOf') {
-      const first = (error.schema as Schema[])[0].required as string[];
-      note(first[0], { rank: 0, message: REQUIRED });
+      const first = (error.schema as Schema[])[0]?.required as string[] | undefined;
+      const member = first?.[0];
+      if (member !== undefined) note(member, { rank: 0, message: REQUIRED });
       continue;
     }
     const finding = bodyFinding(error);

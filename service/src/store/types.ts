@@ -11,8 +11,16 @@ export const COUNTER_KEYS: readonly CounterKey[] = [
 export type ReportStatus = 'PENDING' | 'ATTENDED' | 'RESOLVED';
 export type TaskStatus = 'PENDING' | 'IN_PROGRESS' | 'COMPLETED';
 export type SuggestionStatus = 'UNREAD' | 'READ' | 'ARCHIVED';
-export const TASK_STATUSES: readonly TaskStatus[] = ['PENDING', 'IN_PROGRESS', 'COMPLETED'];
-export const SUGGESTION_STATUSES: readonly SuggestionStatus[] = ['UNREAD', 'READ', 'ARCHIVED'];
+export const TASK_STATUSES: readonly [TaskStatus, ...TaskStatus[]] = [
+  'PENDING',
+  'IN_PROGRESS',
+  'COMPLETED',
+];
+export const SUGGESTION_STATUSES: readonly [SuggestionStatus, ...SuggestionStatus[]] = [
+  'UNREAD',
+  'READ',
+  'ARCHIVED',
+];
 /** "pending" means not completed yet: PENDING and IN_PROGRESS. */
 export type EmployeeTaskFilter = 'all' | 'pending' | 'completed';
 

@@ -14,6 +14,7 @@ import {
 } from '@/screens/recoveryTexts';
 import { AuthProvider } from '@/session/AuthContext';
 import type { SignedOutRoutes } from '@/session/routes';
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 
 import { EmailConfirmationScreen } from './EmailConfirmationScreen';
@@ -161,7 +162,7 @@ it('stops its countdown when the screen goes', async () => {
   await user.press(resendButton());
   await screen.findByText(NEW_CODE_SENT);
   const ticking = setInterval.mock.results
-    .filter((_result, index) => setInterval.mock.calls[index][1] === 1000)
+    .filter((_result, index) => at(setInterval.mock.calls, index)[1] === 1000)
     .map((result) => result.value as unknown);
   expect(ticking).toHaveLength(1);
   expect(clearInterval).not.toHaveBeenCalledWith(ticking[0]);

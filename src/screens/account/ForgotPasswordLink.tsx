@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FORGOT_PASSWORD } from '@/screens/recoveryTexts';
-import { colors } from '@/ui/theme';
+import { colors, typeScale } from '@/ui/theme';
 
 /** "Forgot password?" under the sign-in button: the way to the reset screen. */
 export function ForgotPasswordLink({ onPress }: { onPress: () => void }) {
@@ -20,5 +20,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  link: { color: colors.accent, fontSize: 15, textAlign: 'center' },
+  link: { color: colors.accent, fontSize: typeScale.body, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { AccountLayout } from '@/ui/AccountLayout';
 import { Button } from '@/ui/Button';
 import { PasswordField } from '@/ui/PasswordField';
 import { TextField } from '@/ui/TextField';
-import { colors } from '@/ui/theme';
+import { colors, typeScale } from '@/ui/theme';
 
 import { ResendCodeControl } from './ResendCodeControl';
 import { RESET_CODE_LENGTH, useForgotPassword } from './useForgotPassword';
@@ -134,7 +134,7 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  hint: { color: colors.muted, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  hint: { color: colors.muted, fontSize: typeScale.body, textAlign: 'center', lineHeight: 21 },
   readOnly: { backgroundColor: colors.background, color: colors.textSoft },
   linkTarget: {
     alignSelf: 'center',
@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  link: { color: colors.accent, fontSize: 15, textAlign: 'center' },
+  link: { color: colors.accent, fontSize: typeScale.body, textAlign: 'center' },
 });

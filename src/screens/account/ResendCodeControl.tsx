@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import type { CodeNotice } from './useResendCode';
 
@@ -43,9 +43,9 @@ export function ResendCodeControl({ label, disabled, notice, onPress }: ResendCo
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: spacing.xs },
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  link: { color: colors.accent, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  link: { color: colors.accent, fontSize: typeScale.body, fontWeight: '600', textAlign: 'center' },
   // Grey while it waits: it reads as text, not as a control to press now.
   waiting: { color: colors.muted, fontWeight: '400' },
-  notice: { color: colors.successText, fontSize: 15, textAlign: 'center' },
+  notice: { color: colors.successText, fontSize: typeScale.body, textAlign: 'center' },
   failed: { color: colors.danger },
 });

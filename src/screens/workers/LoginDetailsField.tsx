@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 const DETAILS_MIN_HEIGHT = 88;
 
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     padding: spacing.md,
-    fontSize: 15,
+    fontSize: typeScale.body,
     lineHeight: 22,
     color: colors.text,
     backgroundColor: colors.surface,

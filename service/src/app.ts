@@ -6,6 +6,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_SERVER_LIMITS,
   DEFAULT_TOKEN_LIFETIME_MS,
+  DEFAULT_WRITES_PER_MINUTE,
   type ServerLimits,
 } from './config';
 import { registerCors } from './cors';
@@ -23,6 +24,7 @@ import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { Store } from './store';
+import { registerWriteLimit } from './writeLimit';
 
 export interface ServiceOptions {
   /** Folder for the mail outbox (and the database file unless `dbPath` says otherwise). */
@@ -38,6 +40,10 @@ export interface ServiceOptions {
    * the others' writes through LISTEN; switch it off where LISTEN is not available.
    */
   replyCache?: boolean;
+  /** The bound of the kept list replies, in bytes. Default 64 MB. */
+  replyCacheBytes?: number;
+  /** Writes per user and minute; then 429. Default 60; 0: no limit. */
+  writesPerMinute?: number;
   /** Web origins allowed by CORS. Default none. */
   webOrigins?: readonly string[];
   /** Records per page of the paged lists. Default 10. */
@@ -74,6 +80,8 @@ declare module 'fastify' {
     store: Store;
     db: Database;
     mailSender: { kick(): void };
+    /** Runs the sweep that otherwise runs every minute (for tests). */
+    sweep(): Promise<void>;
   }
 }
 
@@ -138,8 +146,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
-  const store = new Store(db, { now, caches: () => replyCache && db.hearing });
-  db.onChanges((scopes) => store.applyChanges(scopes));
+  const store = new Store(db, {
+    now,
+    caches: () => replyCache && db.hearing,
+    cacheBytes: options.replyCacheBytes,
+  });
+  db.onChanges((scopes, rows) => store.applyChanges(scopes, rows));
 
   // Mail is queued in the database by the request that makes it and sent from there.
   const transport = transportFromSettings({
@@ -161,6 +173,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, db, now),
   };
+  const writeLimit = registerWriteLimit(
+    app,
+    options.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE,
+    db,
+    now,
+  );
   app.decorate('store', store);
   app.decorate('db', db);
   app.decorate('mailSender', { kick: () => sender.kick() });
@@ -169,8 +187,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     // One process at a time sweeps (the others skip their turn).
     if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
       await ctx.guard.sweep();
+      await writeLimit.sweep();
     }
   };
+  app.decorate('sweep', sweep);
   await sweep();
   sender.kick(); // mails left by an earlier run
   const sweeper = setInterval(() => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
 import {
-  JSON_TYPE,
   type ServiceContext,
   authenticate,
   pageNumber,
@@ -13,6 +12,7 @@ import {
 } from '../http';
 import { type EmployeeTaskFilter, TASK_STATUSES, type TaskChanges } from '../store';
 import { BodyReader } from '../validate';
+import { listPayload } from './lists';
 
 const TITLE = { max: 200, blank: 'forbid-empty' } as const;
 const DESCRIPTION = { max: 10000, blank: 'allow', form: 'text' } as const;
@@ -118,7 +118,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
   // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
-  // serialised until the next write to the company's tasks, as the reports list is.
+  // and brought up to date by every write to the tasks, as the reports list is.
   app.get('/employee-tasks/', async (request, reply) => {
     const user = await authenticate(ctx, request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
@@ -130,7 +130,9 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         status: [`${JSON.stringify(status)} is not a valid choice: use "pending" or "completed".`],
       });
     }
-    reply.type(JSON_TYPE);
-    return await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter);
+    return listPayload(
+      reply,
+      await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter),
+    );
   });
 }

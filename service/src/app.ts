@@ -15,6 +15,7 @@ import { PRIVATE_DIR_MODE } from './db/sqlite';
 import { ApiFailure, type FieldErrors, summarize } from './errors';
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
+import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
@@ -89,6 +90,30 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'service.sqlite');
 }
 
+/**
+ * Takes group and world access from a folder of the service (the data folder, the outbox)
+ * that an older start or a person left wider, as the database file is narrowed. A shared
+ * folder such as /tmp (sticky, for everyone's files) is never the service's to narrow: it is
+ * left as it is, with a warning (the files in it are the owner's alone all the same).
+ */
+function narrowFolder(dir: string): void {
+  let mode: number;
+  try {
+    mode = fs.statSync(dir).mode;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if ((mode & 0o077) === 0) return;
+  if ((mode & 0o1000) !== 0) {
+    console.error(
+      `Warning: ${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`,
+    );
+    return;
+  }
+  fs.chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
 /** Texts for the framework's own refusals (bad JSON, wrong media type, ...). */
 function frameworkFailure(error: FastifyError): { status: number; detail: string } | undefined {
   switch (error.code) {
@@ -110,6 +135,8 @@ function frameworkFailure(error: FastifyError): { status: number; detail: string
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // The folder holds the database and the mails: the owner's alone when it is created here.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  narrowFolder(options.dataDir);
+  narrowFolder(outboxDir(options.dataDir));
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     file: options.dbPath ?? databaseFile(options.dataDir),
@@ -163,6 +190,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     queue: store.outbox,
     transport,
     log: (line) => console.error(line),
+    now,
   });
 
   const ctx: ServiceContext = {
@@ -184,11 +212,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('mailSender', { kick: () => sender.kick() });
 
   const sweep = async () => {
-    // One process at a time sweeps (the others skip their turn).
+    // One process at a time sweeps the database (the others skip their turn) ...
     if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
       await ctx.guard.sweep();
       await writeLimit.sweep();
     }
+    // ... and every process its own outbox folder: the mail files of codes that are spent.
+    await pruneOutboxFolder(options.dataDir, (to, code) => store.outbox.codeIsLive(to, code));
   };
   app.decorate('sweep', sweep);
   await sweep();

@@ -96,7 +96,8 @@ export class Store {
 
   /**
    * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
-   * and mails whose code has expired. One process at a time sweeps; the others skip their turn.
+   * and mails whose code can no longer be used. One process at a time sweeps; the others skip
+   * their turn.
    */
   async sweep(tokensBefore: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
@@ -104,7 +105,7 @@ export class Store {
       const inTx = new Store(tx, { now: this.now });
       await inTx.accounts.removeExpiredSignups();
       await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
-      await inTx.outbox.removeExpired();
+      await inTx.outbox.removeSpent();
       return true;
     });
   }

@@ -1,4 +1,7 @@
+import { emailKey } from '../db';
 import type { MailQueue, QueuedMail } from '../mailer';
+import { hashCode, sameBytes } from '../security';
+import { MAX_WRONG_CODES } from './accounts';
 import type { StoreContext } from './base';
 
 /**
@@ -8,6 +11,17 @@ import type { StoreContext } from './base';
 export const CLAIM_LEASE_MS = 5 * 60 * 1000;
 
 type MailRow = { id: number; recipient: string; subject: string; body: string; attempts: number };
+
+// The outbox holds the confirmation mails of sign-ups, each of the company that its sign-up
+// made. A mail is spent once its code has expired, or its sign-up is confirmed (the code was
+// used), has used up its tries, or is gone.
+const REMOVE_SPENT = `DELETE FROM mail_outbox WHERE expires_at < ? OR (company_id IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM email_confirmations c WHERE c.company_id = mail_outbox.company_id
+    AND c.expires_at >= ? AND c.failed_tries < ?))`;
+// The code that still confirms the sign-up of an address, if any.
+const LIVE_CODE = `SELECT c.code_salt, c.code_hash FROM users u
+  JOIN email_confirmations c ON c.user_id = u.id
+  WHERE u.email_key = ? AND u.email_confirmed = 0 AND c.expires_at >= ? AND c.failed_tries < ?`;
 
 const DUE = `SELECT id FROM mail_outbox WHERE next_attempt_at <= ? ORDER BY id LIMIT ?`;
 const CLAIM = {
@@ -23,7 +37,7 @@ const CLAIM = {
  * The mail outbox table, as the mail sender reads it: sign-ups queue their mail in their own
  * transaction; the sender claims what is due, sends it, and removes it (a sent mail leaves
  * nothing behind, its code included) or puts it back with the time of its next try. The times
- * of the tries are the sender's clock; mails whose code has expired are swept away.
+ * of the tries are the sender's clock; mails whose code can no longer be used are swept away.
  */
 export class OutboxStore implements MailQueue {
   constructor(private readonly ctx: StoreContext) {}
@@ -59,8 +73,22 @@ export class OutboxStore implements MailQueue {
     return (await this.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM mail_outbox'))!.n;
   }
 
-  /** Removes the mails whose code has expired unsent; answers how many. */
-  removeExpired(): Promise<number> {
-    return this.ctx.sql.run('DELETE FROM mail_outbox WHERE expires_at < ?', [this.ctx.now()]);
+  /**
+   * Removes the mails not sent yet whose code can no longer be used: expired, or its sign-up
+   * confirmed, out of tries or gone. Answers how many.
+   */
+  removeSpent(): Promise<number> {
+    const now = this.ctx.now();
+    return this.ctx.sql.run(REMOVE_SPENT, [now, now, MAX_WRONG_CODES]);
+  }
+
+  /** Whether `code` still confirms the sign-up of `email` (for the mail files of the outbox). */
+  async codeIsLive(email: string, code: string): Promise<boolean> {
+    const live = await this.ctx.sql.get<{ code_salt: Buffer; code_hash: Buffer }>(LIVE_CODE, [
+      emailKey(email),
+      this.ctx.now(),
+      MAX_WRONG_CODES,
+    ]);
+    return live !== undefined && sameBytes(hashCode(code, live.code_salt), live.code_hash);
   }
 }

@@ -319,6 +319,8 @@ class PostgresDatabase implements Database {
       const changes = new ChangeSet();
       this.notices += 1;
       const notice = `${this.noticePrefix}.${this.notices}`;
+      // Awaited from before the commit: the notice may arrive before the commit's own answer.
+      const own = this.expect(notice);
       try {
         const result = (await this.client.begin(async (client) => {
           const value = await work(new PostgresTx(client, changes));
@@ -339,7 +341,7 @@ class PostgresDatabase implements Database {
           // sent it too, so that a client who reads through another process right after this
           // reply finds the change there (short of a process that lags behind; it applies the
           // change as soon as it hears). Not heard in time: what it changed is dropped here.
-          const heard = this.hearing && (await this.hear(notice));
+          const heard = this.hearing && (await own.heard());
           if (!heard) this.emit([...changes.scopes]);
         }
         return result;
@@ -347,6 +349,8 @@ class PostgresDatabase implements Database {
         const code = (error as { code?: unknown }).code;
         if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      } finally {
+        own.forget();
       }
     }
   }
@@ -362,18 +366,30 @@ class PostgresDatabase implements Database {
     for (const listener of this.listeners) listener(scopes, rows);
   }
 
-  /** Resolves true once this process has heard `notice`, false when it has not in time. */
-  private hear(notice: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => done(false), HEAR_OWN_NOTICE_MS);
-      const awaited = this.awaited;
-      function done(heard: boolean) {
-        clearTimeout(timer);
-        awaited.delete(notice);
-        resolve(heard);
-      }
-      this.awaited.set(notice, () => done(true));
+  /**
+   * Watches for `notice` from now on: `heard()` resolves true once this process has heard it
+   * (at once if it has already), false when it has not within HEAR_OWN_NOTICE_MS.
+   */
+  private expect(notice: string): { heard(): Promise<boolean>; forget(): void } {
+    let heardIt = false;
+    let wake: (() => void) | undefined;
+    this.awaited.set(notice, () => {
+      heardIt = true;
+      wake?.();
     });
+    return {
+      heard: () =>
+        heardIt
+          ? Promise.resolve(true)
+          : new Promise<boolean>((resolve) => {
+              const timer = setTimeout(() => resolve(false), HEAR_OWN_NOTICE_MS);
+              wake = () => {
+                clearTimeout(timer);
+                resolve(true);
+              };
+            }),
+      forget: () => this.awaited.delete(notice),
+    };
   }
 
   async listen(): Promise<boolean> {

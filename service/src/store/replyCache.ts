@@ -9,8 +9,12 @@ export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 const CHUNK_BYTES = 64 * 1024;
 /** A chunk that grows past this by rows put in place is split in two. */
 const SPLIT_BYTES = 2 * CHUNK_BYTES;
-/** Replies up to this size go out as one buffer; bigger ones as a stream of their chunks. */
-const ONE_BUFFER_BYTES = 1024 * 1024;
+/**
+ * A list up to this size also keeps its whole reply as one buffer, made again after an edit
+ * (copying a few megabytes takes a millisecond or so) and sent as it is; a bigger one goes out
+ * as a stream of its chunks, never gathered.
+ */
+const FLAT_BYTES = 16 * 1024 * 1024;
 
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
@@ -39,9 +43,10 @@ export class ListBody {
     readonly length: number,
   ) {}
 
-  /** What the route sends: one buffer for a small reply, a stream of the pieces for a big one. */
+  /** What the route sends: one buffer, or a stream of the pieces of a big reply. */
   payload(): Buffer | Readable {
-    if (this.length <= ONE_BUFFER_BYTES) return Buffer.concat(this.pieces, this.length);
+    if (this.pieces.length === 1) return this.pieces[0];
+    if (this.length <= FLAT_BYTES) return Buffer.concat(this.pieces, this.length);
     return Readable.from(this.pieces, { objectMode: false });
   }
 
@@ -60,10 +65,17 @@ export class JsonList {
   private chunks: Chunk[] = [];
   /** The length of the reply in bytes, brackets and commas included. */
   bytes = 2;
+  /** The whole reply in one buffer, once asked for (small lists only); dropped by an edit. */
+  private flat: Buffer | null = null;
   // While the list is built: the rows of the chunk being filled.
   private pendingIds: number[] = [];
   private pendingTexts: string[] = [];
   private pendingBytes = 0;
+
+  /** The memory the list may take: its chunks, and the whole reply once more if it is small. */
+  get memory(): number {
+    return this.bytes <= FLAT_BYTES ? 2 * this.bytes : this.bytes;
+  }
 
   /** While the list is built: adds a row below (older than) every row so far. */
   append(id: number, json: string): void {
@@ -76,6 +88,7 @@ export class JsonList {
   /** Ends the build: the rows appended so far become the last chunk. */
   flush(): void {
     if (this.pendingIds.length === 0) return;
+    this.flat = null;
     const ends: number[] = [];
     let end = -1;
     for (const text of this.pendingTexts) {
@@ -92,12 +105,17 @@ export class JsonList {
 
   /** The reply as it stands now; later edits do not change it. */
   body(): ListBody {
+    if (this.flat !== null) return new ListBody([this.flat], this.bytes);
     const pieces: Buffer[] = [OPEN];
     for (const [index, chunk] of this.chunks.entries()) {
       if (index > 0) pieces.push(COMMA);
       pieces.push(chunk.buffer);
     }
     pieces.push(CLOSE);
+    if (this.bytes <= FLAT_BYTES) {
+      this.flat = Buffer.concat(pieces, this.bytes);
+      return new ListBody([this.flat], this.bytes);
+    }
     return new ListBody(pieces, this.bytes);
   }
 
@@ -135,6 +153,7 @@ export class JsonList {
 
   /** Puts row `id` in its place: its text replaced, or the row added. */
   put(id: number, json: string): void {
+    this.flat = null;
     const text = Buffer.from(json, 'utf8');
     const place = this.locate(id);
     if (place.chunk < 0) {
@@ -170,6 +189,7 @@ export class JsonList {
   remove(id: number): boolean {
     const place = this.locate(id);
     if (!place.found) return false;
+    this.flat = null;
     const chunk = this.chunks[place.chunk];
     const { index } = place;
     const count = chunk.ids.length;
@@ -332,10 +352,10 @@ export class ReplyCache {
     }
     for (const key of this.keysOfScope.get(scope) ?? []) {
       const entry = this.entries.get(key)!;
-      const before = entry.list.bytes;
+      const before = entry.list.memory;
       for (const row of rows) applyRow(entry.list, entry.source, row);
-      this.bytes += entry.list.bytes - before;
-      if (entry.list.bytes > this.maxBytes) this.forget(key);
+      this.bytes += entry.list.memory - before;
+      if (entry.list.memory > this.maxBytes) this.forget(key);
     }
     this.evict();
   }
@@ -383,7 +403,7 @@ export class ReplyCache {
         if (
           build.generation === this.generation(scope) &&
           this.enabled() &&
-          list.bytes <= this.maxBytes
+          list.memory <= this.maxBytes
         ) {
           this.keep(key, { source, generation: build.generation, list });
         }
@@ -401,7 +421,7 @@ export class ReplyCache {
     let keys = this.keysOfScope.get(entry.source.scope);
     if (keys === undefined) this.keysOfScope.set(entry.source.scope, (keys = new Set()));
     keys.add(key);
-    this.bytes += entry.list.bytes;
+    this.bytes += entry.list.memory;
     this.evict();
   }
 
@@ -409,7 +429,7 @@ export class ReplyCache {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
-    this.bytes -= entry.list.bytes;
+    this.bytes -= entry.list.memory;
     const keys = this.keysOfScope.get(entry.source.scope);
     keys?.delete(key);
     if (keys?.size === 0) this.keysOfScope.delete(entry.source.scope);

@@ -180,8 +180,8 @@ export async function pruneOutboxFolder(
     try {
       await fs.promises.unlink(file);
       removed += 1;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    } catch {
+      // Gone meanwhile, or not ours to remove: the next sweep tries again.
     }
   }
   return removed;

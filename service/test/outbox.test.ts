@@ -13,7 +13,6 @@ import { freshDatabase } from './support/database';
 const MINUTE = 60 * 1000;
 
 let svc: TestService;
-afterEach(() => svc.close());
 
 const signUp = async (email: string) => {
   const reply = await svc.call('POST', '/signup/', {
@@ -42,6 +41,7 @@ async function threeSignups(codeOf: (email: string) => Promise<string>) {
 }
 
 describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
+  afterEach(() => svc.close());
   const mailFiles = () =>
     fs
       .readdirSync(outboxDir(svc.dataDir))
@@ -83,6 +83,53 @@ describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
     await svc.app.sweep();
     expect(await queued()).toEqual([]);
     quiet.mockRestore();
+  });
+});
+
+describe(`the sweep with several processes (${ENGINE})`, () => {
+  it('lets any process of a shared data folder remove a file whose code another one took', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-sweep-'));
+    const database = await freshDatabase();
+    // On SQLite the processes share one file, with the reply caches off.
+    const options = {
+      dataDir,
+      databaseUrl: database.url,
+      replyCache: ENGINE === 'postgres',
+      now: () => Date.parse('2025-05-23T08:00:00.000Z'),
+    };
+    const a = await buildService(options);
+    const b = await buildService(options);
+    try {
+      const signup = await a.inject({
+        method: 'POST',
+        url: '/signup/',
+        payload: {
+          username: 'pat',
+          email: 'pat@two.test',
+          password: PASSWORD,
+          company_name: 'Co',
+          phone_number: '1',
+        },
+      });
+      const until = Date.now() + 5000;
+      while (readLastMailedCode(dataDir, 'pat@two.test') === null && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const code = readLastMailedCode(dataDir, 'pat@two.test');
+      const confirmed = await b.inject({
+        method: 'POST',
+        url: '/confirm-email/',
+        payload: { user_id: JSON.parse(signup.body).user_id, code },
+      });
+      expect(confirmed.statusCode).toBe(200);
+      await b.sweep();
+      expect(fs.readdirSync(outboxDir(dataDir))).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

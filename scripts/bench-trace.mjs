@@ -3,7 +3,7 @@
 // to the package or app folder whose code ran, plus chromium's timeline of the start (compile,
 // evaluation, layout and paint). Builds the app (or the baseline) with source maps first.
 //   node scripts/bench-trace.mjs [--baseline] [--runs 5] [--no-build] [--dist DIR] [--files]
-// (source-map is metro's own dependency; this script only reads maps with it.)
+// (source-map 0.6, the version metro uses, is a dev dependency for this script: it reads the maps.)
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

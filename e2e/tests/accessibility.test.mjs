@@ -86,7 +86,8 @@ for (const [who, email] of [
       await eventually(async () => (await page.title()) === title, `the screen ${title}`);
       // Built screens load first; the ones still to come say so.
       await page.getByRole('main').waitFor();
-      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      // A spinner is two progress bars (its frame and the indicator): wait for none.
+      await page.getByRole('progressbar').first().waitFor({ state: 'detached' });
       await expectAccessible(page, `${title} (${who})`);
       await page.goBack();
       await boardLoaded(page);

@@ -194,7 +194,9 @@ test('scrolling to the end loads the next page; a failed one is asked again afte
     });
   }
 
-  const session = await openApp(shared.browser);
+  // A window in which the first page reaches well past half a window below the fold: a list
+  // whose end is nearer asks for page 2 by itself, before anyone scrolls.
+  const session = await openApp(shared.browser, { width: 390, height: 640 });
   const { page } = session;
   await openBox(page, email);
   await page.getByText(`Batch ${stamp} #11`).waitFor();

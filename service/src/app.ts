@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
@@ -9,10 +9,17 @@ import {
   DEFAULT_WRITES_PER_MINUTE,
   type ServerLimits,
 } from './config';
+import { guardedServer, refuseWhileClosing } from './connections';
 import { registerCors } from './cors';
 import { type Database, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
-import { ApiFailure, type FieldErrors, summarize } from './errors';
+import {
+  ApiFailure,
+  type FieldErrors,
+  frameworkFailure,
+  handleClientError,
+  summarize,
+} from './errors';
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
@@ -25,6 +32,7 @@ import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { Store } from './store';
+import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
 export interface ServiceOptions {
@@ -114,23 +122,6 @@ function narrowFolder(dir: string): void {
   fs.chmodSync(dir, PRIVATE_DIR_MODE);
 }
 
-/** Texts for the framework's own refusals (bad JSON, wrong media type, ...). */
-function frameworkFailure(error: FastifyError): { status: number; detail: string } | undefined {
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, detail: 'Malformed JSON body.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, detail: 'Unsupported media type: send the body as application/json.' };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, detail: 'The request body is too large.' };
-    default:
-      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-        return { status: error.statusCode, detail: 'Bad request.' };
-      }
-      return undefined;
-  }
-}
-
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // The folder holds the database and the mails: the owner's alone when it is created here.
@@ -161,15 +152,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
-    return503OnClosing: true,
-    // A connection that sends its headers or body too slowly, or nothing at all, is closed.
-    requestTimeout: server.requestTimeoutMs,
-    http: {
-      headersTimeout: Math.min(server.headersTimeoutMs, server.requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(1000, server.headersTimeoutMs),
+    // Requests that arrive while the service closes get its own 503 (see refuseWhileClosing).
+    return503OnClosing: false,
+    // Timeouts (a connection that sends its headers or body too slowly, or nothing at all, is
+    // closed; so is an idle one), the connection cap and the limits per connection and address.
+    serverFactory: guardedServer(server),
+    // Requests refused before any route sees them answer in the service's format as well.
+    clientErrorHandler: handleClientError,
+    frameworkErrors: (error, _request, reply) => {
+      const known = frameworkFailure(error) ?? { status: 400, detail: 'Bad request.' };
+      (reply as FastifyReply).code(known.status).send({ detail: known.detail });
     },
   });
-  app.server.maxConnections = server.maxConnections;
+  refuseWhileClosing(app);
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
@@ -235,9 +230,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   // JSON bodies; an empty body reads as no body (clients may send the JSON content type on DELETE).
+  // A body nested deeper than any of the service's own is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
+    else if (nestsTooDeep(body as string)) done(tooDeeplyNested(), undefined);
     else parseJson(request, body as string, done);
   });
 

@@ -70,6 +70,18 @@ export interface ServerLimits {
   headersTimeoutMs: number;
   /** Connections open at once; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Connections one client address may hold at once; further ones from it are closed at once.
+   * Unset: half of `maxConnections`. 0: no share of its own (behind a reverse proxy, where every
+   * connection comes from the proxy's address).
+   */
+  maxConnectionsPerAddress?: number;
+  /** How long a connection may stay open with no request after a reply, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Requests one connection may send ahead of their replies; one more closes the connection. */
+  maxPipelinedRequests: number;
+  /** How long a connection's replies may wait unread (nothing taken by the client), in milliseconds. */
+  sendStallMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -85,7 +97,16 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   maxConnections: 1000,
+  keepAliveTimeoutMs: 5_000,
+  maxPipelinedRequests: 10,
+  sendStallMs: 10_000,
 };
+
+/** The connections one client address may hold: the setting, or half of the connection cap. */
+export function connectionsPerAddress(limits: ServerLimits): number {
+  const share = limits.maxConnectionsPerAddress ?? Math.floor(limits.maxConnections / 2);
+  return share === 0 ? limits.maxConnections : Math.max(1, Math.min(share, limits.maxConnections));
+}
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
 /** About what a person can do by hand: one change a second, for a minute on end. */
 export const DEFAULT_WRITES_PER_MINUTE = 60;
@@ -118,6 +139,16 @@ function integerSetting(
   if (value < min || value > max)
     throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
   return value;
+}
+
+/** Like `integerSetting`, but undefined when the variable is unset or empty. */
+function optionalIntegerSetting(
+  env: Environment,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  return env[name]?.trim() ? integerSetting(env, name, min, min, max) : undefined;
 }
 
 /** Parses a comma-separated list of origins such as "https://app.example.com,http://localhost:8081". */
@@ -273,6 +304,22 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
         1,
         1_000_000,
       ),
+      maxConnectionsPerAddress: optionalIntegerSetting(
+        env,
+        'SERVICE_CONNECTIONS_PER_ADDRESS',
+        0,
+        1_000_000,
+      ),
+      keepAliveTimeoutMs:
+        integerSetting(env, 'SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+      maxPipelinedRequests: integerSetting(
+        env,
+        'SERVICE_MAX_PIPELINED_REQUESTS',
+        DEFAULT_SERVER_LIMITS.maxPipelinedRequests,
+        1,
+        10_000,
+      ),
+      sendStallMs: integerSetting(env, 'SERVICE_SEND_STALL_SECONDS', 10, 1, 3600) * 1000,
     },
     smtpUrl,
     mailFrom: mailFromSetting(env.MAIL_FROM),

@@ -83,13 +83,19 @@ export function requireEmployee(user: AuthUser, detail: string): number {
   return user.employee_profile_id;
 }
 
-/** The record id of the path: decimal digits only, else 404. */
+/**
+ * The record id of the path, only in its canonical decimal form (no sign, no leading zero, at
+ * most 15 digits), else 404: "01", "%37" or "+7" name no record. The router hands the id over
+ * with its percent escapes undone, so the segment is read from the address as the client sent
+ * it, at the place of ":id" in the route's pattern.
+ */
 export function pathId(request: FastifyRequest): number {
-  const raw = (request.params as { id?: unknown }).id;
-  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw notFound();
-  const id = Number(raw);
-  if (id < 1) throw notFound();
-  return id;
+  const place = (request.routeOptions.url ?? '').split('/').indexOf(':id');
+  // The path of the address (an absolute-form address "http://host/path" included).
+  const sent = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?')[0];
+  const raw = place > 0 ? sent.split('/')[place] : undefined;
+  if (raw === undefined || !/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  return Number(raw);
 }
 
 function queryValue(request: FastifyRequest, name: string): unknown {

@@ -128,7 +128,7 @@ export function registerAbuseGuard(
     } as unknown as FastifyRateLimitStoreCtor,
   });
 
-  // The account's key folds the email as the accounts do, so that one account has one count.
+  // The account's failures count under its email key: the address folded as everywhere else.
   const accountKey = (email: string) => `login-account:${emailKey(email)}`;
   const addressKey = (request: FastifyRequest) => `login-address:${request.ip}`;
   const window = limits.windowMs;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { emailKey } from './db';
 
 export interface Mail {
   to: string;
@@ -138,10 +139,10 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   } catch {
     return null;
   }
-  const wanted = email.toLowerCase();
+  const wanted = emailKey(email);
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
-    if (!mail || mail.headers.get('to')?.toLowerCase() !== wanted) continue;
+    if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
     const code = CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
     if (code) return code;
   }

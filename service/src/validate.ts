@@ -23,7 +23,13 @@ interface TextRule {
 const REQUIRED = 'This field is required.';
 const NOT_NULL = 'This field may not be null.';
 const NOT_BLANK = 'This field may not be blank.';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * One plain address: a local part, one "@" and a domain with a dot. White space and the
+ * characters with which a mail header writes lists, names, comments, groups and quoting
+ * (`,` `;` `:` `<` `>` `(` `)` `[` `]` `"` `\`) are refused, so that an address written into a
+ * mail's "To:" can only ever name one recipient.
+ */
+const EMAIL = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** C0 and C1 control characters and the Unicode line and paragraph separators. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -32,8 +38,52 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 const NO_CONTROL = 'This field may not contain line breaks or other control characters.';
 const NO_LONE_SURROGATE = 'This field holds an unpaired surrogate, which is not a character.';
 
+/** How deep a request body may nest arrays and objects (the service's own bodies: two). */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`: one pass over the text that
+ * counts brackets outside strings, so that no depth makes anything recurse.
+ */
+export function nestsTooDeep(text: string, max = MAX_BODY_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
+export const tooDeeplyNested = () =>
+  badRequest(`The JSON body is nested too deeply (more than ${MAX_BODY_DEPTH} levels).`);
+
+/**
+ * The start of a value's JSON text, for messages: at most about `room` characters are built,
+ * so a big or deeply nested value costs no more than a short one.
+ */
+function jsonStart(value: unknown, room: number): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? String(value);
+  const list = Array.isArray(value);
+  let text = list ? '[' : '{';
+  for (const [index, [key, item]] of Object.entries(value).entries()) {
+    if (text.length > room) break;
+    text += index > 0 ? ',' : '';
+    if (!list) text += `${JSON.stringify(key)}:`;
+    text += jsonStart(item, room - text.length);
+  }
+  return text + (list ? ']' : '}');
+}
+
 function describe(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  const text = jsonStart(value, 40);
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 

@@ -208,17 +208,17 @@ describe(`ids and emails alike on both engines (${ENGINE})`, () => {
     expect(reply).toMatchObject({ status: 404, body: { detail: 'Not found.' } });
   });
 
-  it('folds A to Z in emails and nothing else', async () => {
+  it('folds the case of every letter in emails, the same on both engines', async () => {
     const add = (email: string) =>
       svc.call('POST', '/employees/', {
         token: manager.token,
         body: { first_name: 'E', last_name: 'M', email },
       });
     expect((await add('Émile@race.test')).status).toBe(201);
-    // Another letter than É: another account, as SQLite's NOCASE has always had it.
-    expect((await add('émile@race.test')).status).toBe(201);
-    expect((await add('ÉMILE@RACE.TEST')).body).toEqual({
-      email: ['A user with this email already exists.'],
-    });
+    for (const spelling of ['émile@race.test', 'ÉMILE@RACE.TEST']) {
+      expect((await add(spelling)).body).toEqual({
+        email: ['A user with this email already exists.'],
+      });
+    }
   });
 });

@@ -57,7 +57,13 @@ describe('connections', () => {
     app = await buildService({
       dataDir,
       dbPath: ':memory:',
-      serverLimits: { headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnections: 3 },
+      // No share per address: all the connections here come from one.
+      serverLimits: {
+        headersTimeoutMs: 300,
+        requestTimeoutMs: 600,
+        maxConnections: 3,
+        maxConnectionsPerAddress: 0,
+      },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
@@ -88,6 +94,7 @@ describe('connections', () => {
   ])('closes a connection that sends %s and then waits', async (_what, data) => {
     const { reply, ms } = await held(data);
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(reply.split('\r\n\r\n')[1])).toEqual({ detail: expect.any(String) });
     // The timeouts are checked twice a second here: well within five seconds in any case.
     expect(ms).toBeLessThan(5000);
   });

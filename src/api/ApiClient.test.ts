@@ -25,6 +25,15 @@ function fakeFetch(answer: Answer = { status: 200, text: '{"ok":true}' }) {
   });
 }
 
+/** A success body that every call reads: a record, a page and a list under `results` at once. */
+const READABLE = JSON.stringify({
+  results: [],
+  total_pages: 1,
+  user_id: 1,
+  email: 'e',
+  temporary_password: 'p',
+});
+
 function setup(answer?: Answer) {
   const fetch = fakeFetch(answer);
   return { fetch, client: new ApiClient(BASE, fetch) };
@@ -205,6 +214,7 @@ describe('ApiClient requests', () => {
       true,
       { status: 'READ' },
     ],
+    [29, (c) => c.logout(TOKEN), 'POST', '/logout/', true, {}],
   ];
 
   const table = rows.map(
@@ -213,8 +223,9 @@ describe('ApiClient requests', () => {
   );
 
   it.each(table)('row %i: %s %s', async (_row, method, path, withToken, body, call) => {
-    const { fetch, client } = setup();
-    await expect(call(client)).resolves.toEqual({ ok: true });
+    // A reply that every call can read, so that each resolves (what each reads: replies.test.ts).
+    const { fetch, client } = setup({ status: 200, text: READABLE });
+    await call(client);
 
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0];
@@ -245,7 +256,7 @@ describe('ApiClient requests', () => {
     const fetch = fakeFetch({ status: 200, text: '[1]' });
     globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
     try {
-      await expect(client.getReports(TOKEN)).resolves.toEqual([1]);
+      await expect(client.deleteTask(TOKEN, 1)).resolves.toEqual([1]);
       expect(fetch).toHaveBeenCalledTimes(1);
     } finally {
       globalThis.fetch = original;

@@ -1,4 +1,19 @@
-import { ApiError } from './ApiError';
+import { ApiError, UnexpectedReplyError } from './ApiError';
+import {
+  readAnnouncement,
+  readCounts,
+  readCurrentUser,
+  readEmployee,
+  readList,
+  readLogin,
+  readNewEmployee,
+  readPagedList,
+  readReport,
+  readSignUp,
+  readSuggestion,
+  readTask,
+  type RecordReader,
+} from './replies';
 import type {
   AnnouncementBody,
   ChangePasswordBody,
@@ -11,6 +26,7 @@ import type {
   NewTaskBody,
   NotificationCountsReply,
   PagedList,
+  RecordId,
   Report,
   SignUpBody,
   SignUpReply,
@@ -50,7 +66,7 @@ interface RequestOptions {
 }
 
 /** An id written into a path: a safe non-negative integer, written in decimal. */
-function idSegment(id: number): string {
+function idSegment(id: RecordId): string {
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
     throw new ApiError('Invalid id');
   }
@@ -75,14 +91,34 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The reply read by `reader`; a reply that it cannot read fails the call. */
+function readOrFail<T>(reply: unknown, reader: (reply: unknown) => T | null): T {
+  const read = reader(reply);
+  if (read === null) throw new UnexpectedReplyError(reply);
+  return read;
+}
+
+/** A page of records read by `readEntry`; a reply that is no page fails the call. */
+function pageOf<T>(reply: unknown, page: number, readEntry: RecordReader<T>): PagedList<T> {
+  return readOrFail(reply, (body) => readPagedList(body, page, readEntry));
+}
+
+/** A bare list of records or one under `results`; any other reply fails the call. */
+function listOf<T>(reply: unknown, readEntry: RecordReader<T>): T[] {
+  return readOrFail(reply, (body) => readList(body, readEntry));
+}
+
 function transportMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Network request failed';
 }
 
 /**
  * The one client of the workplace service. It holds only the base address and the fetch function;
- * the token travels with each call. Every call resolves with the parsed success body or rejects with
- * an `ApiError`. Calls are never timed out, retried or logged here: callers decide what a failure means.
+ * the token travels with each call. Every call resolves with its reply read into records
+ * (`replies.ts`), or with the parsed body where the caller only needs to know that the call
+ * succeeded, or rejects with an `ApiError`: an `UnexpectedReplyError` when a success reply is not
+ * of the shape the call answers with. Calls are never timed out, retried or logged here: callers
+ * decide what a failure means.
  */
 export class ApiClient {
   private readonly baseUrl: string;
@@ -94,7 +130,11 @@ export class ApiClient {
     this.fetchImpl = fetchImpl;
   }
 
-  private async request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+  private async request(
+    method: Method,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<unknown> {
     const url = this.baseUrl + path + (options.query ? `?${options.query}` : '');
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (options.token !== undefined) {
@@ -124,15 +164,15 @@ export class ApiClient {
     const body = parseBody(text);
     const { status } = response;
     if (status >= 200 && status <= 299) {
-      return body as T;
+      return body;
     }
     throw new ApiError(`Request failed with status ${status}`, { statusCode: status, body });
   }
 
   // Notification counters
 
-  getNotificationCounts(token: string): Promise<NotificationCountsReply> {
-    return this.request('GET', '/notifications/count/', { token });
+  async getNotificationCounts(token: string): Promise<NotificationCountsReply> {
+    return readOrFail(await this.request('GET', '/notifications/count/', { token }), readCounts);
   }
 
   resetNotificationCount(token: string, type: CounterKey): Promise<unknown> {
@@ -141,18 +181,21 @@ export class ApiClient {
 
   // Account
 
-  getCurrentUser(token: string): Promise<CurrentUser> {
-    return this.request('GET', '/auth/user/', { token });
+  /** The signed-in user; null when the reply is no record. */
+  async getCurrentUser(token: string): Promise<CurrentUser | null> {
+    return readCurrentUser(await this.request('GET', '/auth/user/', { token }));
   }
 
-  login(body: { email: string; password: string }): Promise<LoginReply> {
-    return this.request('POST', '/login/', {
+  async login(body: { email: string; password: string }): Promise<LoginReply> {
+    const reply = await this.request('POST', '/login/', {
       body: { email: body.email, password: body.password },
     });
+    return readLogin(reply);
   }
 
-  signUp(body: SignUpBody): Promise<SignUpReply> {
-    return this.request('POST', '/signup/', {
+  /** Fails also when the reply lacks the new user's id. */
+  async signUp(body: SignUpBody): Promise<SignUpReply> {
+    const reply = await this.request('POST', '/signup/', {
       body: {
         username: body.username,
         email: body.email,
@@ -161,6 +204,7 @@ export class ApiClient {
         phone_number: body.phone_number,
       },
     });
+    return readOrFail(reply, readSignUp);
   }
 
   confirmEmail(body: { user_id: unknown; code: string }): Promise<unknown> {
@@ -180,33 +224,47 @@ export class ApiClient {
     });
   }
 
+  /** Ends the session of `token` at the service (`POST /logout/`). */
+  async logout(token: string): Promise<void> {
+    await this.request('POST', '/logout/', { token });
+  }
+
   // Reports
 
-  /** A bare array of reports or an object holding `results`; the caller checks which. */
-  getReports(token: string): Promise<unknown> {
-    return this.request('GET', '/reports/', { token, query: 'extended=true' });
+  /** The service sends a bare array of reports or an object holding `results`. */
+  async getReports(token: string): Promise<Report[]> {
+    return listOf(
+      await this.request('GET', '/reports/', { token, query: 'extended=true' }),
+      readReport,
+    );
   }
 
-  createReport(token: string, message: string): Promise<Report> {
-    return this.request('POST', '/reports/', { token, body: { message } });
+  // The reports an action answers with; null when a success reply carries no record.
+
+  async createReport(token: string, message: string): Promise<Report | null> {
+    return readReport(await this.request('POST', '/reports/', { token, body: { message } }));
   }
 
-  async attendReport(token: string, id: number): Promise<Report> {
-    return this.request('POST', `/reports/${idSegment(id)}/attend/`, { token, body: {} });
+  async attendReport(token: string, id: RecordId): Promise<Report | null> {
+    const path = `/reports/${idSegment(id)}/attend/`;
+    return readReport(await this.request('POST', path, { token, body: {} }));
   }
 
-  async resolveReport(token: string, id: number): Promise<Report> {
-    return this.request('POST', `/reports/${idSegment(id)}/resolve/`, { token, body: {} });
+  async resolveReport(token: string, id: RecordId): Promise<Report | null> {
+    const path = `/reports/${idSegment(id)}/resolve/`;
+    return readReport(await this.request('POST', path, { token, body: {} }));
   }
 
   // Tasks
 
   async getTasks(token: string, page: number): Promise<PagedList<Task>> {
-    return this.request('GET', '/tasks/', { token, query: `page=${pageValue(page)}` });
+    const reply = await this.request('GET', '/tasks/', { token, query: `page=${pageValue(page)}` });
+    return pageOf(reply, page, readTask);
   }
 
-  createTask(token: string, body: NewTaskBody): Promise<Task> {
-    return this.request('POST', '/tasks/', {
+  /** The new task; null when a success reply carries no record. */
+  async createTask(token: string, body: NewTaskBody): Promise<Task | null> {
+    const reply = await this.request('POST', '/tasks/', {
       token,
       body: {
         title: body.title,
@@ -215,39 +273,43 @@ export class ApiClient {
         assigned_to: body.assigned_to,
       },
     });
+    return readTask(reply);
   }
 
-  async updateTaskStatus(token: string, id: number, status: TaskStatus): Promise<unknown> {
+  async updateTaskStatus(token: string, id: RecordId, status: TaskStatus): Promise<unknown> {
     return this.request('PATCH', `/tasks/${idSegment(id)}/`, { token, body: { status } });
   }
 
-  async deleteTask(token: string, id: number): Promise<unknown> {
+  async deleteTask(token: string, id: RecordId): Promise<unknown> {
     return this.request('DELETE', `/tasks/${idSegment(id)}/`, { token });
   }
 
-  async remindTask(token: string, id: number): Promise<unknown> {
+  async remindTask(token: string, id: RecordId): Promise<unknown> {
     return this.request('POST', `/tasks/${idSegment(id)}/remind/`, { token, body: {} });
   }
 
   /** The signed-in employee's tasks, all of them or one status; bare array or `results`. */
-  async getEmployeeTasks(token: string, status?: 'pending' | 'completed'): Promise<unknown> {
+  async getEmployeeTasks(token: string, status?: 'pending' | 'completed'): Promise<Task[]> {
     if (status !== undefined && status !== 'pending' && status !== 'completed') {
       throw new ApiError('Invalid status');
     }
-    return this.request('GET', '/employee-tasks/', {
+    const reply = await this.request('GET', '/employee-tasks/', {
       token,
       query: status ? `status=${status}` : undefined,
     });
+    return listOf(reply, readTask);
   }
 
   // Workers
 
   async getEmployees(token: string, page: number): Promise<PagedList<Employee>> {
-    return this.request('GET', '/employees/', { token, query: `page=${pageValue(page)}` });
+    const query = `page=${pageValue(page)}`;
+    return pageOf(await this.request('GET', '/employees/', { token, query }), page, readEmployee);
   }
 
-  createEmployee(token: string, body: NewEmployeeBody): Promise<NewEmployeeReply> {
-    return this.request('POST', '/employees/', {
+  /** Fails also when the reply lacks the new worker's login details. */
+  async createEmployee(token: string, body: NewEmployeeBody): Promise<NewEmployeeReply> {
+    const reply = await this.request('POST', '/employees/', {
       token,
       body: {
         first_name: body.first_name,
@@ -257,16 +319,19 @@ export class ApiClient {
         phone_number: body.phone_number,
       },
     });
+    return readOrFail(reply, readNewEmployee);
   }
 
-  async deleteEmployee(token: string, id: number): Promise<unknown> {
+  async deleteEmployee(token: string, id: RecordId): Promise<unknown> {
     return this.request('DELETE', `/employees/${idSegment(id)}/`, { token });
   }
 
   // Announcements
 
   async getAnnouncements(token: string, page: number): Promise<PagedList<Announcement>> {
-    return this.request('GET', '/announcements/', { token, query: `page=${pageValue(page)}` });
+    const query = `page=${pageValue(page)}`;
+    const reply = await this.request('GET', '/announcements/', { token, query });
+    return pageOf(reply, page, readAnnouncement);
   }
 
   createAnnouncement(token: string, body: AnnouncementBody): Promise<unknown> {
@@ -276,18 +341,18 @@ export class ApiClient {
     });
   }
 
-  async updateAnnouncement(token: string, id: number, body: AnnouncementBody): Promise<unknown> {
+  async updateAnnouncement(token: string, id: RecordId, body: AnnouncementBody): Promise<unknown> {
     return this.request('PUT', `/announcements/${idSegment(id)}/`, {
       token,
       body: { title: body.title, content: body.content },
     });
   }
 
-  async deleteAnnouncement(token: string, id: number): Promise<unknown> {
+  async deleteAnnouncement(token: string, id: RecordId): Promise<unknown> {
     return this.request('DELETE', `/announcements/${idSegment(id)}/`, { token });
   }
 
-  async markAnnouncementNoted(token: string, id: number, employeeId: number): Promise<unknown> {
+  async markAnnouncementNoted(token: string, id: RecordId, employeeId: number): Promise<unknown> {
     return this.request('POST', `/announcements/${idSegment(id)}/mark_noted/`, {
       token,
       body: { employee_id: employeeId },
@@ -304,14 +369,18 @@ export class ApiClient {
   ): Promise<PagedList<Suggestion>> {
     const query =
       `page=${pageValue(page)}` + (mySuggestions === true ? '&my_suggestions=true' : '');
-    return this.request('GET', '/suggestions/', { token, query });
+    return pageOf(
+      await this.request('GET', '/suggestions/', { token, query }),
+      page,
+      readSuggestion,
+    );
   }
 
   createSuggestion(token: string, message: string): Promise<unknown> {
     return this.request('POST', '/suggestions/', { token, body: { message } });
   }
 
-  async markSuggestionRead(token: string, id: number): Promise<unknown> {
+  async markSuggestionRead(token: string, id: RecordId): Promise<unknown> {
     return this.request('PATCH', `/suggestions/${idSegment(id)}/`, {
       token,
       body: { status: 'READ' },

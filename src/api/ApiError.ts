@@ -1,3 +1,5 @@
+import { isRecord, UNEXPECTED_FORMAT } from './replies';
+
 /** The service's answer to a failed call: its status and its body. */
 export interface ApiErrorResponse {
   statusCode: number;
@@ -24,8 +26,17 @@ export class ApiError extends Error {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * A success reply that is not of the shape the call answers with (HTML, a list where a page was
+ * due, a record without what the caller needs). `reply` is the body as it came.
+ */
+export class UnexpectedReplyError extends ApiError {
+  readonly reply: unknown;
+
+  constructor(reply: unknown) {
+    super(UNEXPECTED_FORMAT);
+    this.reply = reply;
+  }
 }
 
 function failureBody(error: unknown): unknown {
@@ -35,7 +46,7 @@ function failureBody(error: unknown): unknown {
 /** The `detail` or `error` member of a failure body, when it is a non-empty text. */
 export function failureDetail(error: unknown, member: 'detail' | 'error'): string | undefined {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return undefined;
+  if (!isRecord(body)) return undefined;
   const value = body[member];
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
@@ -43,7 +54,7 @@ export function failureDetail(error: unknown, member: 'detail' | 'error'): strin
 /** The first entry of a failure body's `message` array, when it is a text. */
 export function failureMessageEntry(error: unknown): string | undefined {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return undefined;
+  if (!isRecord(body)) return undefined;
   const message = body.message;
   if (!Array.isArray(message) || message.length === 0) return undefined;
   const first: unknown = message[0];
@@ -56,7 +67,7 @@ export function failureMessageEntry(error: unknown): string | undefined {
  */
 export function failureFieldTexts(error: unknown): string[] {
   const body = failureBody(error);
-  if (!isPlainObject(body)) return [];
+  if (!isRecord(body)) return [];
   const texts: string[] = [];
   for (const value of Object.values(body)) {
     if (typeof value === 'string') {
@@ -108,7 +119,7 @@ export function failureSignUpMessage(error: unknown): string | undefined {
   const body = failureBody(error);
   if (typeof body !== 'object' || body === null) return undefined;
   if (
-    isPlainObject(body) &&
+    isRecord(body) &&
     Object.prototype.hasOwnProperty.call(body, 'detail') &&
     !isBlankValue(body.detail)
   ) {

@@ -1,31 +1,46 @@
 /**
- * Records and replies of the workplace service. Members keep the service's snake_case names.
- * The service may send more members than listed here; the app ignores them.
+ * Records and replies of the workplace service, as the client hands them on (`replies.ts` reads
+ * them). Members keep the service's snake_case names and are what their types say: a member the
+ * service sent missing or of another type is read as blank ("" for a text, null for an id, 0 for
+ * a count, false for a flag). Members the service sends beyond these are left out.
  */
+
+/**
+ * A text the service sends that the app acts on for some values (`T`) and shows or passes on as
+ * it came for any other.
+ */
+export type KnownText<T extends string> = T | (string & Record<never, never>);
+
+/** A record's id as the service sent it: a JSON number, or null when it sent none. */
+export type RecordId = number | null;
 
 /** The signed-in user (`GET /auth/user/`). */
 export interface CurrentUser {
-  id: number;
+  id: RecordId;
+  /** True only when the service sent `true`. */
   is_manager: boolean;
-  /** The user's employee record; null or absent for a user without one. */
-  employee_profile_id?: number | null;
+  /** The user's employee record: a whole number from 1, else null (none, or unusable). */
+  employee_profile_id: number | null;
 }
 
 export type ReportStatus = 'PENDING' | 'ATTENDED' | 'RESOLVED';
 
 /** An issue raised by an employee. */
 export interface Report {
-  id: number;
+  id: RecordId;
   message: string;
-  status: ReportStatus;
+  status: KnownText<ReportStatus>;
   employee_name: string;
-  employee_phone?: string | null;
+  /** "" when there is none. */
+  employee_phone: string;
   /** ISO 8601 timestamp. */
   created_at: string;
+  /** The id of the user who attended to it; null while nobody has. */
   attended_by: number | null;
-  attended_by_name: string | null;
-  /** ISO 8601 timestamp, or null/absent/empty while unresolved. */
-  resolved_at?: string | null;
+  /** "" while nobody has attended to it. */
+  attended_by_name: string;
+  /** ISO 8601 timestamp, or "" while unresolved. */
+  resolved_at: string;
   /** ISO 8601 timestamp. */
   updated_at: string;
 }
@@ -34,10 +49,10 @@ export type TaskStatus = 'PENDING' | 'IN_PROGRESS' | 'COMPLETED';
 
 /** A piece of work assigned by a manager. */
 export interface Task {
-  id: number;
+  id: RecordId;
   title: string;
   description: string;
-  status: TaskStatus;
+  status: KnownText<TaskStatus>;
   /** "YYYY-MM-DD". */
   due_date: string;
   employee_name: string;
@@ -45,31 +60,30 @@ export interface Task {
 
 /** A notice published by a manager. */
 export interface Announcement {
-  id: number;
+  id: RecordId;
   title: string;
   content: string;
   /** ISO 8601 timestamp. */
   created_at: string;
   /** Employee record ids of those who have noted it. */
-  noted_by?: number[] | null;
-  /** Absent counts as 0. */
-  noted_count?: number;
+  noted_by: number[];
+  noted_count: number;
 }
 
 export type SuggestionStatus = 'UNREAD' | 'READ' | 'ARCHIVED';
 
 /** An entry of the suggestion box. */
 export interface Suggestion {
-  id: number;
+  id: RecordId;
   message: string;
-  status: SuggestionStatus;
+  status: KnownText<SuggestionStatus>;
   /** ISO 8601 timestamp. */
   created_at: string;
 }
 
 /** A worker of the company. `role`, `email` and `phone_number` may be empty. */
 export interface Employee {
-  id: number;
+  id: RecordId;
   first_name: string;
   last_name: string;
   role: string;
@@ -77,31 +91,36 @@ export interface Employee {
   phone_number: string;
 }
 
-/** The envelope of the paged list endpoints; pages are numbered from 1. */
+/**
+ * A page of a paged list; pages are numbered from 1. `total_pages` is a whole number from 1: the
+ * number of the page itself when the service sent none that could be used.
+ */
 export interface PagedList<T> {
   results: T[];
   total_pages: number;
 }
 
-/** The sign-in reply. Untrusted: the caller checks each member before using it. */
+/** The sign-in reply. A reply without a usable token has `token` "". */
 export interface LoginReply {
-  token?: unknown;
-  user_type?: unknown;
-  company_name?: unknown;
+  token: string;
+  user_type: string;
+  company_name: string;
 }
 
 export interface SignUpReply {
-  user_id: number;
+  /** Passed on unchanged to the email confirmation; never null or missing. */
+  user_id: unknown;
 }
 
-/** Counter values; a missing or null count counts as 0. */
+/** Counter values, whole numbers from 0; a missing or unreadable count is 0. */
 export interface NotificationCountsReply {
-  reports?: number | null;
-  tasks?: number | null;
-  announcements?: number | null;
-  suggestions?: number | null;
+  reports: number;
+  tasks: number;
+  announcements: number;
+  suggestions: number;
 }
 
+/** The login details of a new worker: the password is never empty. */
 export interface NewEmployeeReply {
   email: string;
   temporary_password: string;

@@ -6,6 +6,7 @@ import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { readStoredSession } from '@/session/AuthStorage';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 import { storedSession, storeSession } from '@/test/storage';
 
 import App from './App';
@@ -15,9 +16,13 @@ const PASSWORD = 'pw-secret-123';
 
 // The signed-in screens load as soon as they show; these answers keep them quiet.
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest.spyOn(apiClient, 'getCurrentUser').mockResolvedValue({ id: 1, is_manager: true });
+  jest
+    .spyOn(apiClient, 'getCurrentUser')
+    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: true }));
   jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
 });
 
@@ -93,7 +98,7 @@ describe('sign-in', () => {
   });
 
   it('stores "" for a user type or company name the reply lacks', async () => {
-    jest.spyOn(apiClient, 'login').mockResolvedValue({ token: TOKEN });
+    jest.spyOn(apiClient, 'login').mockImplementation(answering('login', { token: TOKEN }));
     await fillAndSubmit();
     expect(await findHome()).toBeOnTheScreen();
     const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
@@ -137,7 +142,7 @@ describe('sign-in', () => {
   it.each([[{}], [{ token: '' }], [{ token: '   ' }], ['<html>ok</html>'], [null]])(
     'does nothing for a reply without a token: %p',
     async (reply) => {
-      jest.spyOn(apiClient, 'login').mockResolvedValue(reply as never);
+      jest.spyOn(apiClient, 'login').mockImplementation(answering('login', reply));
       await fillAndSubmit();
       await waitFor(() => expect(apiClient.login).toHaveBeenCalled());
       expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();

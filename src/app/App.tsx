@@ -7,14 +7,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { describeError } from '@/api/ApiError';
 import { AlertHost } from '@/platform/alerts';
 import { configError } from '@/platform/config';
-import { logError } from '@/platform/console';
 import { NotificationHandler } from '@/notifications/NotificationHandler';
 import { NotificationProvider } from '@/notifications/NotificationProvider';
 import { AuthProvider, isSignedIn, useAuth } from '@/session/AuthContext';
-import { readStoredSession } from '@/session/AuthStorage';
 
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -23,7 +20,7 @@ import { RouteSets } from './RouteSets';
 
 /** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
 function Root({ navigationRef }: Required<AppProps>) {
-  const { token, setToken, setUserType, setCompanyName } = useAuth();
+  const { token, restore } = useAuth();
   const [restoring, setRestoring] = useState(true);
   const signedIn = isSignedIn(token);
   // Only the web has addresses; on a phone the navigator keeps its own state.
@@ -34,25 +31,13 @@ function Root({ navigationRef }: Required<AppProps>) {
 
   useEffect(() => {
     let alive = true;
-    const checkToken = async () => {
-      try {
-        const stored = await readStoredSession();
-        if (stored && alive) {
-          setToken(stored.token);
-          setUserType(stored.userType);
-          setCompanyName(stored.companyName);
-        }
-      } catch (error) {
-        logError(describeError(error));
-      } finally {
-        if (alive) setRestoring(false);
-      }
-    };
-    void checkToken();
+    void restore().finally(() => {
+      if (alive) setRestoring(false);
+    });
     return () => {
       alive = false;
     };
-  }, [setToken, setUserType, setCompanyName]);
+  }, [restore]);
 
   if (restoring) {
     return (

@@ -3,6 +3,7 @@ import { act, renderAsync, screen, userEvent } from '@testing-library/react-nati
 
 import { apiClient } from '@/api/client';
 import { storeSession } from '@/test/storage';
+import { answering } from '@/test/replies';
 
 import App from './App';
 
@@ -17,9 +18,13 @@ jest.mock('@/screens/announcements/AnnouncementsScreen', () => ({
 }));
 
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest.spyOn(apiClient, 'getCurrentUser').mockResolvedValue({ id: 1, is_manager: true });
+  jest
+    .spyOn(apiClient, 'getCurrentUser')
+    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: true }));
   jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
 });
 

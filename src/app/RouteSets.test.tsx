@@ -1,6 +1,7 @@
 import { renderAsync, screen, userEvent } from '@testing-library/react-native';
 
 import { apiClient } from '@/api/client';
+import { answering } from '@/test/replies';
 
 import App from './App';
 
@@ -12,7 +13,9 @@ jest.mock('./signedInScreens', () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
   jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
 });

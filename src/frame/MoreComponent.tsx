@@ -8,7 +8,6 @@ import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
-import { AuthStorage } from '@/session/AuthStorage';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { focusElement } from '@/ui/focus';
 import { colors, spacing } from '@/ui/theme';
@@ -96,7 +95,7 @@ export const MoreComponent = memo(function MoreComponent({
   onChangePasswordPress,
   onDismiss = onClose,
 }: MoreComponentProps) {
-  const { userType, setToken } = useAuth();
+  const { userType, signOut } = useAuth();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const firstItem = useRef<View>(null);
@@ -124,16 +123,15 @@ export const MoreComponent = memo(function MoreComponent({
     onClose();
   };
 
-  // Signs out on this device only: the stored token goes, the service is not asked.
+  // Signs out on this device only: the service is not asked.
   const handleLogout = async () => {
     try {
-      await AuthStorage.remove('authToken');
+      await signOut();
     } catch (error) {
       logError('Logout error:', describeError(error));
       showAlert('Logout Error', 'There was an error logging out. Please try again.');
       return;
     }
-    setToken(null);
     onClose();
     showAlert('Logged Out', 'You have been logged out successfully!');
   };

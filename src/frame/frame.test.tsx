@@ -20,6 +20,7 @@ import * as icons from '@/platform/icons';
 import { AuthProvider, isSignedIn, useAuth } from '@/session/AuthContext';
 import type { RootRoutes, SignedInRoutes } from '@/session/routes';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 import { storedSession, storeSession } from '@/test/storage';
 
 import { MainLayout } from './MainLayout';
@@ -81,7 +82,9 @@ let countsSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  countsSpy = jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  countsSpy = jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   alertSpy = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
   jest.mocked(console.error).mockClear();
   contentRenders.mockClear();
@@ -96,8 +99,12 @@ async function renderFrame({
   userType = 'employee',
   companyName = 'Acme Corp',
   counts = {},
-}: { userType?: string | null; companyName?: string; counts?: NotificationCountsReply } = {}) {
-  countsSpy.mockResolvedValue(counts);
+}: {
+  userType?: string | null;
+  companyName?: string;
+  counts?: Partial<NotificationCountsReply>;
+} = {}) {
+  countsSpy.mockImplementation(answering('getNotificationCounts', counts));
   await storeSession({ authToken: TOKEN, userType: userType ?? undefined, companyName });
   await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType, companyName }}>
@@ -336,14 +343,16 @@ describe('sign-out', () => {
       await removal.promise;
       return remove(key);
     });
-    const fetchSpy = jest.spyOn(global, 'fetch');
+    // The service never answers the sign-out's request: nobody waits for it.
+    const logout = jest.spyOn(apiClient, 'logout').mockReturnValue(new Promise(() => undefined));
     await renderFrame({ userType: 'manager', companyName: 'Acme' });
     await userEvent.press(button('Menu'));
     await userEvent.press(button('Logout'));
 
-    // Still signed in while the store works.
+    // Still signed in while the store works, and the service not yet asked.
     expect(button('Logout')).toBeOnTheScreen();
     expect(alertSpy).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
 
     await act(async () => removal.resolve());
 
@@ -357,12 +366,29 @@ describe('sign-out', () => {
       userType: 'manager',
       companyName: 'Acme',
     });
-    expect(fetchSpy).not.toHaveBeenCalled();
-    fetchSpy.mockRestore();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledWith(TOKEN);
+  });
+
+  it.each([
+    ['refuses it', () => Promise.reject(new Error('401 Invalid token.'))],
+    ['answers it', () => Promise.resolve()],
+  ])('signs out alike when the service %s', async (_case, reply) => {
+    const logout = jest.spyOn(apiClient, 'logout').mockImplementation(reply);
+    await renderFrame({ userType: 'manager', companyName: 'Acme' });
+    await userEvent.press(button('Menu'));
+    await userEvent.press(button('Logout'));
+
+    expect(await screen.findByText('Signed out (manager, Acme)')).toBeOnTheScreen();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Logged Out', 'You have been logged out successfully!');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('stays signed in with the menu open when the store fails', async () => {
     deleteItem.mockRejectedValueOnce(new Error('keychain locked'));
+    const logout = jest.spyOn(apiClient, 'logout');
     await renderFrame();
     await userEvent.press(button('Menu'));
     await userEvent.press(button('Logout'));
@@ -378,5 +404,7 @@ describe('sign-out', () => {
     expect(screen.getByText('Home content')).toBeOnTheScreen();
     expect(button('Logout')).toBeOnTheScreen();
     expect((await storedSession()).authToken).toBe(TOKEN);
+    // The token still works here: the service is not asked to end it.
+    expect(logout).not.toHaveBeenCalled();
   });
 });

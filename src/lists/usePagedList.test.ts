@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { deferred } from '@/test/deferred';
 
@@ -11,7 +12,10 @@ interface Row {
 
 const page = (results: unknown[], total_pages = 3) => ({ results, total_pages });
 
-/** A list whose requests are answered by hand, in any order. */
+/**
+ * A list whose requests are answered by hand, in any order, with an owner that keeps the busy
+ * flag and hands it to the list.
+ */
 function setUp(options: Partial<PagedListOptions<Row>> = {}) {
   const calls: { page: number; reply: ReturnType<typeof deferred<unknown>> }[] = [];
   const request = jest.fn((p: number) => {
@@ -19,7 +23,10 @@ function setUp(options: Partial<PagedListOptions<Row>> = {}) {
     calls.push({ page: p, reply });
     return reply.promise;
   });
-  const hook = renderHook(() => usePagedList<Row>({ request, ...options }));
+  const hook = renderHook(() => {
+    const [busy, setBusy] = useState(false);
+    return { ...usePagedList<Row>({ request, setBusy, ...options }), busy, setBusy };
+  });
   const answer = async (index: number, value: unknown) => {
     await act(async () => calls[index].reply.resolve(value));
   };
@@ -78,12 +85,8 @@ describe('paged loading', () => {
     expect(hook.result.current.items).toEqual([{ id: 1 }]);
   });
 
-  it('with askFailedPagesAgain, asks again for a failed page that a further page had passed', async () => {
-    const { hook, answer, fail, asked } = setUp({
-      guardLoadingMore: false,
-      askFailedPagesAgain: true,
-      holdAfterFailure: false,
-    });
+  it('side by side, asks again for a failed page that a further page had passed', async () => {
+    const { hook, answer, fail, asked } = setUp({ laterPages: 'side-by-side' });
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([{ id: 1 }], 4));
     act(() => hook.result.current.loadMore());
@@ -100,22 +103,8 @@ describe('paged loading', () => {
     expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 3, 2]);
   });
 
-  it('without askFailedPagesAgain, a failed page that a further page had passed is not asked again', async () => {
-    const { hook, answer, fail, asked } = setUp({
-      guardLoadingMore: false,
-      holdAfterFailure: false,
-    });
-    act(() => void hook.result.current.fetchPage(1));
-    await answer(0, page([{ id: 1 }], 4));
-    act(() => hook.result.current.loadMore());
-    act(() => hook.result.current.loadMore());
-    await fail(1);
-    act(() => hook.result.current.loadMore());
-    expect(asked()).toEqual([1, 2, 3, 4]);
-  });
-
   it('appends a late page to the list held when it arrives, after a page 1 that came first', async () => {
-    const { hook, answer, asked } = setUp({ guardLoadingMore: false });
+    const { hook, answer, asked } = setUp({ laterPages: 'side-by-side' });
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([{ id: 1 }]));
     act(() => hook.result.current.loadMore());
@@ -168,7 +157,6 @@ describe('flags', () => {
   it.each([
     ['first-page', true, false],
     ['every-page', true, true],
-    ['never', false, false],
   ] as const)('busy with busyOn %s: page 1 %s, page 2 %s', async (busyOn, first, later) => {
     const { hook, answer } = setUp({ busyOn });
     act(() => void hook.result.current.fetchPage(1));
@@ -192,11 +180,10 @@ describe('flags', () => {
   });
 
   it('asks for no later page before a reply has set the total', () => {
-    const onPageChange = jest.fn();
-    const { hook, asked } = setUp({ loadingMoreOn: 'ask', onPageChange });
+    const { hook, asked } = setUp({ loadingMoreOn: 'ask' });
     // No reply has set the total yet: nothing to ask for.
     act(() => hook.result.current.loadMore());
-    expect(onPageChange).not.toHaveBeenCalled();
+    expect(hook.result.current.getPage()).toBe(1);
     expect(asked()).toEqual([]);
   });
 });
@@ -216,18 +203,26 @@ describe('after a failed later page', () => {
 });
 
 describe('page changes', () => {
-  it('runs the owner’s page-change handler instead of loading, and only on a change', async () => {
-    const onPageChange = jest.fn();
-    const { hook, answer, asked } = setUp({ onPageChange, loadingMoreOn: 'ask' });
+  it('loads the page it changes to, and only on a change', async () => {
+    const { hook, answer, asked } = setUp();
+    act(() => void hook.result.current.fetchPage(1));
+    await answer(0, page([]));
+    act(() => hook.result.current.setPage(1));
+    expect(asked()).toEqual([1]);
+    act(() => hook.result.current.setPage(3));
+    expect(asked()).toEqual([1, 3]);
+  });
+
+  it('with loadOnPageChange off, changes the page number and loads nothing', async () => {
+    const { hook, answer, asked } = setUp({ loadOnPageChange: false, loadingMoreOn: 'ask' });
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([]));
     act(() => hook.result.current.loadMore());
-    expect(onPageChange).toHaveBeenLastCalledWith(2);
+    expect(hook.result.current.getPage()).toBe(2);
     expect(hook.result.current.loadingMore).toBe(true);
     act(() => hook.result.current.setPage(2));
-    expect(onPageChange).toHaveBeenCalledTimes(1);
     act(() => hook.result.current.setPage(1));
-    expect(onPageChange).toHaveBeenLastCalledWith(1);
+    expect(hook.result.current.getPage()).toBe(1);
     expect(asked()).toEqual([1]);
   });
 
@@ -255,18 +250,20 @@ describe('a page the owner fetched by itself', () => {
     expect(applied).toBe(true);
     expect(hook.result.current.items.map((row) => row.id)).toEqual([1, 2]);
     expect(hook.result.current.busy).toBe(false);
-    expect(hook.result.current.getTotalPages()).toBe(4);
     act(() => void hook.result.current.applyPage(1, page([{ id: 7 }], 2)));
     expect(hook.result.current.items).toEqual([{ id: 7 }]);
     expect(onLoaded).toHaveBeenCalledTimes(1);
     expect(asked()).toEqual([1]);
+    // The total of the last applied page, 2, was taken: page 1's own said 1.
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2]);
   });
 
   it.each([
     ['an HTML page', '<html/>'],
     ['results that are no list', { results: 'x', total_pages: 2 }],
   ])('refuses %s and changes nothing', async (_, reply) => {
-    const { hook, answer } = setUp();
+    const { hook, answer, asked } = setUp();
     act(() => void hook.result.current.fetchPage(1));
     await answer(0, page([{ id: 1 }], 3));
     let applied = true;
@@ -275,6 +272,12 @@ describe('a page the owner fetched by itself', () => {
     });
     expect(applied).toBe(false);
     expect(hook.result.current.items).toEqual([{ id: 1 }]);
-    expect(hook.result.current.getTotalPages()).toBe(3);
+    // The total is still page 1's own, 3: pages 2 and 3 are asked for, and no more.
+    for (const index of [1, 2]) {
+      act(() => hook.result.current.loadMore());
+      await answer(index, page([{ id: index + 1 }], 3));
+    }
+    act(() => hook.result.current.loadMore());
+    expect(asked()).toEqual([1, 2, 3]);
   });
 });

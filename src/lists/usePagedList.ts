@@ -14,57 +14,62 @@ import { useTrackMounted } from './useTrackMounted';
 /** A list asks for more when its end comes within this share of its visible length. */
 export const END_REACHED_THRESHOLD = 0.5;
 
-/** Which page loads set the busy flag. */
-export type BusyOn = 'first-page' | 'every-page' | 'never';
+/** Which page loads turn the owner's busy flag on. */
+export type BusyOn = 'first-page' | 'every-page';
+
+/**
+ * How requests for more go: one later page at a time (default), or side by side for a list that
+ * is asked for more on every scroll report at its end (the assignee picker).
+ */
+export type LaterPages = 'one-at-a-time' | 'side-by-side';
 
 export interface PagedListOptions<T> {
   /** Sends the request for one page and resolves with the reply as the service sent it. */
   request: (page: number) => Promise<unknown>;
-  /** Which loads set the busy flag (default: the first page only). */
+  /**
+   * The owner's busy flag, which the owner keeps and may turn on for work of its own (a save, a
+   * removal). A page load turns it on as it starts (see `busyOn`), and the end of any page load
+   * turns it off, also while that work of the owner's still runs.
+   */
+  setBusy: (busy: boolean) => void;
+  /** Which loads turn the busy flag on (default: the first page only). */
   busyOn?: BusyOn;
-  /** The busy flag before anything was loaded; true for a list that loads as soon as it is shown. */
-  initialBusy?: boolean;
   /**
    * When the loading-more flag goes on: when the load of a later page starts (default), or already
    * when more is asked for. Either way the end of any load clears it.
    */
   loadingMoreOn?: 'load' | 'ask';
-  /** Whether a request for more is refused while the loading-more flag is on (default true). */
-  guardLoadingMore?: boolean;
+  /**
+   * One at a time (default): a request for more is refused while a later page loads. After a
+   * later page failed, a request for more waits until the user has scrolled away from the end
+   * (`noteScroll`) or page 1 loads again: a list's end notice also comes when its content merely
+   * changes size (the footer spinner going, an error text coming), which would otherwise ask for
+   * the failed page again at once, and again, while the service keeps failing.
+   *
+   * Side by side: every request for more asks for the next page, also while one loads, and none
+   * waits after a failure (the list is asked for more only by the user's own scrolling). A later
+   * page that fails after a further page was asked for cannot be stepped back to, so the next
+   * request for more asks for it again before going on.
+   */
+  laterPages?: LaterPages;
   /** An appended entry whose `id` is listed already replaces that entry instead of adding a copy. */
   mergeById?: boolean;
   /**
-   * For a list whose later pages may load side by side (`guardLoadingMore: false`): a later page
-   * that fails after a further page was asked for cannot be stepped back to, so the next request
-   * for more asks for it again before going on (default false).
+   * Whether a change of the page number through `loadMore` or `setPage` loads that page (default
+   * true). While off, the page number changes and nothing is loaded.
    */
-  askFailedPagesAgain?: boolean;
-  /**
-   * After a later page failed, a request for more waits until the user has scrolled away from the
-   * end (`noteScroll`) or page 1 loads again (default true). A list's end notice also comes when
-   * its content merely changes size (the footer spinner going, an error text coming), which would
-   * otherwise ask for the failed page again at once, and again, while the service keeps failing.
-   * A list asked for more only by the user's own scrolling does without it.
-   */
-  holdAfterFailure?: boolean;
+  loadOnPageChange?: boolean;
   /** Runs as a load starts, before its request is sent. */
   onLoadStart?: (page: number) => void;
   /** Runs after a page's entries were applied to the list. */
   onLoaded?: (page: number, results: T[]) => void;
   /** Runs when a load fails: the request was refused, or the reply is not a page. */
   onLoadFailed?: (page: number, error: unknown) => void;
-  /**
-   * Runs when the page number changes through `loadMore` or `setPage`; by default it loads that
-   * page. A list whose loads depend on more than the page number decides here.
-   */
-  onPageChange?: (page: number) => void;
 }
 
 export interface PagedList<T> {
   items: T[];
   setItems: Dispatch<SetStateAction<T[]>>;
-  busy: boolean;
-  setBusy: Dispatch<SetStateAction<boolean>>;
   loadingMore: boolean;
   /** Loads one page: page 1 replaces the list, a later page is added to the list then held. */
   fetchPage: (page?: number) => Promise<void>;
@@ -74,17 +79,16 @@ export interface PagedList<T> {
    * and runs no callback. False when the reply is not a page; then nothing changes.
    */
   applyPage: (page: number, reply: unknown) => boolean;
-  /** Asks for the next page, when there is one and (if guarded) none is loading. */
+  /** Asks for the next page, when there is one and (one at a time) none is loading. */
   loadMore: () => void;
   /**
    * Follows the list's scrolling: how far its end is below the visible part, and how long that
    * part is. Away from the end, a failed later page may be asked for again.
    */
   noteScroll: (distanceFromEnd: number, visibleLength: number) => void;
-  /** Sets the page number; a change runs `onPageChange`. */
+  /** Sets the page number; a change loads that page (see `loadOnPageChange`). */
   setPage: (page: number) => void;
   getPage: () => number;
-  getTotalPages: () => number;
 }
 
 function hasId(entry: unknown): entry is { id: unknown } {
@@ -114,7 +118,8 @@ function appendPage<T>(list: T[], page: T[], merge: boolean): T[] {
 
 /**
  * The paged loading that the paged lists share. It holds the list, the page number (the highest
- * page asked for), the total number of pages and the busy and loading-more flags.
+ * page asked for), the total number of pages and the loading-more flag; the busy flag is the
+ * owner's (`setBusy`).
  *
  * Every reply is applied to the list held when it arrives, and nothing is applied once the list's
  * owner is gone. The page number is advanced before its request is sent; when a later page fails
@@ -129,7 +134,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   });
 
   const [items, setItems] = useState<T[]>([]);
-  const [busy, setBusy] = useState(options.initialBusy ?? false);
   const [loadingMore, setLoadingMoreState] = useState(false);
 
   const page = useRef(1);
@@ -148,8 +152,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const fetchPage = useCallback(
     async (pageNumber = 1) => {
-      const { request, busyOn = 'first-page', loadingMoreOn = 'load' } = latest.current;
-      if (busyOn === 'every-page' || (busyOn === 'first-page' && pageNumber === 1)) setBusy(true);
+      const { request, setBusy, busyOn = 'first-page', loadingMoreOn = 'load' } = latest.current;
+      if (busyOn === 'every-page' || pageNumber === 1) setBusy(true);
       if (loadingMoreOn === 'load' && pageNumber > 1) setLoadingMore(true);
       if (pageNumber === 1) held.current = false;
       latest.current.onLoadStart?.(pageNumber);
@@ -166,15 +170,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         latest.current.onLoaded?.(pageNumber, reply.results);
       } catch (error) {
         if (!mounted.current) return;
-        if (pageNumber > 1 && (latest.current.holdAfterFailure ?? true)) held.current = true;
+        const sideBySide = latest.current.laterPages === 'side-by-side';
+        if (pageNumber > 1 && !sideBySide) held.current = true;
         if (pageNumber > 1 && page.current === pageNumber) page.current = pageNumber - 1;
-        else if (pageNumber > 1 && latest.current.askFailedPagesAgain) {
-          missedPages.current.add(pageNumber);
-        }
+        else if (pageNumber > 1 && sideBySide) missedPages.current.add(pageNumber);
         latest.current.onLoadFailed?.(pageNumber, error);
       } finally {
         if (mounted.current) {
-          setBusy(false);
+          latest.current.setBusy(false);
           setLoadingMore(false);
         }
       }
@@ -195,16 +198,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const changePage = useCallback(
     (next: number) => {
       page.current = next;
-      const { onPageChange } = latest.current;
-      if (onPageChange) onPageChange(next);
-      else void fetchPage(next);
+      if (latest.current.loadOnPageChange ?? true) void fetchPage(next);
     },
     [fetchPage],
   );
 
   const loadMore = useCallback(() => {
-    const { guardLoadingMore = true, loadingMoreOn = 'load' } = latest.current;
-    if (guardLoadingMore && loadingMoreNow.current) return;
+    const { laterPages = 'one-at-a-time', loadingMoreOn = 'load' } = latest.current;
+    if (laterPages === 'one-at-a-time' && loadingMoreNow.current) return;
     if (held.current) return;
     if (missedPages.current.size > 0) {
       // The lowest missed page first; the page number, already past it, stays.
@@ -231,13 +232,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }, []);
 
   const getPage = useCallback(() => page.current, []);
-  const getTotalPages = useCallback(() => totalPages.current, []);
 
   return {
     items,
     setItems,
-    busy,
-    setBusy,
     loadingMore,
     fetchPage,
     applyPage,
@@ -245,27 +243,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     noteScroll,
     setPage,
     getPage,
-    getTotalPages,
   };
 }
 
 /** The list key of an entry: its id, or its place for an entry without a numeric id. */
 export function entryKey(entry: { id?: unknown }, index: number): string {
   return typeof entry.id === 'number' ? String(entry.id) : `entry-${index}`;
-}
-
-interface ScrollEventLike {
-  nativeEvent: {
-    contentOffset: { y: number };
-    contentSize: { height: number };
-    layoutMeasurement: { height: number };
-  };
-}
-
-/** A vertical list's `onScroll` that tells a paged list how far its end is. */
-export function scrollToEndReporter(noteScroll: PagedList<unknown>['noteScroll']) {
-  return ({ nativeEvent }: ScrollEventLike) => {
-    const visible = nativeEvent.layoutMeasurement.height;
-    noteScroll(nativeEvent.contentSize.height - visible - nativeEvent.contentOffset.y, visible);
-  };
 }

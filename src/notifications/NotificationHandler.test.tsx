@@ -4,6 +4,7 @@ import { act, renderAsync } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiClient } from '@/api/client';
+import { answering, signInReply } from '@/test/replies';
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthContext';
 import type { RootRoutes, RouteName } from '@/session/routes';
 
@@ -47,7 +48,9 @@ async function renderHandler() {
 }
 
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
   jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
 });
 
@@ -71,7 +74,7 @@ it.each([
 it('resets "home" when moving back to Home, with the token current at that moment', async () => {
   const { navigation, seen } = await renderHandler();
   await act(() => navigation.navigate('YourWorkers'));
-  await act(() => seen.auth.setToken('tok-secret-456'));
+  await act(() => seen.auth.signIn(signInReply('tok-secret-456')));
   await act(() => navigation.navigate('Home'));
   expect(apiClient.resetNotificationCount).toHaveBeenCalledTimes(1);
   expect(apiClient.resetNotificationCount).toHaveBeenCalledWith('tok-secret-456', 'home');

@@ -5,6 +5,7 @@ import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { answering, signInReply } from '@/test/replies';
 
 import {
   NotificationProvider,
@@ -80,12 +81,12 @@ describe('polling', () => {
     await flush();
     expect(seen.counts).toEqual({ home: 4, tasks: 1, announcements: 0, suggestions: 0 });
 
-    await act(() => seen.auth.setToken(null));
+    await act(() => seen.auth.signOut());
     await act(() => jest.advanceTimersByTimeAsync(10000));
     expect(apiClient.getNotificationCounts).toHaveBeenCalledTimes(1);
     expect(seen.counts).toEqual({ home: 4, tasks: 1, announcements: 0, suggestions: 0 });
 
-    await act(() => seen.auth.setToken('tok-other'));
+    await act(() => seen.auth.signIn(signInReply('tok-other')));
     expect(apiClient.getNotificationCounts).toHaveBeenCalledTimes(2);
     expect(apiClient.getNotificationCounts).toHaveBeenLastCalledWith('tok-other');
     await act(() => jest.advanceTimersByTimeAsync(2000));
@@ -106,7 +107,9 @@ describe('polling', () => {
     ],
   ])('a reply replaces all four counters: %s', async (_case, reply, expected) => {
     jest.mocked(apiClient.getNotificationCounts).mockResolvedValueOnce(counts(9, 9, 9, 9));
-    jest.mocked(apiClient.getNotificationCounts).mockResolvedValueOnce(reply as never);
+    jest
+      .mocked(apiClient.getNotificationCounts)
+      .mockImplementationOnce(answering('getNotificationCounts', reply));
     const seen = await renderProvider();
     await flush();
     await act(() => jest.advanceTimersByTimeAsync(2000));
@@ -119,7 +122,11 @@ describe('polling', () => {
       () => Promise.reject(new ApiError('Network request failed')),
       'Network request failed',
     ],
-    ['an HTML page', () => Promise.resolve('<html>oops</html>'), 'Unexpected API response format'],
+    [
+      'an HTML page',
+      answering('getNotificationCounts', '<html>oops</html>'),
+      'Unexpected API response format',
+    ],
   ])('keeps the counters and logs on %s', async (_case, reply, logged) => {
     jest.mocked(apiClient.getNotificationCounts).mockResolvedValueOnce(counts(2, 2, 2, 2));
     const seen = await renderProvider();

@@ -13,7 +13,7 @@ import {
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import type { CounterKey } from '@/api/types';
+import type { CounterKey, NotificationCountsReply } from '@/api/types';
 import { logError } from '@/platform/console';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
 
@@ -71,20 +71,13 @@ const ActionsContext = createContext<NotificationActions>({
   incrementNotification: () => undefined,
 });
 
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-
-/** The four counters of a count reply; a missing, null or unreadable field counts as 0. */
-export function countsFromReply(reply: unknown): NotificationCounts | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const fields = reply as Record<string, unknown>;
-  return {
-    home: count(fields.reports),
-    tasks: count(fields.tasks),
-    announcements: count(fields.announcements),
-    suggestions: count(fields.suggestions),
-  };
-}
+/** The four counters of a count reply: the reply calls the "home" counter `reports`. */
+const countsOf = (reply: NotificationCountsReply): NotificationCounts => ({
+  home: reply.reports,
+  tasks: reply.tasks,
+  announcements: reply.announcements,
+  suggestions: reply.suggestions,
+});
 
 const sameCounts = (a: NotificationCounts, b: NotificationCounts) =>
   a.home === b.home &&
@@ -107,9 +100,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const current = tokenRef.current;
     if (!isSignedIn(current)) return;
     try {
-      const next = countsFromReply(await apiClient.getNotificationCounts(current));
-      if (!next) throw new Error('Unexpected API response format');
-      store.set(next);
+      store.set(countsOf(await apiClient.getNotificationCounts(current)));
     } catch (error) {
       logError('Failed to fetch notification counts:', describeError(error));
     }

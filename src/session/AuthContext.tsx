@@ -1,31 +1,120 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-export interface AuthState {
-  /** Signed in while this is a non-empty text. */
+import { describeError } from '@/api/ApiError';
+import { apiClient } from '@/api/client';
+import type { LoginReply } from '@/api/types';
+import { logError } from '@/platform/console';
+
+import { AuthStorage, readStoredSession } from './AuthStorage';
+
+/** The user types the app acts on; "other" is any other text the service sent. */
+export type UserType = 'manager' | 'employee' | 'other';
+
+/** A user type text as the service sent it; none stays none. */
+export function userTypeOf(text: string | null | undefined): UserType | null {
+  if (text === null || text === undefined) return null;
+  return text === 'manager' || text === 'employee' ? text : 'other';
+}
+
+/** The sign-in held: the user counts as signed in while `token` is a non-empty text. */
+export interface Session {
   token: string | null;
-  setToken: (token: string | null) => void;
-  /** "manager" or "employee" as the service sent it; anything else is neither. */
-  userType: string | null;
-  setUserType: (userType: string | null) => void;
+  userType: UserType | null;
   companyName: string;
-  setCompanyName: (companyName: string) => void;
+}
+
+export interface AuthState extends Session {
+  /**
+   * Signs in with the service's sign-in reply: stores the token (without white space at either
+   * end), the user type and the company name, each write after the one before, and then holds
+   * them. A reply without a token signs nobody in and stores nothing. Rejects when a write fails;
+   * then no token stays stored and nothing changes here.
+   */
+  signIn: (reply: LoginReply) => Promise<void>;
+  /**
+   * Signs out: removes the stored token, then lets the token go, and asks the service once to
+   * end that token's session, without waiting for its answer (whatever it answers, or if it never
+   * does, the user is signed out here). The user type and company name stay, stored and held.
+   * Rejects when the removal fails; then the user stays signed in and the service is not asked.
+   */
+  signOut: () => Promise<void>;
+  /**
+   * Holds the sign-in stored on the device, if there is one with a token; the service is not
+   * asked. A store that fails to read is logged and restores nothing. Never rejects.
+   */
+  restore: () => Promise<void>;
 }
 
 export const AuthContext = createContext<AuthState | null>(null);
 
 export interface AuthProviderProps {
+  /** The sign-in held from the start (tests); the app starts signed out and restores. */
   initial?: { token: string | null; userType: string | null; companyName: string };
   children: ReactNode;
 }
 
-/** Holds the sign-in state; each setter changes its own value only. */
+/**
+ * The one owner of the sign-in: it holds the token, the user type and the company name, and it
+ * alone writes them, to the device and here, when the user signs in, signs out or the app
+ * restores a stored sign-in.
+ */
 export function AuthProvider({ initial, children }: AuthProviderProps) {
-  const [token, setToken] = useState<string | null>(initial?.token ?? null);
-  const [userType, setUserType] = useState<string | null>(initial?.userType ?? null);
-  const [companyName, setCompanyName] = useState<string>(initial?.companyName ?? '');
+  const [session, setSession] = useState<Session>(() => ({
+    token: initial?.token ?? null,
+    userType: userTypeOf(initial?.userType),
+    companyName: initial?.companyName ?? '',
+  }));
+
+  const signIn = useCallback(async (reply: LoginReply) => {
+    const token = reply.token.trim();
+    if (token === '') return;
+    let tokenWritten = false;
+    try {
+      await AuthStorage.write('authToken', token);
+      tokenWritten = true;
+      // The store holds texts only: a missing user type or company name is kept as "".
+      await AuthStorage.write('userType', reply.user_type);
+      await AuthStorage.write('companyName', reply.company_name);
+    } catch (error) {
+      // Never leave a token beside an earlier user's user type or company name: the next
+      // start would restore that mix. Removing it is best effort.
+      if (tokenWritten) await AuthStorage.remove('authToken').catch(() => undefined);
+      throw error;
+    }
+    setSession({
+      token,
+      userType: userTypeOf(reply.user_type),
+      companyName: reply.company_name,
+    });
+  }, []);
+
+  const heldToken = session.token;
+  const signOut = useCallback(async () => {
+    const token = heldToken;
+    await AuthStorage.remove('authToken');
+    setSession((held) => ({ ...held, token: null }));
+    // Best effort: a token taken from the device stops working at once; a failure changes nothing.
+    if (isSignedIn(token)) apiClient.logout(token).catch(() => undefined);
+  }, [heldToken]);
+
+  const restore = useCallback(async () => {
+    try {
+      const stored = await readStoredSession();
+      if (stored) {
+        setSession({
+          token: stored.token,
+          userType: userTypeOf(stored.userType),
+          companyName: stored.companyName,
+        });
+      }
+    } catch (error) {
+      logError(describeError(error));
+    }
+  }, []);
+
   const value = useMemo(
-    () => ({ token, setToken, userType, setUserType, companyName, setCompanyName }),
-    [token, userType, companyName],
+    () => ({ ...session, signIn, signOut, restore }),
+    [session, signIn, signOut, restore],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -38,3 +127,14 @@ export function useAuth(): AuthState {
 
 export const isSignedIn = (token: string | null | undefined): token is string =>
   typeof token === 'string' && token !== '';
+
+/**
+ * The token of a signed-in screen. The signed-in routes exist only while a token is held (the
+ * route sets offer them only then), so a screen on one of them always has it, and its requests
+ * need no check of their own. Anywhere else this is a mistake in the code, and it throws.
+ */
+export function useSignedInToken(): string {
+  const { token } = useAuth();
+  if (!isSignedIn(token)) throw new Error('useSignedInToken is for the signed-in screens only');
+  return token;
+}

@@ -1,5 +1,13 @@
 import { forwardRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
@@ -9,11 +17,17 @@ export interface ButtonProps {
   color?: string;
   textColor?: string;
   variant?: 'filled' | 'outline' | 'text';
+  /** Refuses presses. A filled button then turns grey with dark text, unless it is busy. */
   disabled?: boolean;
+  /** Its work runs: a small spinner stands in for the text, which stays the button's name. */
+  busy?: boolean;
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
   compact?: boolean;
 }
+
+/** The fill and text of a filled button that refuses presses. */
+const DISABLED_FILL = '#cccccc';
 
 /** A button named by its visible text. */
 export const Button = forwardRef<View, ButtonProps>(function Button(
@@ -24,6 +38,7 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
     textColor,
     variant = 'filled',
     disabled,
+    busy,
     icon,
     style,
     compact,
@@ -31,28 +46,40 @@ export const Button = forwardRef<View, ButtonProps>(function Button(
   ref,
 ) {
   const filled = variant === 'filled';
-  const labelColor = textColor ?? (filled ? colors.onAccent : color);
+  const greyed = !!disabled && !busy;
+  const labelColor =
+    greyed && filled ? colors.text : (textColor ?? (filled ? colors.onAccent : color));
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
+      // While busy the text gives way to the spinner: the name stays.
+      accessibilityLabel={busy ? title : undefined}
+      accessibilityState={
+        busy === undefined ? { disabled: !!disabled } : { disabled: !!disabled, busy }
+      }
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
         compact ? styles.compact : null,
-        filled ? { backgroundColor: color } : null,
+        filled ? { backgroundColor: greyed ? DISABLED_FILL : color } : null,
         variant === 'outline' ? { borderColor: color, borderWidth: 1 } : null,
         pressed ? styles.pressed : null,
-        disabled ? styles.disabled : null,
+        greyed && !filled ? styles.disabled : null,
         style,
       ]}
     >
-      {icon}
-      <Text style={[styles.label, compact ? styles.labelCompact : null, { color: labelColor }]}>
-        {title}
-      </Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={labelColor} />
+      ) : (
+        <>
+          {icon}
+          <Text style={[styles.label, compact ? styles.labelCompact : null, { color: labelColor }]}>
+            {title}
+          </Text>
+        </>
+      )}
     </Pressable>
   );
 });
@@ -69,6 +96,6 @@ const styles = StyleSheet.create({
   compact: { minHeight: 44, paddingHorizontal: spacing.md },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   labelCompact: { fontSize: 14 },
 });

@@ -153,9 +153,14 @@ export async function tryLockUntilCommit(tx: Tx, key: number): Promise<boolean> 
   return row?.locked === true;
 }
 
-/** One folding rule for emails on every engine: A to Z in lower case, every other letter as typed. */
+/**
+ * The key under which an email address is compared, wherever the service compares them and on
+ * every engine (it is stored in `users.email_key`): the address in Unicode NFC (so that "é" typed
+ * as one character or as "e" and an accent is the same), then lower-cased with `toLowerCase()`.
+ * Computed here rather than by the database, whose own folding differs between engines.
+ */
 export function emailKey(email: string): string {
-  return email.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  return email.normalize('NFC').toLowerCase();
 }
 
 /**

@@ -7,13 +7,14 @@ import {
   type Params,
   type RowChange,
   type Tx,
+  emailKey,
 } from './core';
 
 /**
  * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
  * Append new steps at the end; never edit a step that has shipped.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
   // Ids are AUTOINCREMENT so that the id of a removed record never comes back on a new one.
   `
   CREATE TABLE companies (
@@ -143,14 +144,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX tokens_issued ON tokens(issued_ms);
   CREATE INDEX email_confirmations_expiry ON email_confirmations(expires_at);
   `,
-  // One folding rule for emails on every engine: a stored key with A to Z in lower case (SQLite's
-  // lower() folds those letters only, as NOCASE does). The tables that did not carry their
-  // company get it. Sign-in and sign-up limits are counted here, so that every process of the
-  // service sees the same counts, and mail waits in an outbox table for its sender.
+  // One folding rule for emails on every engine: a stored key (filled by the next step). The
+  // tables that did not carry their company get it. Sign-in and sign-up limits are counted here,
+  // so that every process of the service sees the same counts, and mail waits in an outbox table
+  // for its sender.
   `
   ALTER TABLE users ADD COLUMN email_key TEXT NOT NULL DEFAULT '';
-  UPDATE users SET email_key = lower(email);
-  CREATE UNIQUE INDEX users_email_key ON users(email_key);
 
   ALTER TABLE tokens ADD COLUMN company_id INTEGER REFERENCES companies(id) ON DELETE CASCADE;
   UPDATE tokens SET company_id = (SELECT u.company_id FROM users u WHERE u.id = tokens.user_id);
@@ -185,6 +184,26 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
   CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
   `,
+  // Every stored address gets its key under the service's folding rule (`emailKey`). The old
+  // NOCASE column kept apart addresses that differ only in the case of a letter beyond A to Z
+  // ("é" and "É"); should two such accounts exist, the later keeps a key of its own (its address
+  // with A to Z lower-cased, or failing that one marked with its id), so that no account is lost.
+  (db) => {
+    const users = db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
+      id: number;
+      email: string;
+    }[];
+    const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    const taken = new Set<string>();
+    for (const { id, email } of users) {
+      let key = emailKey(email);
+      if (taken.has(key)) key = email.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+      if (taken.has(key)) key = `${key}#${id}`;
+      taken.add(key);
+      setKey.run(key, id);
+    }
+    db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
+  },
   // The writes of each user in the current window, shared by every process (see writeLimit.ts).
   `
   CREATE TABLE write_windows (
@@ -234,7 +253,9 @@ function migrate(db: BetterSqlite.Database): void {
         db.exec('COMMIT');
         return;
       }
-      db.exec(MIGRATIONS[current]);
+      const step = MIGRATIONS[current];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${current + 1}`);
       db.exec('COMMIT');
     } catch (error) {

@@ -7,6 +7,7 @@ import { apiClient } from '@/api/client';
 import type { SignedOutRoutes } from '@/session/routes';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 
 import { EmailConfirmationScreen } from './EmailConfirmationScreen';
 import { SignInScreen } from './SignInScreen';
@@ -185,7 +186,7 @@ describe('a successful sign-up', () => {
   });
 
   it('a reply without a user id is a failure', async () => {
-    signUp.mockResolvedValue({});
+    signUp.mockImplementation(answering('signUp', {}));
     await renderSignUp();
     await fill(VALUES);
     await submit();

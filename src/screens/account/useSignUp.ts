@@ -36,15 +36,16 @@ export function useSignUp() {
       setErrorMessage(FIELDS_REQUIRED);
       return;
     }
-    let reply;
+    let userId: unknown;
     try {
-      reply = await apiClient.signUp({
+      // A reply without the new user's id fails too: no code could be confirmed without it.
+      ({ user_id: userId } = await apiClient.signUp({
         username,
         email,
         password,
         company_name: companyName,
         phone_number: phoneNumber,
-      });
+      }));
     } catch (error) {
       if (mounted.current) setErrorMessage(failureSignUpMessage(error) ?? SIGN_UP_FAILED);
       return;
@@ -52,12 +53,6 @@ export function useSignUp() {
     // A sign-up that succeeds after the user left does not pull them back: signing up again
     // replaces the unconfirmed account and mails a new code.
     if (!mounted.current) return;
-    const userId: unknown = typeof reply === 'object' && reply !== null ? reply.user_id : undefined;
-    // Without the new user's id no code can be confirmed: that reply counts as a failure.
-    if (userId === undefined || userId === null) {
-      setErrorMessage(SIGN_UP_FAILED);
-      return;
-    }
     navigation.navigate('EmailConfirmation', { user_id: userId });
     setErrorMessage('');
   }, [username, email, companyName, phoneNumber, password, navigation]);

@@ -10,12 +10,14 @@ import {
 
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { readAnnouncement, readPagedList } from '@/api/replies';
 import type { Announcement, CurrentUser } from '@/api/types';
 import * as notifications from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
+import { answering } from '@/test/replies';
 
 import { AnnouncementsComponent } from './AnnouncementsComponent';
 
@@ -40,7 +42,9 @@ function entry(id: number, fields: Partial<Record<keyof Announcement, unknown>> 
   } as Announcement;
 }
 
-const page = (results: unknown[], total_pages = 1) => ({ results, total_pages });
+/** A page as the client reads it from what the service sent. */
+const page = (results: unknown[], total_pages = 1) =>
+  readPagedList({ results, total_pages }, 1, readAnnouncement);
 
 const user = userEvent.setup();
 let getUser: jest.SpyInstance;
@@ -79,7 +83,7 @@ async function renderBoard(
   first: unknown = page([entry(1)]),
   { me = EMPLOYEE, userType = 'employee' }: { me?: unknown; userType?: string } = {},
 ) {
-  getUser.mockResolvedValue(me);
+  getUser.mockImplementation(answering('getCurrentUser', me));
   getPage.mockResolvedValueOnce(first);
   const view = await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType, companyName: 'Acme' }}>
@@ -143,7 +147,7 @@ describe('loading', () => {
   ])('reads a later page with %s as a failed load and asks for it again', async (_, reply) => {
     await renderBoard(page([entry(1)], 3));
     if (reply === 'reject') getPage.mockRejectedValueOnce(DOWN);
-    else getPage.mockResolvedValueOnce(reply);
+    else getPage.mockImplementationOnce(answering('getAnnouncements', reply));
     await reachEnd();
 
     expect(await screen.findByText('Failed to load announcements')).toBeOnTheScreen();
@@ -313,7 +317,7 @@ describe('marking as noted', () => {
     expect(apiClient.markAnnouncementNoted).toHaveBeenCalledWith(TOKEN, 1, 5);
 
     // Page 2 arrives between the taps and the replies, without a profile id in its user reply.
-    getUser.mockResolvedValueOnce({ id: 2, is_manager: false });
+    getUser.mockImplementationOnce(answering('getCurrentUser', { id: 2, is_manager: false }));
     getPage.mockResolvedValueOnce(page([entry(2)], 2));
     await reachEnd();
     await act(async () => replies[1].resolve(null));
@@ -474,7 +478,7 @@ describe('the editor', () => {
     await reachEnd();
     expect(await screen.findByText('Failed to load announcements')).toBeOnTheScreen();
 
-    getPage.mockResolvedValueOnce('<html/>');
+    getPage.mockImplementationOnce(answering('getAnnouncements', '<html/>'));
     await user.press(button('New Announcement'));
     await write('T', 'C');
     await user.press(button('Create'));

@@ -1,26 +1,20 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Announcement } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { formatLocaleDate } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
 import { IconButton } from '@/ui/IconButton';
-import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
-import {
-  notedByOf,
-  notedCountOf,
-  textOf,
-  useAnnouncementsBoard,
-  type AnnouncementsBoard,
-} from './useAnnouncementsBoard';
+import { useAnnouncementsBoard, type AnnouncementsBoard } from './useAnnouncementsBoard';
 
 // The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
 // against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
@@ -72,22 +66,20 @@ function Editor({ board }: { board: AnnouncementsBoard }) {
 /** The company's announcements; employees note them, a manager writes, edits and deletes them. */
 export function AnnouncementsComponent() {
   const board = useAnnouncementsBoard();
-  const { noteScroll } = board;
-  const onScroll = useMemo(() => scrollToEndReporter(noteScroll), [noteScroll]);
   const { isManager, profileId, markAsNoted, handleEdit, handleDelete } = board;
 
   const renderItem = useCallback(
     (entry: Announcement) => {
-      const noted = profileId !== null && notedByOf(entry).includes(profileId);
+      const noted = profileId !== null && entry.noted_by.includes(profileId);
       return (
         <View style={styles.card} testID={`announcement-${String(entry.id)}`}>
           <View style={styles.cardHeader}>
             <Text style={styles.title} accessibilityRole="header">
-              {textOf(entry.title)}
+              {entry.title}
             </Text>
             <Text style={styles.date}>{formatLocaleDate(entry.created_at)}</Text>
           </View>
-          <Text style={styles.content}>{textOf(entry.content)}</Text>
+          <Text style={styles.content}>{entry.content}</Text>
           <View style={styles.cardFooter}>
             {!isManager && profileId !== null ? (
               noted ? (
@@ -109,7 +101,7 @@ export function AnnouncementsComponent() {
             <View style={styles.footerSpacer} />
             <View style={styles.count}>
               <Icon name="people" size={18} color={colors.muted} />
-              <Text style={styles.countText}>{`${notedCountOf(entry)} noted`}</Text>
+              <Text style={styles.countText}>{`${entry.noted_count} noted`}</Text>
             </View>
           </View>
           {isManager ? (
@@ -143,20 +135,16 @@ export function AnnouncementsComponent() {
 
   const empty = board.busy ? null : <EmptyState icon="announcement" text="No announcements yet" />;
 
-  const footer = board.loadingMore ? <ListFooterSpinner /> : null;
-
   return (
-    <FlatList
+    <PagedFlatList
       data={board.items}
       keyExtractor={entryKey}
       renderItem={({ item }) => renderItem(item)}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={footer}
       onEndReached={board.handleLoadMore}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
+      onScrollReport={board.noteScroll}
+      loadingMore={board.loadingMore}
       keyboardShouldPersistTaps="handled"
       // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
       automaticallyAdjustKeyboardInsets
@@ -169,7 +157,7 @@ export function AnnouncementsComponent() {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  listContent: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  listContent: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
   spinnerBox: { paddingVertical: spacing.md },
   newButton: { alignSelf: 'flex-start', gap: spacing.xs },

@@ -2,75 +2,47 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord, readPage, UNEXPECTED_FORMAT } from '@/api/replies';
-import type { Announcement } from '@/api/types';
+import { UNEXPECTED_FORMAT } from '@/api/replies';
+import type { Announcement, PagedList, RecordId } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { timestampMs } from '@/platform/dates';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
+
+import { useAnnouncementEditor } from './useAnnouncementEditor';
 
 export const LOAD_FAILED = 'Failed to load announcements';
-export const SAVE_FAILED = 'Failed to save announcement';
 export const DELETE_FAILED = 'Failed to delete announcement';
 const NOTE_FAILED = 'Failed to mark as noted';
 
-export interface AnnouncementForm {
-  title: string;
-  content: string;
-}
-
-const EMPTY_FORM: AnnouncementForm = { title: '', content: '' };
-
-/** Records come from the service unchecked: a member that is not a text reads as "". */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** An employee profile id worth keeping: a whole number other than zero. */
-function profileIdOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
-/** The profile ids that have noted an entry; a missing or unreadable list is empty. */
-export function notedByOf(entry: Announcement): unknown[] {
-  return Array.isArray(entry.noted_by) ? entry.noted_by : [];
-}
-
-/** How many have noted an entry; a missing or unreadable count is 0. */
-export function notedCountOf(entry: Announcement): number {
-  const count = entry.noted_count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
 /** The entry after the user noted it, or the entry itself when that profile id is listed already. */
 function withNote(entry: Announcement, profileId: number): Announcement {
-  const notedBy = notedByOf(entry);
-  if (notedBy.includes(profileId)) return entry;
+  if (entry.noted_by.includes(profileId)) return entry;
   return {
     ...entry,
-    noted_by: [...(notedBy as number[]), profileId],
-    noted_count: notedCountOf(entry) + 1,
+    noted_by: [...entry.noted_by, profileId],
+    noted_count: entry.noted_count + 1,
   };
 }
 
 /**
- * The announcements board and its editor: the paged list, the loading and loading-more flags,
- * the inline error, who the user is (asked of the service at every page load), the last time
- * page 1 was seen, and the form with its mode. Every reply is applied to the values held when it
- * arrives; nothing happens once the board is gone.
+ * The announcements board: the paged list, the loading and loading-more flags, the inline
+ * error, who the user is (asked of the service at every page load), the last time page 1 was
+ * seen, and the manager's editor (`useAnnouncementEditor`). Every reply is applied to the values
+ * held when it arrives; nothing happens once the board is gone.
  */
 export function useAnnouncementsBoard() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const { incrementNotification } = useNotificationActions();
 
   const [errorText, setErrorText] = useState('');
+  // One spinner for the board: page loads turn it on and off, and so do a save and a deletion.
+  const [busy, setBusy] = useState(true);
   const [isManager, setIsManager] = useState(false);
   const [profileId, setProfileIdState] = useState<number | null>(null);
-  const [form, setForm] = useState<AnnouncementForm>(EMPTY_FORM);
-  const [editing, setEditing] = useState(false);
-  const [editingId, setEditingId] = useState<number | null>(null);
-  const [formShown, setFormShown] = useState(false);
 
   const profileIdNow = useRef<number | null>(null);
   // The device time of the last successful load of page 1; newer announcements raise the counter.
@@ -84,14 +56,13 @@ export function useAnnouncementsBoard() {
    * One page load's requests: who the user is, then the page. A good page 1 raises the counter
    * once when it holds anything created after the previous check.
    */
-  const requestPage = async (page: number): Promise<unknown> => {
-    if (!isSignedIn(token)) throw new Error('Not signed in');
+  const requestPage = async (page: number): Promise<PagedList<Announcement> | null> => {
     const since = lastCheck.current;
     const user = await apiClient.getCurrentUser(token);
     if (!mounted.current) return null;
-    if (!isRecord(user)) throw new Error(UNEXPECTED_FORMAT);
-    setIsManager(user.is_manager === true);
-    const id = profileIdOf(user.employee_profile_id);
+    if (user === null) throw new Error(UNEXPECTED_FORMAT);
+    setIsManager(user.is_manager);
+    const id = user.employee_profile_id;
     if (id !== null) {
       profileIdNow.current = id;
       setProfileIdState(id);
@@ -99,46 +70,39 @@ export function useAnnouncementsBoard() {
 
     const reply = await apiClient.getAnnouncements(token, page);
     if (!mounted.current || page !== 1) return reply;
-    const read = readPage<Announcement>(reply, page);
-    if (read !== null) {
-      const newer = read.results.some((entry) => {
-        const at = timestampMs(entry.created_at);
-        return at !== null && at > since;
-      });
-      if (newer) incrementNotification('announcements');
-      lastCheck.current = Date.now();
-    }
+    const newer = reply.results.some((entry) => {
+      const at = timestampMs(entry.created_at);
+      return at !== null && at > since;
+    });
+    if (newer) incrementNotification('announcements');
+    lastCheck.current = Date.now();
     return reply;
   };
 
   const list = usePagedList<Announcement>({
     request: requestPage,
+    setBusy,
     busyOn: 'every-page',
     loadingMoreOn: 'ask',
-    initialBusy: isSignedIn(token),
     onLoaded: () => setErrorText(''),
     onLoadFailed: (_page, error) => {
       logError(describeError(error));
       setErrorText(LOAD_FAILED);
     },
-    onPageChange: (page) => {
-      if (isSignedIn(token)) void list.fetchPage(page);
-    },
   });
-  const { items, setItems, setBusy, fetchPage, applyPage, setPage, getPage } = list;
+  const { items, setItems, fetchPage, applyPage, setPage, getPage } = list;
 
   /** Loads the current page again (also when the token changes). */
   const fetchData = useCallback(() => fetchPage(getPage()), [fetchPage, getPage]);
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     void fetchData();
   }, [token, fetchData]);
 
   const markAsNoted = useCallback(
-    async (id: number) => {
+    async (id: RecordId) => {
       const noter = profileIdNow.current;
-      if (!isSignedIn(token) || noter === null) return;
+      if (noter === null) return;
       try {
         await apiClient.markAnnouncementNoted(token, id, noter);
         if (!mounted.current) return;
@@ -154,73 +118,24 @@ export function useAnnouncementsBoard() {
     [token, setItems],
   );
 
-  // The editor.
-
-  const handleNew = useCallback(() => setFormShown(true), []);
-
-  const handleEdit = useCallback((entry: Announcement) => {
-    setForm({ title: textOf(entry.title), content: textOf(entry.content) });
-    setEditing(true);
-    setEditingId(typeof entry.id === 'number' ? entry.id : null);
-    setFormShown(true);
-  }, []);
-
-  const closeForm = useCallback(() => {
-    setEditing(false);
-    setEditingId(null);
-    setForm(EMPTY_FORM);
-    setFormShown(false);
-  }, []);
-
-  const setTitle = useCallback((title: string) => setForm((f) => ({ ...f, title })), []);
-  const setContent = useCallback((content: string) => setForm((f) => ({ ...f, content })), []);
-
   /** Page 1 again, replacing the list; a page number above 1 also starts the board's own load. */
   const reloadAnnouncements = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const reply = apiClient.getAnnouncements(token, 1);
     setPage(1);
     try {
       const page = await reply;
       if (!mounted.current) return;
-      if (!applyPage(1, page)) throw new Error(UNEXPECTED_FORMAT);
+      applyPage(1, page);
     } catch (error) {
       if (!mounted.current) return;
       logError(describeError(error));
     }
   }, [token, setPage, applyPage]);
 
-  const handleSubmit = useCallback(async () => {
-    if (form.title === '' || form.content === '') {
-      showAlert('Validation', 'Please fill in both title and content.');
-      return;
-    }
-    if (!isSignedIn(token)) return;
-    const body = { title: form.title, content: form.content };
-    setBusy(true);
-    try {
-      if (editing && editingId !== null) {
-        await apiClient.updateAnnouncement(token, editingId, body);
-      } else {
-        await apiClient.createAnnouncement(token, body);
-      }
-      if (!mounted.current) return;
-      closeForm();
-      await reloadAnnouncements();
-      if (!mounted.current) return;
-      setErrorText('');
-    } catch (error) {
-      if (!mounted.current) return;
-      logError(describeError(error));
-      setErrorText(SAVE_FAILED);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [form, editing, editingId, token, setBusy, closeForm, reloadAnnouncements]);
+  const editor = useAnnouncementEditor({ setBusy, reload: reloadAnnouncements, setErrorText });
 
   const handleDelete = useCallback(
-    async (id: number) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId) => {
       // Whether this empties the page shown now decides the step back.
       const lastOnPage = items.length === 1 && getPage() > 1;
       setBusy(true);
@@ -243,26 +158,24 @@ export function useAnnouncementsBoard() {
 
   return {
     items,
-    busy: list.busy,
+    busy,
     loadingMore: list.loadingMore,
     errorText,
     isManager,
     profileId,
-    form,
-    editing,
-    editingId,
-    formShown,
-    fetchData,
+    form: editor.form,
+    editing: editor.editing,
+    formShown: editor.formShown,
     handleLoadMore: list.loadMore,
     noteScroll: list.noteScroll,
     markAsNoted,
-    handleNew,
-    handleEdit,
-    handleCancel: closeForm,
-    handleSubmit,
+    handleNew: editor.handleNew,
+    handleEdit: editor.handleEdit,
+    handleCancel: editor.handleCancel,
+    handleSubmit: editor.handleSubmit,
     handleDelete,
-    setTitle,
-    setContent,
+    setTitle: editor.setTitle,
+    setContent: editor.setContent,
   };
 }
 

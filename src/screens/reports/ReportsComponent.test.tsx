@@ -10,11 +10,13 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { readReport } from '@/api/replies';
 import type { CurrentUser, Report } from '@/api/types';
 import * as alerts from '@/platform/alerts';
 import * as dialer from '@/platform/dialer';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { answering, signInReply } from '@/test/replies';
 
 import { ReportsComponent } from './ReportsComponent';
 
@@ -22,8 +24,9 @@ const TOKEN = 'tok-secret-123';
 const PLACEHOLDER = 'Describe your issue or report...';
 const ME = { id: 7, is_manager: true } as CurrentUser;
 
+/** A report as the client reads it from what the service sent: these members, over a sound report. */
 function report(id: number, fields: Partial<Record<keyof Report, unknown>> = {}): Report {
-  return {
+  return readReport({
     id,
     message: `Report ${id}`,
     status: 'PENDING',
@@ -35,7 +38,7 @@ function report(id: number, fields: Partial<Record<keyof Report, unknown>> = {})
     resolved_at: null,
     updated_at: '2025-03-05T10:00:00',
     ...fields,
-  } as Report;
+  }) as Report;
 }
 
 const user = userEvent.setup();
@@ -68,7 +71,7 @@ function Board({ extra }: { extra?: React.ReactNode }) {
 
 /** Renders the board and waits for its first load to end. */
 async function renderBoard(reply: unknown = []) {
-  getReports.mockResolvedValue(reply);
+  getReports.mockImplementation(answering('getReports', reply));
   const view = await renderAsync(<Board />);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return view;
@@ -140,7 +143,7 @@ describe('loading', () => {
     ],
   ])('%s', async (_case, outcome, reply, shown, logged) => {
     if (outcome === 'reject') getReports.mockRejectedValue(reply);
-    else getReports.mockResolvedValue(reply);
+    else getReports.mockImplementation(answering('getReports', reply));
     await renderAsync(<Board />);
 
     expect(await screen.findByText(shown)).toBeOnTheScreen();
@@ -172,9 +175,12 @@ describe('loading', () => {
     const first = deferred<unknown>();
     getReports.mockReturnValueOnce(first.promise).mockResolvedValueOnce([report(2)]);
     function Switch() {
-      const { setToken } = useAuth();
+      const { signIn } = useAuth();
       return (
-        <Pressable accessibilityRole="button" onPress={() => setToken('tok-other-456')}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signIn(signInReply('tok-other-456'))}
+        >
           <Text>Switch</Text>
         </Pressable>
       );
@@ -373,7 +379,7 @@ describe('attending and resolving', () => {
     ]);
     jest
       .mocked(apiClient.attendReport)
-      .mockImplementation((_token, id) => replies.get(id)!.promise);
+      .mockImplementation((_token, id) => replies.get(id as number)!.promise);
     await renderBoard([report(1), report(2), report(3)]);
 
     await user.press(card(1).getByRole('button', { name: 'Attend' }));
@@ -384,7 +390,7 @@ describe('attending and resolving', () => {
     const attended = (id: number, name: string, by: number) =>
       report(id, { status: 'ATTENDED', attended_by: by, attended_by_name: name });
     await act(async () => replies.get(2)!.resolve(attended(2, 'Bob', 8)));
-    await act(async () => replies.get(1)!.resolve(attended(1, 'Me', ME.id)));
+    await act(async () => replies.get(1)!.resolve(attended(1, 'Me', ME.id as number)));
 
     expect(cardOrder()).toEqual(['report-1', 'report-2', 'report-3']);
     expect(card(1).getByText('Attended by Me')).toBeOnTheScreen();
@@ -444,7 +450,7 @@ describe('"Mark Complete"', () => {
     ['a failed user load', 'reject', new ApiError('Request failed with status 401')],
   ])('stays hidden for %s', async (_case, outcome, reply) => {
     if (outcome === 'reject') getCurrentUser.mockRejectedValue(reply);
-    else getCurrentUser.mockResolvedValue(reply);
+    else getCurrentUser.mockImplementation(answering('getCurrentUser', reply));
     await renderBoard(attendedBy7);
     await waitFor(() => expect(getCurrentUser).toHaveBeenCalled());
 
@@ -458,7 +464,7 @@ describe('"Mark Complete"', () => {
   });
 
   it('stays hidden for an attended report without an attendant while the user has no id', async () => {
-    getCurrentUser.mockResolvedValue({ id: null });
+    getCurrentUser.mockImplementation(answering('getCurrentUser', { id: null }));
     await renderBoard([report(1, { status: 'ATTENDED', attended_by: null })]);
     await waitFor(() => expect(getCurrentUser).toHaveBeenCalled());
     expect(card(1).queryByRole('button', { name: 'Mark Complete' })).toBeNull();

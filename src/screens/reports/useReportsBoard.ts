@@ -2,15 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { describeError, failureDetail, failureMessageEntry } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord, listFromReply, UNEXPECTED_FORMAT } from '@/api/replies';
-import type { CurrentUser, Report } from '@/api/types';
+import type { CurrentUser, RecordId, Report } from '@/api/types';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { openDialer } from '@/platform/dialer';
-import type { GlyphName } from '@/platform/icons';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
-import { colors } from '@/ui/theme';
+import { useSignedInToken } from '@/session/AuthContext';
 
 export type ReportFilter = 'all' | 'pending' | 'attended' | 'resolved';
 
@@ -20,59 +17,11 @@ export const LOAD_FAILED = 'Failed to load reports';
 const ONLY_EMPLOYEES = 'only employees can create reports';
 const SUBMIT_FALLBACK = 'Only employees can send reports!';
 
-export interface StatusInfo {
-  /** The status colour; its 13 % tint is the badge's background. */
-  color: string;
-  /** The same hue, dark enough for the label and icon to read on that tint (4.5:1). */
-  textColor: string;
-  icon: GlyphName;
-  label: string;
-}
-
-const PENDING_INFO: StatusInfo = {
-  color: '#fbbc04',
-  textColor: colors.warningText,
-  icon: 'schedule',
-  label: 'Pending',
-};
-const ATTENDED_INFO: StatusInfo = {
-  color: '#1a73e8',
-  textColor: colors.accentText,
-  icon: 'person',
-  label: 'Attended',
-};
-const RESOLVED_INFO: StatusInfo = {
-  color: '#34a853',
-  textColor: colors.successText,
-  icon: 'check-circle',
-  label: 'Resolved',
-};
-const UNKNOWN_INFO: StatusInfo = {
-  color: '#5f6368',
-  textColor: '#5f6368',
-  icon: 'info',
-  label: 'Unknown',
-};
-
 const FILTER_STATUS: Record<Exclude<ReportFilter, 'all'>, string> = {
   pending: 'PENDING',
   attended: 'ATTENDED',
   resolved: 'RESOLVED',
 };
-
-/** Colour, glyph and label of a report status; anything outside the three known ones is "Unknown". */
-export function getStatusInfo(status: unknown): StatusInfo {
-  switch (status) {
-    case 'PENDING':
-      return PENDING_INFO;
-    case 'ATTENDED':
-      return ATTENDED_INFO;
-    case 'RESOLVED':
-      return RESOLVED_INFO;
-    default:
-      return UNKNOWN_INFO;
-  }
-}
 
 /** The reports a filter shows, in list order. */
 export function filterReports(reports: readonly Report[], filter: ReportFilter): Report[] {
@@ -81,20 +30,13 @@ export function filterReports(reports: readonly Report[], filter: ReportFilter):
   return reports.filter((report) => report.status === status);
 }
 
-/** The list in a reports reply, as a bare list or as its `results`. */
-function reportsFromReply(reply: unknown): Report[] {
-  const list = listFromReply<Report>(reply);
-  if (list === null) throw new Error(UNEXPECTED_FORMAT);
-  return list;
-}
-
 /**
  * The reports board: the list, the filter, the busy flag, the inline error, the current user and
  * the add dialog, with the loaders and actions that change them. Every reply is applied to the
  * values held when it arrives; nothing happens once the board is gone.
  */
 export function useReportsBoard() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const [reports, setReports] = useState<Report[]>([]);
   const [filter, setFilter] = useState<ReportFilter>('all');
   const [busy, setBusy] = useState(true);
@@ -112,12 +54,11 @@ export function useReportsBoard() {
   const reportsLoad = useRef(0);
 
   const fetchUserData = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const load = ++userLoad.current;
     try {
       const user = await apiClient.getCurrentUser(token);
       if (!mounted.current || load !== userLoad.current) return;
-      setCurrentUser(isRecord(user) ? user : null);
+      setCurrentUser(user);
     } catch (error) {
       if (!mounted.current) return;
       logError('Error fetching user data:', describeError(error));
@@ -125,15 +66,14 @@ export function useReportsBoard() {
   }, [token]);
 
   const fetchReports = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const load = ++reportsLoad.current;
     const isCurrent = () => mounted.current && load === reportsLoad.current;
     setBusy(true);
     setErrorText('');
     try {
-      const reply = await apiClient.getReports(token);
+      const reports = await apiClient.getReports(token);
       if (!isCurrent()) return;
-      setReports(reportsFromReply(reply));
+      setReports(reports);
     } catch (error) {
       if (!isCurrent()) return;
       logError('Fetch reports error:', describeError(error));
@@ -144,7 +84,6 @@ export function useReportsBoard() {
   }, [token]);
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     // Both loads start side by side; the reports load marks the board busy before it sends.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchUserData();
@@ -159,13 +98,12 @@ export function useReportsBoard() {
       showAlert('Error', 'Please enter a report message');
       return;
     }
-    if (!isSignedIn(token)) return;
     setBusy(true);
     try {
       const created = await apiClient.createReport(token, message);
       if (!mounted.current) return;
       // A success without a record adds nothing that could not be drawn.
-      if (isRecord(created)) setReports((list) => [created, ...list]);
+      if (created !== null) setReports((list) => [created, ...list]);
       setMessage('');
     } catch (error) {
       if (!mounted.current) return;
@@ -183,12 +121,15 @@ export function useReportsBoard() {
 
   /** Sends one action for a report and puts the returned record in its place by `id`. */
   const updateReport = useCallback(
-    async (id: number, send: (token: string, id: number) => Promise<Report>, failure: string) => {
-      if (!isSignedIn(token)) return;
+    async (
+      id: RecordId,
+      send: (token: string, id: RecordId) => Promise<Report | null>,
+      failure: string,
+    ) => {
       try {
         const updated = await send(token, id);
         if (!mounted.current) return;
-        if (isRecord(updated)) {
+        if (updated !== null) {
           setReports((list) => list.map((report) => (report.id === id ? updated : report)));
         }
       } catch {
@@ -200,13 +141,13 @@ export function useReportsBoard() {
   );
 
   const handleAttendReport = useCallback(
-    (id: number) =>
+    (id: RecordId) =>
       updateReport(id, (t, i) => apiClient.attendReport(t, i), 'Failed to attend report'),
     [updateReport],
   );
 
   const handleCompleteReport = useCallback(
-    (id: number) =>
+    (id: RecordId) =>
       updateReport(
         id,
         (t, i) => apiClient.resolveReport(t, i),
@@ -215,8 +156,8 @@ export function useReportsBoard() {
     [updateReport],
   );
 
-  const handleDial = useCallback(async (phone: unknown) => {
-    if (typeof phone !== 'string' || phone === '') {
+  const handleDial = useCallback(async (phone: string) => {
+    if (phone === '') {
       showAlert('Error', 'No phone number available');
       return;
     }
@@ -242,9 +183,7 @@ export function useReportsBoard() {
   /** "Mark Complete" belongs to the user who attended the report, once that user is known. */
   const isAttendedByCurrentUser = useCallback(
     (report: Report) =>
-      currentUser !== null &&
-      typeof currentUser.id === 'number' &&
-      report.attended_by === currentUser.id,
+      currentUser !== null && currentUser.id !== null && report.attended_by === currentUser.id,
     [currentUser],
   );
 
@@ -253,14 +192,11 @@ export function useReportsBoard() {
     filter,
     busy,
     errorText,
-    currentUser,
     dialogOpen,
     message,
     pendingCount,
     attendedCount,
     filteredReports,
-    fetchUserData,
-    fetchReports,
     handleAddReport,
     submitNewReport,
     handleAttendReport,

@@ -11,11 +11,13 @@ import { Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { readPagedList, readSuggestion } from '@/api/replies';
 import type { PagedList, Suggestion } from '@/api/types';
 import { NotificationProvider, useNotificationCount } from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 
 import { SuggestionBoxComponent } from './SuggestionBoxComponent';
 
@@ -33,8 +35,9 @@ function suggestion(id: number, fields: Partial<Record<keyof Suggestion, unknown
   } as Suggestion;
 }
 
+/** A page as the client reads it from what the service sent. */
 const page = (results: unknown[], total_pages = 1) =>
-  ({ results, total_pages }) as unknown as PagedList<Suggestion>;
+  readPagedList({ results, total_pages }, 1, readSuggestion) as PagedList<Suggestion>;
 
 const user = userEvent.setup();
 let getSuggestions: jest.SpyInstance;
@@ -61,7 +64,9 @@ function CounterProbe() {
 async function renderBox(userType: string | null, ...replies: unknown[]) {
   if (replies.length > 0) {
     getSuggestions.mockReset();
-    for (const reply of replies) getSuggestions.mockResolvedValueOnce(reply);
+    for (const reply of replies) {
+      getSuggestions.mockImplementationOnce(answering('getSuggestions', reply));
+    }
   }
   const view = await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType, companyName: 'Acme' }}>
@@ -223,7 +228,7 @@ describe('marking as read', () => {
     ]);
     jest
       .mocked(apiClient.markSuggestionRead)
-      .mockImplementation((_token, id) => replies.get(id)!.promise);
+      .mockImplementation((_token, id) => replies.get(id as number)!.promise);
     await renderBox('manager', page([suggestion(1), suggestion(2), suggestion(3)]));
     expect(counter()).toHaveTextContent('Suggestions counter: 3');
 
@@ -303,7 +308,7 @@ describe('loading and refreshing', () => {
   ])('shows the fixed text for %s and keeps the list', async (_case, outcome, reply) => {
     await renderBox('manager', page([suggestion(1)]));
     if (outcome === 'reject') getSuggestions.mockRejectedValueOnce(reply);
-    else getSuggestions.mockResolvedValueOnce(reply);
+    else getSuggestions.mockImplementationOnce(answering('getSuggestions', reply));
     await refresh();
 
     expect(await screen.findByText('Failed to load suggestions')).toBeOnTheScreen();

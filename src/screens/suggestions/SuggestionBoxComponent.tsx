@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
@@ -10,13 +9,13 @@ import {
 } from 'react-native';
 
 import type { Suggestion } from '@/api/types';
-import { END_REACHED_THRESHOLD, entryKey, scrollToEndReporter } from '@/lists/usePagedList';
+import { PagedFlatList } from '@/lists/PagedFlatList';
+import { entryKey } from '@/lists/usePagedList';
 import { formatLocalDateTime } from '@/platform/dates';
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
-import { ListFooterSpinner } from '@/ui/ListFooterSpinner';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
@@ -24,9 +23,6 @@ import { colors, radius, shadow, spacing } from '@/ui/theme';
 import { useSuggestionBox } from './useSuggestionBox';
 
 const PLACEHOLDER = 'Share your suggestion...';
-
-/** Records come from the service unchecked: only texts are drawn, anything else as "". */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export interface StatusColours {
   /** The status text on its badge. */
@@ -48,10 +44,8 @@ const STATUS_COLOURS: Record<string, StatusColours> = {
 
 const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
 
-export function statusColours(status: unknown): StatusColours {
-  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
-    ? STATUS_COLOURS[status]
-    : DEFAULT_COLOURS;
+export function statusColours(status: string): StatusColours {
+  return Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : DEFAULT_COLOURS;
 }
 
 /** The suggestion box: an employee's own suggestions and form, or all of them for a manager. */
@@ -88,13 +82,11 @@ export function SuggestionBoxComponent() {
                 colours.background ? { backgroundColor: colours.background } : null,
               ]}
             >
-              <Text style={[styles.statusText, { color: colours.text }]}>
-                {textOf(item.status)}
-              </Text>
+              <Text style={[styles.statusText, { color: colours.text }]}>{item.status}</Text>
             </View>
             <Text style={styles.date}>{formatLocalDateTime(item.created_at)}</Text>
           </View>
-          <Text style={styles.message}>{textOf(item.message)}</Text>
+          <Text style={styles.message}>{item.message}</Text>
           {isManager && item.status === 'UNREAD' ? (
             <View style={styles.cardFooter}>
               <Button
@@ -110,9 +102,6 @@ export function SuggestionBoxComponent() {
     },
     [isManager, handleStatusChange],
   );
-
-  const { handleScroll } = box;
-  const onScroll = useMemo(() => scrollToEndReporter(handleScroll), [handleScroll]);
 
   let form = null;
   if (box.isEmployee && box.formShown) {
@@ -174,25 +163,22 @@ export function SuggestionBoxComponent() {
     />
   );
 
-  const footer = box.loadingMore ? <ListFooterSpinner room={spacing.lg} /> : null;
-
   return (
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       style={styles.container}
     >
-      <FlatList
+      <PagedFlatList
         testID="suggestion-list"
         data={box.suggestions}
         keyExtractor={entryKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={footer}
         onEndReached={box.handleLoadMore}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
+        onScrollReport={box.handleScroll}
+        loadingMore={box.loadingMore}
+        footerRoom={spacing.lg}
         refreshing={box.refreshing}
         onRefresh={() => void box.onRefresh()}
         keyboardShouldPersistTaps="handled"
@@ -204,7 +190,7 @@ export function SuggestionBoxComponent() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  list: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },
   spinner: { paddingVertical: spacing.xl },
   newButtonRow: { flexDirection: 'row' },

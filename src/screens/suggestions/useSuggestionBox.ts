@@ -3,17 +3,15 @@ import { Keyboard } from 'react-native';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import type { Suggestion } from '@/api/types';
+import type { RecordId, Suggestion } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useAuth, useSignedInToken } from '@/session/AuthContext';
 
 export const LOAD_FAILED = 'Failed to load suggestions';
-
-/** The list asks for more when its end comes within this share of its visible length. */
 
 /** Blanks alone count as empty; anything else is sent exactly as typed. */
 const isBlank = (text: string) => /^\s*$/.test(text);
@@ -25,7 +23,8 @@ const isBlank = (text: string) => /^\s*$/.test(text);
  * when it arrives; nothing happens once the box is gone.
  */
 export function useSuggestionBox() {
-  const { token, userType } = useAuth();
+  const token = useSignedInToken();
+  const { userType } = useAuth();
   const { incrementNotification } = useNotificationActions();
   const isEmployee = userType === 'employee';
   const isManager = userType === 'manager';
@@ -34,16 +33,14 @@ export function useSuggestionBox() {
   const [refreshing, setRefreshing] = useState(false);
   const [suggestionText, setSuggestionText] = useState('');
   const [formShown, setFormShown] = useState(false);
+  const [busy, setBusy] = useState(true);
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
 
   const list = usePagedList<Suggestion>({
-    request: (page) =>
-      isSignedIn(token)
-        ? apiClient.getSuggestions(token, page, isEmployee)
-        : Promise.reject(new Error('Not signed in')),
-    initialBusy: isSignedIn(token),
+    request: (page) => apiClient.getSuggestions(token, page, isEmployee),
+    setBusy,
     // A suggestion made while pages load shifts the later pages: an entry that shows up again
     // takes its earlier place instead of showing twice.
     mergeById: true,
@@ -59,10 +56,9 @@ export function useSuggestionBox() {
       setErrorText(LOAD_FAILED);
     },
   });
-  const { items, setItems, busy, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
+  const { items, setItems, loadingMore, fetchPage, loadMore, setPage, getPage } = list;
 
   useEffect(() => {
-    if (!isSignedIn(token)) return;
     void fetchPage(getPage());
   }, [token, fetchPage, getPage]);
 
@@ -94,7 +90,6 @@ export function useSuggestionBox() {
       showAlert('Validation', 'Suggestion cannot be empty');
       return;
     }
-    if (!isSignedIn(token)) return;
     try {
       await apiClient.createSuggestion(token, suggestionText);
     } catch (error) {
@@ -113,8 +108,7 @@ export function useSuggestionBox() {
 
   /** Marks a suggestion read; the service takes no other status from this box. */
   const handleStatusChange = useCallback(
-    async (id: number, status: 'READ') => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId, status: 'READ') => {
       try {
         await apiClient.markSuggestionRead(token, id);
       } catch (error) {
@@ -141,7 +135,6 @@ export function useSuggestionBox() {
     refreshing,
     suggestionText,
     formShown,
-    fetchSuggestions: fetchPage,
     handleLoadMore: loadMore,
     handleScroll: list.noteScroll,
     onRefresh,

@@ -15,6 +15,7 @@ import { NotificationProvider, useNotificationCount } from '@/notifications/Noti
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { answering } from '@/test/replies';
 
 import { EmployeeTasksComponent } from './EmployeeTasksComponent';
 
@@ -43,7 +44,7 @@ beforeEach(() => {
   jest
     .spyOn(apiClient, 'getNotificationCounts')
     .mockReset()
-    .mockResolvedValueOnce({ tasks: 1 })
+    .mockImplementationOnce(answering('getNotificationCounts', { tasks: 1 }))
     .mockReturnValue(new Promise(() => undefined));
   showAlert = jest
     .spyOn(alerts, 'showAlert')
@@ -58,7 +59,7 @@ function TasksCounter() {
 }
 
 async function renderList(reply: unknown = []) {
-  getEmployeeTasks.mockResolvedValueOnce(reply);
+  getEmployeeTasks.mockImplementationOnce(answering('getEmployeeTasks', reply));
   await renderAsync(
     <AuthProvider initial={{ token: TOKEN, userType: 'employee', companyName: 'Acme' }}>
       <NotificationProvider>

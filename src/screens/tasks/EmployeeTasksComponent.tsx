@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Task, TaskStatus } from '@/api/types';
+import type { RecordId, Task, TaskStatus } from '@/api/types';
 import { entryKeys } from '@/lists/entryKeys';
 import { entryKey } from '@/lists/usePagedList';
 import { formatDay } from '@/platform/dates';
@@ -23,12 +23,10 @@ import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
 import { EMPLOYEE_FILTERS, useEmployeeTasks } from './useEmployeeTasks';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The status as the badge reads it: its first underscore a space (IN_PROGRESS: IN PROGRESS). */
-const badgeText = (status: unknown) => textOf(status).replace('_', ' ');
+const badgeText = (status: string) => status.replace('_', ' ');
 
-function badgeColours(status: unknown) {
+function badgeColours(status: string) {
   if (status === 'COMPLETED') return taskColors.badge.COMPLETED;
   if (status === 'IN_PROGRESS') return taskColors.badge.IN_PROGRESS;
   return taskColors.badge.other;
@@ -39,7 +37,7 @@ const NARROW_WIDTH = 300;
 
 interface TaskItemProps {
   task: Task;
-  onStatusChange: (id: number, status: TaskStatus) => void;
+  onStatusChange: (id: RecordId, status: TaskStatus) => void;
   narrow: boolean;
 }
 
@@ -53,12 +51,12 @@ const TaskItem = memo(function TaskItem({ task, onStatusChange, narrow }: TaskIt
       testID={`task-${String(task.id)}`}
     >
       <View style={narrow ? styles.cardHeaderNarrow : styles.cardHeader}>
-        <Text style={styles.title}>{textOf(task.title)}</Text>
+        <Text style={styles.title}>{task.title}</Text>
         <View style={[styles.badge, { backgroundColor: badge.fill }]}>
           <Text style={[styles.badgeText, { color: badge.text }]}>{badgeText(task.status)}</Text>
         </View>
       </View>
-      <Text style={styles.description}>{textOf(task.description)}</Text>
+      <Text style={styles.description}>{task.description}</Text>
       <Text style={styles.due}>
         <Text style={styles.bold}>Due: </Text>
         {formatDay(task.due_date, 'MMM D, YYYY')}

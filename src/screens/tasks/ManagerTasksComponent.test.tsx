@@ -71,6 +71,8 @@ beforeEach(() => {
       .mockReset()
       .mockResolvedValue(undefined as never);
   }
+  // As the client answers a creation whose reply holds no task.
+  jest.mocked(apiClient.createTask).mockResolvedValue(null);
   jest.mocked(console.error).mockClear();
 });
 

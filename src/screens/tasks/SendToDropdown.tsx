@@ -36,9 +36,7 @@ export interface SendToDropdownProps {
   loadingEmployees: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const fullName = (employee: Employee) =>
-  `${textOf(employee.first_name)} ${textOf(employee.last_name)}`;
+const fullName = (employee: Employee) => `${employee.first_name} ${employee.last_name}`;
 
 interface ScrollMetrics {
   visible: number;

@@ -12,16 +12,16 @@ export const STATUS_LABEL = 'Status';
 
 export interface StatusControlProps {
   /** The status held in the task list, as the service sent it. */
-  status: unknown;
+  status: string;
   /** Called with a status other than the one shown. */
   onChange: (status: TaskStatus) => void;
 }
 
 /** What the control shows for a status: its entry's label, or an unknown status as it came. */
-export function statusLabel(status: unknown): string {
+export function statusLabel(status: string): string {
   const choice = STATUS_CHOICES.find((entry) => entry.value === status);
   if (choice) return choice.label;
-  return typeof status === 'string' && status !== '' ? status : '–';
+  return status !== '' ? status : '–';
 }
 
 /**
@@ -62,7 +62,7 @@ export function StatusControl({ status, onChange }: StatusControlProps) {
   return (
     <Picker
       accessibilityLabel={STATUS_LABEL}
-      selectedValue={typeof status === 'string' ? status : ''}
+      selectedValue={status}
       onValueChange={choose}
       style={styles.picker}
       mode="dropdown"

@@ -7,10 +7,10 @@ import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing } from '@/ui/theme';
 
 import { SendToDropdown } from './SendToDropdown';
-import type { ManagerTasks } from './useManagerTasks';
+import type { TaskFormState } from './useTaskForm';
 
 export interface TaskFormProps {
-  form: ManagerTasks['form'];
+  form: TaskFormState;
   employees: readonly Employee[];
   loadingEmployees: boolean;
   onEmployeeEndReached: () => void;

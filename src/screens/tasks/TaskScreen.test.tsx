@@ -4,6 +4,7 @@ import { act, renderAsync, screen, waitFor } from '@testing-library/react-native
 import { Text } from 'react-native';
 
 import { apiClient } from '@/api/client';
+import { answering } from '@/test/replies';
 import { NotificationProvider } from '@/notifications/NotificationProvider';
 import { AuthProvider } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
@@ -19,7 +20,10 @@ function Home() {
 }
 
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockReset().mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockReset()
+    .mockImplementation(answering('getNotificationCounts', {}));
   jest.spyOn(apiClient, 'resetNotificationCount').mockReset().mockResolvedValue(undefined);
   jest.spyOn(apiClient, 'getTasks').mockReset().mockResolvedValue({ results: [], total_pages: 1 });
   jest

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, describeError } from '@/api/ApiError';
+import { ApiError, describeError, UnexpectedReplyError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { listFromReply } from '@/api/replies';
-import type { Task, TaskStatus } from '@/api/types';
+import type { RecordId, Task, TaskStatus } from '@/api/types';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { useNotificationActions } from '@/notifications/NotificationProvider';
 import { showAlert } from '@/platform/alerts';
 import { logError, logWarn } from '@/platform/console';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 export type EmployeeTaskFilter = 'all' | 'pending' | 'completed';
 
@@ -34,7 +33,7 @@ function loadFailure(error: unknown): unknown {
  * held when it arrives; only the latest load is applied; nothing happens once the list is gone.
  */
 export function useEmployeeTasks() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const { incrementNotification } = useNotificationActions();
   const [tasks, setTasks] = useState<Task[]>([]);
   const [filter, setFilterState] = useState<EmployeeTaskFilter>('all');
@@ -46,19 +45,23 @@ export function useEmployeeTasks() {
   const loads = useRef(0);
 
   const fetchTasks = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     const load = ++loads.current;
     const isCurrent = () => mounted.current && load === loads.current;
     setLoading(true);
     try {
-      const reply = await apiClient.getEmployeeTasks(token, filter === 'all' ? undefined : filter);
+      const list = await apiClient.getEmployeeTasks(token, filter === 'all' ? undefined : filter);
       if (!isCurrent()) return;
-      const list = listFromReply<Task>(reply);
-      if (list === null) logWarn('⚠️ Unexpected response shape', reply);
-      setTasks(list ?? []);
+      setTasks(list);
       setErrorText('');
     } catch (error) {
       if (!isCurrent()) return;
+      // A reply that is no list of tasks shows an empty list, without the failure text.
+      if (error instanceof UnexpectedReplyError) {
+        logWarn('⚠️ Unexpected response shape', error.reply);
+        setTasks([]);
+        setErrorText('');
+        return;
+      }
       logError('Task load error:', loadFailure(error));
       setErrorText(LOAD_FAILED);
       setTasks([]);
@@ -77,8 +80,7 @@ export function useEmployeeTasks() {
   const setFilter = useCallback((next: EmployeeTaskFilter) => setFilterState(next), []);
 
   const handleStatusChange = useCallback(
-    async (id: number, status: TaskStatus) => {
-      if (!isSignedIn(token)) return;
+    async (id: RecordId, status: TaskStatus) => {
       try {
         await apiClient.updateTaskStatus(token, id, status);
         if (!mounted.current) return;
@@ -93,7 +95,7 @@ export function useEmployeeTasks() {
     [token, incrementNotification],
   );
 
-  return { tasks, filter, loading, errorText, setFilter, fetchTasks, handleStatusChange };
+  return { tasks, filter, loading, errorText, setFilter, handleStatusChange };
 }
 
 export type EmployeeTasks = ReturnType<typeof useEmployeeTasks>;

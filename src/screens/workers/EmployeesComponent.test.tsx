@@ -9,6 +9,7 @@ import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
+import { answering } from '@/test/replies';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -306,7 +307,7 @@ describe('adding', () => {
       await press('Add');
       fireEvent.changeText(field('LAST NAME'), 'Lovelace');
       if (outcome instanceof Error) createEmployee.mockRejectedValue(outcome);
-      else createEmployee.mockResolvedValue(outcome);
+      else createEmployee.mockImplementation(answering('createEmployee', outcome));
       await press('Create Employee');
       expect(screen.getByText(`Failed to add employee: ${text}`)).toBeOnTheScreen();
       expect(field('LAST NAME')).toHaveDisplayValue('Lovelace');

@@ -2,16 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureBodyText } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isRecord, UNEXPECTED_FORMAT } from '@/api/replies';
-import type { Employee, NewEmployeeBody } from '@/api/types';
+import type { Employee, NewEmployeeBody, RecordId } from '@/api/types';
 import { usePagedList } from '@/lists/usePagedList';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
-import { isSignedIn, useAuth } from '@/session/AuthContext';
+import { useSignedInToken } from '@/session/AuthContext';
 
 export type WorkersMode = 'list' | 'add' | 'remove';
-
-export const WORKERS_MODES: readonly WorkersMode[] = ['list', 'add', 'remove'];
 
 /** The new worker's entries, in the order the form shows and sends them. */
 export const FORM_KEYS = ['first_name', 'last_name', 'email', 'role', 'phone_number'] as const;
@@ -42,14 +39,6 @@ export function loginDetailsText(email: string, password: string): string {
   return ['Employee Login Details:', `Email: ${email}`, `Password: ${password}`].join('\n');
 }
 
-/** The email and temporary password of a creation reply, or null when the reply lacks them. */
-function readNewEmployee(reply: unknown): { email: string; password: string } | null {
-  if (!isRecord(reply)) return null;
-  const { email, temporary_password: password } = reply;
-  if (typeof email !== 'string' || typeof password !== 'string' || password === '') return null;
-  return { email, password };
-}
-
 /**
  * The workers panel: the mode, the paged list of workers, the add form with the login details of
  * the worker added last, the selection for removal, and the inline messages.
@@ -60,15 +49,17 @@ function readNewEmployee(reply: unknown): { email: string; password: string } | 
  * state and on the clipboard when the manager asks; it is never logged or stored.
  */
 export function useWorkersPanel() {
-  const { token } = useAuth();
+  const token = useSignedInToken();
   const [mode, setModeState] = useState<WorkersMode>('list');
   const [errorText, setErrorText] = useState('');
   const [successText, setSuccessText] = useState('');
   const [loginDetails, setLoginDetails] = useState('');
   const [form, setForm] = useState<EmployeeForm>(EMPTY_FORM);
   const [selectedId, setSelectedId] = useState<number | null>(null);
+  // One spinner for the panel: page loads turn it on and off, and so do an add and a removal.
+  const [busy, setBusy] = useState(true);
 
-  // Read by the page-change handler, which may run before the next render.
+  // Read after a change of the page number, which may come before the next render.
   const modeNow = useRef<WorkersMode>('list');
 
   const mounted = useRef(false);
@@ -116,27 +107,43 @@ export function useWorkersPanel() {
   }, [cancelSuccessTimer]);
 
   const list = usePagedList<Employee>({
-    request: (page) => apiClient.getEmployees(token ?? '', page),
-    initialBusy: isSignedIn(token),
+    request: (page) => apiClient.getEmployees(token, page),
+    setBusy,
     // A refresh of a later page puts its entries in place instead of listing them twice.
     mergeById: true,
+    // The rule's load on a change of the page number: in mode "list" only.
+    loadOnPageChange: mode === 'list',
     onLoadStart: () => setErrorText(''),
     onLoadFailed: () => setErrorText(LOAD_FAILED),
-    onPageChange: (page) => applyModeAndPage(modeNow.current, page),
   });
-  const { fetchPage, getPage, setBusy, setItems, setPage } = list;
+  const { fetchPage, getPage, setItems, setPage, loadMore } = list;
 
   /** The mode-and-page rule. */
   const applyModeAndPage = useCallback(
     (currentMode: WorkersMode, page: number) => {
-      if (isSignedIn(token) && currentMode === 'list') void fetchPage(page);
+      if (currentMode === 'list') void fetchPage(page);
       if (currentMode !== 'add') clearMessagesAndForm();
     },
-    [clearMessagesAndForm, fetchPage, token],
+    [clearMessagesAndForm, fetchPage],
+  );
+
+  /**
+   * Runs `move`, which may change the page number. A change runs the rest of the rule, while
+   * the list loads the page by itself in mode "list": outside mode "add" the messages, the login
+   * details and the form are cleared.
+   */
+  const changingPage = useCallback(
+    (move: () => void) => {
+      const before = getPage();
+      move();
+      if (getPage() !== before && modeNow.current !== 'add') clearMessagesAndForm();
+    },
+    [clearMessagesAndForm, getPage],
   );
 
   useEffect(() => {
     // The rule's load and clearing start as the panel opens and on each change of token or mode.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     applyModeAndPage(mode, getPage());
   }, [token, mode, applyModeAndPage, getPage]);
 
@@ -149,24 +156,19 @@ export function useWorkersPanel() {
     setForm((current) => ({ ...current, [key]: text }));
   }, []);
 
-  const fetchEmployees = useCallback((page = 1) => fetchPage(page), [fetchPage]);
-
-  const handleLoadMore = list.loadMore;
+  const handleLoadMore = useCallback(() => changingPage(loadMore), [changingPage, loadMore]);
 
   const handleAddEmployee = useCallback(async () => {
-    if (!isSignedIn(token)) return;
     setBusy(true);
     cancelSuccessTimer();
     setErrorText('');
     setSuccessText('');
     setLoginDetails('');
     try {
-      const reply = await apiClient.createEmployee(token, form);
+      const created = await apiClient.createEmployee(token, form);
       if (!mounted.current) return;
-      const created = readNewEmployee(reply);
-      if (created === null) throw new Error(UNEXPECTED_FORMAT);
       showSuccess(CREATED);
-      setLoginDetails(loginDetailsText(created.email, created.password));
+      setLoginDetails(loginDetailsText(created.email, created.temporary_password));
       setForm(EMPTY_FORM);
     } catch (error) {
       if (!mounted.current) return;
@@ -178,7 +180,7 @@ export function useWorkersPanel() {
 
   const handleRemoveEmployee = useCallback(async () => {
     const id = selectedId;
-    if (id === null || !isSignedIn(token)) return;
+    if (id === null) return;
     const shownCount = list.items.length;
     const pageAtPress = getPage();
     setBusy(true);
@@ -195,7 +197,7 @@ export function useWorkersPanel() {
       // The removed worker leaves the list at once; a refresh of a later page could not drop it.
       setItems((workers) => workers.filter((worker) => worker.id !== id));
       if (shownCount === 1 && pageAtPress > 1) {
-        setPage(Math.max(1, getPage() - 1));
+        changingPage(() => setPage(Math.max(1, getPage() - 1)));
       } else {
         void fetchPage(pageAtPress);
       }
@@ -206,11 +208,11 @@ export function useWorkersPanel() {
       if (mounted.current) setBusy(false);
     }
   }, [
+    changingPage,
     fetchPage,
     getPage,
     list.items.length,
     selectedId,
-    setBusy,
     setItems,
     setPage,
     showFailure,
@@ -230,15 +232,15 @@ export function useWorkersPanel() {
     void fetchPage(1);
   }, [fetchPage, setMode]);
 
-  const selectWorker = useCallback((id: unknown) => {
-    if (typeof id === 'number') setSelectedId(id);
+  const selectWorker = useCallback((id: RecordId) => {
+    if (id !== null) setSelectedId(id);
   }, []);
 
   return {
     mode,
     setMode,
     employees: list.items,
-    busy: list.busy,
+    busy,
     loadingMore: list.loadingMore,
     errorText,
     successText,
@@ -247,7 +249,6 @@ export function useWorkersPanel() {
     setField,
     selectedId,
     selectWorker,
-    fetchEmployees,
     handleLoadMore,
     noteScroll: list.noteScroll,
     handleAddEmployee,

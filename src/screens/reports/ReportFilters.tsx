@@ -1,0 +1,230 @@
+import { useCallback, useState, type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from '@/platform/icons';
+import { Button } from '@/ui/Button';
+import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { REPORT_FILTERS, type ReportFilter } from './useReportsBoard';
+
+const filterLabel = (filter: ReportFilter) => filter.charAt(0).toUpperCase() + filter.slice(1);
+
+/** A count badge: its fill, and the colour of the number on it (both 4.5:1 or more). */
+interface CountColours {
+  fill: string;
+  text: string;
+}
+
+const PENDING_COUNT: CountColours = { fill: colors.warning, text: colors.onWarning };
+const ATTENDED_COUNT: CountColours = { fill: colors.accent, text: colors.onAccent };
+
+function FilterButton({
+  label,
+  selected,
+  count,
+  countColours,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  count?: number;
+  countColours?: CountColours;
+  onPress: () => void;
+}) {
+  // On the blue of a selected button the badge turns white, so that it still stands out.
+  const badge = countColours
+    ? selected
+      ? {
+          fill: colors.surface,
+          text: countColours.fill === colors.warning ? colors.warningText : colors.accent,
+        }
+      : countColours
+    : null;
+  const shownCount = badge && showsCount(count) ? count : undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // While the count shows, a screen reader hears it with the label: "Pending, 2".
+      accessibilityLabel={labelWithCount(label, shownCount, 'plain')}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.chipSelected : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
+      {badge && shownCount !== undefined ? (
+        <>
+          <CountGap />
+          <View style={[styles.countBadge, { backgroundColor: badge.fill }]}>
+            <Text style={[styles.countText, { color: badge.text }]}>{shownCount}</Text>
+          </View>
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Fades over the ends of the filter row while there is more of it to scroll to. */
+function useScrollHints() {
+  const [size, setSize] = useState({ view: 0, content: 0, x: 0 });
+  const onLayout = useCallback(
+    (event: { nativeEvent: { layout: { width: number } } }) =>
+      setSize((old) => ({ ...old, view: event.nativeEvent.layout.width })),
+    [],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number) => setSize((old) => ({ ...old, content: width })),
+    [],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setSize((old) => ({ ...old, x: event.nativeEvent.contentOffset.x })),
+    [],
+  );
+  return {
+    onLayout,
+    onContentSizeChange,
+    onScroll,
+    moreBefore: size.x > 1,
+    moreAfter: size.content - size.view - size.x > 1,
+  };
+}
+
+const fadeTo = (direction: 'left' | 'right'): ViewStyle =>
+  Platform.OS === 'web'
+    ? ({
+        backgroundImage: `linear-gradient(to ${direction}, rgba(241, 243, 244, 0), ${colors.background} 80%)`,
+      } as ViewStyle)
+    : { backgroundColor: colors.background, opacity: 0.7 };
+
+export interface ReportFiltersProps {
+  filter: ReportFilter;
+  pendingCount: number;
+  attendedCount: number;
+  onFilter: (filter: ReportFilter) => void;
+  onAdd: () => void;
+  /** "Add", so that the focus can come back to it when the add dialog closes. */
+  addButtonRef: RefObject<View | null>;
+}
+
+/** The row above the reports: one button per status filter, with the open counts, and "Add". */
+export function ReportFilters({
+  filter,
+  pendingCount,
+  attendedCount,
+  onFilter,
+  onAdd,
+  addButtonRef,
+}: ReportFiltersProps) {
+  const hints = useScrollHints();
+  return (
+    <View style={styles.filterRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterRowContent}
+        onLayout={hints.onLayout}
+        onContentSizeChange={hints.onContentSizeChange}
+        onScroll={hints.onScroll}
+        scrollEventThrottle={32}
+      >
+        {REPORT_FILTERS.map((key) => (
+          <FilterButton
+            key={key}
+            label={filterLabel(key)}
+            selected={filter === key}
+            count={
+              key === 'pending' ? pendingCount : key === 'attended' ? attendedCount : undefined
+            }
+            countColours={
+              key === 'pending' ? PENDING_COUNT : key === 'attended' ? ATTENDED_COUNT : undefined
+            }
+            onPress={() => onFilter(key)}
+          />
+        ))}
+        <Button
+          ref={addButtonRef}
+          title="Add"
+          compact
+          icon={<Icon name="add" size={16} color={colors.onAccent} />}
+          onPress={onAdd}
+          style={styles.addButton}
+        />
+      </ScrollView>
+      {hints.moreBefore ? (
+        <View pointerEvents="none" style={[styles.fade, styles.fadeLeft, fadeTo('left')]} />
+      ) : null}
+      {hints.moreAfter ? (
+        <View
+          testID="filters-scroll-on"
+          pointerEvents="none"
+          style={[styles.fade, styles.fadeRight, fadeTo('right')]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.8 },
+  // The row runs to the edges of the screen and fits a 390-wide window; where it does not fit,
+  // a fade over the cut end shows that it scrolls.
+  filterRow: {
+    flexGrow: 0,
+    flexShrink: 0,
+    marginHorizontal: -spacing.lg,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.xs,
+  },
+  filterRowContent: {
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm + 2,
+    paddingBottom: spacing.sm,
+  },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
+  fadeLeft: { left: 0 },
+  fadeRight: { right: 0 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: radius.pill,
+    backgroundColor: colors.chip,
+  },
+  chipSelected: { backgroundColor: colors.accent },
+  chipText: { fontSize: 13, fontWeight: '600', color: colors.textSoft },
+  chipTextSelected: { color: colors.onAccent },
+  // The count sits on the button's upper right corner, taking no room in the row.
+  countBadge: {
+    position: 'absolute',
+    top: -7,
+    right: -5,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: radius.pill,
+    borderWidth: 1.5,
+    borderColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
+  addButton: { borderRadius: radius.pill, gap: 3, paddingHorizontal: 10 },
+});

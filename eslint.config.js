@@ -13,13 +13,14 @@ const platformLibraries = [
   'dayjs/*',
 ];
 
-// Folders, top floor first: a folder imports only folders after it; lists/ and ui/ stand beside.
-const floors = ['app', 'screens', 'frame', 'notifications', 'session', 'api', 'platform'];
-const floorZones = floors.flatMap((floor, index) =>
-  floors.slice(0, index).map((higher) => ({
-    target: `./src/${floor}`,
+// The folders in import order: each may import only the folders after it in this list.
+// lists/ and ui/ are outside the order, with rules of their own below.
+const layers = ['app', 'screens', 'frame', 'notifications', 'session', 'api', 'platform'];
+const layerZones = layers.flatMap((layer, index) =>
+  layers.slice(0, index).map((higher) => ({
+    target: `./src/${layer}`,
     from: `./src/${higher}`,
-    message: `src/${floor} may not import from src/${higher}.`,
+    message: `src/${layer} may not import from src/${higher}.`,
   })),
 );
 
@@ -45,10 +46,12 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Alert', 'Linking', 'Clipboard', 'ActionSheetIOS'],
-              message: 'Use the doorways in src/platform.',
+              message: 'Import it through its wrapper in src/platform.',
             },
           ],
-          patterns: [{ group: platformLibraries, message: 'Use the doorways in src/platform.' }],
+          patterns: [
+            { group: platformLibraries, message: 'Import it through its wrapper in src/platform.' },
+          ],
         },
       ],
     },
@@ -71,7 +74,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            ...floorZones,
+            ...layerZones,
             ...screenZones,
             {
               target: './src/ui',

@@ -125,6 +125,7 @@ it('prints renders per poll tick', async () => {
   const totals = Object.fromEntries(
     parts.map((part) => [part, rows.reduce((sum, row) => sum + Number(row[part]), 0)]),
   );
+  const contentTotal = totals.content ?? NaN;
   const header = ['tick', 'changed', ...parts];
   const lines = [
     header.join('\t'),
@@ -135,11 +136,11 @@ it('prints renders per poll tick', async () => {
   ];
   process.stdout.write(
     `\nRenders per poll tick of a signed-in framed screen (menu open), 10 ticks:\n${lines.join('\n')}\n` +
-      `content renders per tick: ${(totals.content / TICKS.length).toFixed(2)} (goal 0)\n\n`,
+      `content renders per tick: ${(contentTotal / TICKS.length).toFixed(2)} (goal 0)\n\n`,
   );
   // The figure `npm run bench` reads (see scripts/bench.mjs for the line format).
   process.stdout.write(
-    `BENCH render.poll_content_per_tick=${totals.content / TICKS.length} max=0 ` +
+    `BENCH render.poll_content_per_tick=${contentTotal / TICKS.length} max=0 ` +
       `label="poll tick re-renders of screen content" unit="renders/tick"\n`,
   );
   jest.useRealTimers();

@@ -8,6 +8,7 @@ import type { Task } from '@/api/types';
 import * as dates from '@/platform/dates';
 import { ManagerTasksComponent } from '@/screens/tasks/ManagerTasksComponent';
 import { AuthProvider } from '@/session/AuthContext';
+import { at } from '@/test/at';
 
 const SIZES = [100, 10_000];
 const SWITCHES = ['Overdue', 'Pending', 'Completed', 'All'];
@@ -28,7 +29,7 @@ function makeTasks(count: number): Task[] {
     id: index + 1,
     title: `Task ${index + 1}`,
     description: 'Check the pressure gauge and tag of every extinguisher on both floors.',
-    status: STATUSES[index % 3],
+    status: at(STATUSES, index % 3),
     due_date: index % 7 === 0 ? 'soon' : localDay((index % 11) - 5),
     employee_name: 'Alex Rivera',
   }));
@@ -36,7 +37,7 @@ function makeTasks(count: number): Task[] {
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return at(sorted, Math.floor(sorted.length / 2));
 };
 
 interface Row {
@@ -128,7 +129,7 @@ it('prints the first draw and view switch times with 100 and 10,000 loaded tasks
       ].join('\t'),
     ),
   ];
-  const ratio = rows[1].switchMedian / rows[0].switchMedian;
+  const ratio = at(rows, 1).switchMedian / at(rows, 0).switchMedian;
   process.stdout.write(
     `\nManager task board, ${ROUNDS * SWITCHES.length} view switches per size:\n${lines.join('\n')}\n` +
       `view switch 10,000 / 100: ${ratio.toFixed(2)}x (goal at most 3x)\n\n`,

@@ -25,7 +25,7 @@ export function freePort() {
     server.unref();
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -71,9 +71,13 @@ export function withBrowser() {
   return holder;
 }
 
+/** @typedef {{ width?: number, height?: number, deviceScaleFactor?: number }} Viewport */
+
 /**
  * A fresh browser context (its own storage) on the app, with a phone-sized window; a
  * `deviceScaleFactor` of 2 on half the CSS pixels is a phone at 200 % zoom.
+ * @param {import('playwright-core').Browser} browser
+ * @param {Viewport} [viewport]
  */
 export async function openApp(browser, { width = 390, height = 844, deviceScaleFactor = 1 } = {}) {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
@@ -88,6 +92,7 @@ export async function openApp(browser, { width = 390, height = 844, deviceScaleF
  * A forwarding HTTP proxy on loopback, for a browser started with `proxyArgs(proxy)`. Every
  * request passes through unchanged unless `hold(request)` says true: then it waits, as behind a
  * slow network, until `release()`.
+ * @param {(req: import('node:http').IncomingMessage) => boolean} [hold]
  */
 export async function startProxy(hold = () => false) {
   const { createServer: createHttpServer, request: forward } = await import('node:http');
@@ -114,9 +119,10 @@ export async function startProxy(hold = () => false) {
     if (hold(req)) held.push(send);
     else send();
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
-    url: `http://127.0.0.1:${server.address().port}`,
+    url: `http://127.0.0.1:${port}`,
     release: () => held.splice(0).forEach((send) => send()),
     close: () => {
       server.closeAllConnections();
@@ -181,7 +187,11 @@ export async function eventually(probe, what, timeout = 10_000) {
   throw new Error(`timed out waiting for ${what} (last: ${last})`);
 }
 
-/** Calls the reference service directly, as another user's device would. */
+/**
+ * Calls the reference service directly, as another user's device would.
+ * @param {string} path
+ * @param {{ method?: string, token?: string, body?: unknown }} [options]
+ */
 export async function callService(path, { method = 'GET', token, body } = {}) {
   const headers = { Accept: 'application/json' };
   if (token) headers.Authorization = `Token ${token}`;
@@ -240,7 +250,11 @@ export async function answerAlert(page, title, button = 'OK') {
  * names. Call it on every screen a test reaches, and again with a menu or dialog open.
  */
 export async function expectAccessible(page, where) {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // The package's types describe its CommonJS build; the ES module's default is the class.
+  const { default: AxeBuilder } =
+    /** @type {{ default: typeof import('@axe-core/playwright').default }} */ (
+      /** @type {unknown} */ (await import('@axe-core/playwright'))
+    );
   const { violations } = await new AxeBuilder({ page }).analyze();
   if (violations.length === 0) return;
   const lines = violations.map(

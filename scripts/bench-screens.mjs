@@ -310,6 +310,11 @@ async function auditScreens(lighthouse, work, webUrl, who, { runs, reportsDir, s
  * Fonts that a page fetches, over the wire (compressed where the server sent them compressed,
  * headers included) and unpacked, while `steps(page)` runs in a fresh context.
  */
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} webUrl
+ * @param {{ storageState?: object, steps: (page: import('playwright-core').Page, webUrl: string) => Promise<void> }} options
+ */
 async function fontsFetched(browser, webUrl, { storageState, steps }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -391,6 +396,7 @@ async function measureFonts(webUrl) {
  * Lighthouse runs per screen; each screen's row is its median run by performance. With
  * `reportsDir`, every Lighthouse report is written there as JSON (for the Lighthouse viewer).
  */
+/** @param {{ work: string, runs?: number, reportsDir?: string, say?: (line: string) => void }} options */
 export async function screenBenchmarks({ work, runs = 3, reportsDir, say = () => undefined }) {
   const rows = [];
   const notes = [];

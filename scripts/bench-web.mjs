@@ -111,9 +111,9 @@ export async function coldStart(browser, url) {
     const busy = metrics.find((metric) => metric.name === 'TaskDuration')?.value;
     const marks = await page.evaluate(() => {
       const marks = window.__startMarks;
-      const script = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('.js'));
+      const script = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      ).find((entry) => entry.name.endsWith('.js'));
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         interactive: marks.interactive,

@@ -55,8 +55,19 @@ const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', 3));
 const LIGHTHOUSE_REPORTS = option('--lighthouse-reports', undefined);
 const ROUNDS = 2;
 
-/** Parses the BENCH lines of a benchmark's output into rows. */
+/**
+ * One row of the table.
+ * @typedef {{ name: string, label: string, value: number, max?: number, min?: number,
+ *   ours?: number, baseline?: number, unit?: string, cause?: string }} Row
+ */
+
+/**
+ * Parses the BENCH lines of a benchmark's output into rows.
+ * @param {string} output
+ * @returns {Row[]}
+ */
 function benchLines(output) {
+  /** @type {Row[]} */
   const rows = [];
   for (const line of output.split('\n')) {
     const match = /^\s*BENCH\s+(.*)$/.exec(line);
@@ -311,6 +322,7 @@ async function renderBenchmarks() {
   }
   rows.push(...found);
   if (code !== 0) notes.push(`the render benchmarks failed (jest exit ${code}):\n${output}`);
+  /** @type {[string, string, { max: number }][]} */
   const expected = [
     ['render.poll_content_per_tick', 'poll tick re-renders of screen content', { max: 0 }],
     ['tasks.board_10000_vs_100', 'tasks board view switch, 10,000 against 100 tasks', { max: 3 }],
@@ -408,6 +420,7 @@ function printTable() {
 }
 
 let failed = false;
+/** @type {[string, () => Promise<void>][]} */
 const groups = [
   ['web', webBenchmarks],
   ['service', serviceBenchmark],

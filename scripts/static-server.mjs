@@ -127,6 +127,9 @@ export function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
       .pipe(res);
   });
   return new Promise((resolve) => {
-    server.listen(port, host, () => resolve({ server, port: server.address().port }));
+    server.listen(port, host, () => {
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve({ server, port: address.port });
+    });
   });
 }

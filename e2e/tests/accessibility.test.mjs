@@ -74,6 +74,7 @@ for (const [who, email] of [
     await page.getByRole('button', { name: 'Submit Report' }).waitFor({ state: 'hidden' });
     await eventually(async () => (await focused(page)) === 'button Add', 'the focus back on Add');
 
+    /** @type {[string, () => Promise<unknown>][]} */
     const screens = [
       ['Tasks', () => page.getByRole('button', { name: 'Tasks' }).click()],
       ['Announcements', () => page.getByRole('button', { name: 'Announcements' }).click()],
@@ -203,7 +204,10 @@ for (const [name, size] of [
   ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
 ]) {
   test(`nothing is cut off at ${name}`, async () => {
-    const { context, page, problems } = await openApp(shared.browser, size);
+    const { context, page, problems } = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
 
     const password = page.getByRole('textbox', { name: 'Password' });
     await password.waitFor();
@@ -212,7 +216,7 @@ for (const [name, size] of [
       const style = getComputedStyle(input);
       const probe = document.createElement('span');
       probe.style.font = style.font;
-      probe.textContent = input.placeholder;
+      probe.textContent = /** @type {HTMLInputElement} */ (input).placeholder;
       document.body.appendChild(probe);
       const needed = probe.getBoundingClientRect().width;
       probe.remove();

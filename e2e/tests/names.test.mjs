@@ -95,7 +95,11 @@ const filters = async (page) =>
  * Fails when the rule finds a fault, or checks no control at all.
  */
 async function expectNamesHoldTheirText(page, where, include = []) {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // The package's types describe its CommonJS build; the ES module's default is the class.
+  const { default: AxeBuilder } =
+    /** @type {{ default: typeof import('@axe-core/playwright').default }} */ (
+      /** @type {unknown} */ (await import('@axe-core/playwright'))
+    );
   let builder = new AxeBuilder({ page }).withRules(['label-content-name-mismatch']);
   for (const selector of include) builder = builder.include(selector);
   const { violations, passes } = await builder.analyze();

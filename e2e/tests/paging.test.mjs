@@ -56,6 +56,10 @@ const BOARDS = [
 /** The service of this file: the demo company, with pages of two entries, in a folder of its own. */
 const own = { url: '', child: undefined, dir: '' };
 
+/**
+ * @param {string} path
+ * @param {{ method?: string, token?: string, body?: unknown }} [options]
+ */
 async function call(path, { method = 'GET', token, body } = {}) {
   const headers = { Accept: 'application/json' };
   if (token) headers.Authorization = `Token ${token}`;
@@ -131,6 +135,7 @@ after(() => {
  * A browser window of WINDOW on the app, whose requests to the service go to the service of this
  * file. `shape(url)` may answer a request itself (a reply object for `route.fulfill`). Resolves
  * with the app and the pages each list path was asked for, in order.
+ * @param {(url: URL) => object | null} [shape]
  */
 async function openPagedApp(shape = () => null) {
   const app = await openApp(shared.browser, WINDOW);

@@ -162,6 +162,7 @@ describe('the static server', () => {
 
   test('refuses paths outside the build folder', async () => {
     // Dot segments the URL itself resolves stay inside; encoded slashes would leave: refused.
+    /** @type {[string, number][]} */
     const cases = [
       ['/../secret.txt', 200],
       ['/%2e%2e/secret.txt', 200],

@@ -49,7 +49,7 @@ const focusedName = (page) =>
     const label = el.getAttribute('aria-label');
     if (label) return label;
     // Icons are hidden from assistive technology and are no part of the name.
-    const copy = el.cloneNode(true);
+    const copy = /** @type {Element} */ (el.cloneNode(true));
     copy.querySelectorAll('[aria-hidden="true"]').forEach((node) => node.remove());
     return copy.textContent.trim();
   });

@@ -192,7 +192,11 @@ async function tabRow(page) {
  * it; axe leaves it out by default).
  */
 async function expectNamesHoldTheirText(page, where) {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // The package's types describe its CommonJS build; the ES module's default is the class.
+  const { default: AxeBuilder } =
+    /** @type {{ default: typeof import('@axe-core/playwright').default }} */ (
+      /** @type {unknown} */ (await import('@axe-core/playwright'))
+    );
   const { violations } = await new AxeBuilder({ page })
     .include('[data-testid="tasks-board"]')
     .withRules(['label-content-name-mismatch'])
@@ -362,7 +366,10 @@ for (const [name, size] of [
   ['200-percent', { width: 195, height: 422, deviceScaleFactor: 2 }],
 ]) {
   test(`the board, the form with the picker open and the employee list fit at ${name}`, async () => {
-    const manager = await openApp(shared.browser, size);
+    const manager = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
     await signIn(manager.page, DEMO.manager, stack.demoPassword);
     await openTasks(manager.page);
     await manager.page
@@ -386,7 +393,10 @@ for (const [name, size] of [
     assert.deepEqual(manager.problems, []);
     await manager.context.close();
 
-    const employee = await openApp(shared.browser, size);
+    const employee = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
     await signIn(employee.page, worker.email, workerPassword);
     await openTasks(employee.page);
     await card(employee.page, taskTitle).waitFor();

@@ -107,6 +107,7 @@ test('an alert is described by its message; Escape answers it and keeps the add 
   const alert = page.getByRole('alertdialog', { name: 'Error' });
   const typed = '   '; // blanks alone count as no message
 
+  /** @type {[string, () => Promise<unknown>][]} */
   const cases = [
     ['pressed once the dialog has slid in', () => submit.click()],
     [
@@ -117,9 +118,11 @@ test('an alert is described by its message; Escape answers it and keeps the add 
           () =>
             new Promise((resolve) => {
               const press = () => {
-                const button = [...document.querySelectorAll('[role="button"]')].find(
-                  (element) => element.textContent === 'Submit Report',
-                );
+                const button = [
+                  .../** @type {NodeListOf<HTMLElement>} */ (
+                    document.querySelectorAll('[role="button"]')
+                  ),
+                ].find((element) => element.textContent === 'Submit Report');
                 if (button) resolve(button.click());
                 else requestAnimationFrame(press);
               };

@@ -131,7 +131,9 @@ async function tabTo(page, name) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => {
       const el = document.activeElement;
-      return el ? el.getAttribute('aria-label') || el.innerText || '' : '';
+      return el
+        ? el.getAttribute('aria-label') || /** @type {HTMLElement} */ (el).innerText || ''
+        : '';
     });
     if (focused.trim().startsWith(name)) return;
     seen.push(focused.trim().split('\n')[0]);
@@ -145,7 +147,10 @@ test('the panel works by keyboard alone and loses nothing at 320 px and at 200 %
     ['320', { width: 320, height: 640 }],
     ['zoom', { width: 195, height: 422 }],
   ]) {
-    const { page, context, problems } = await openApp(shared.browser, size);
+    const { page, context, problems } = await openApp(
+      shared.browser,
+      /** @type {import('../harness.mjs').Viewport} */ (size),
+    );
     await openWorkers(page);
     const fits = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);

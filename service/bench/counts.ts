@@ -39,6 +39,7 @@ import postgres from 'postgres';
 import { type Database, type DatabaseSettings, openDatabase, printableUrl } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
 import { type AuthUser, Store } from '../src/store';
+import { at } from '../test/at';
 
 const USERS = Number(process.env.BENCH_USERS ?? 300);
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 9400);
@@ -99,7 +100,7 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
     );
     if (signup.kind !== 'created') throw new Error('fresh database expected');
     const managerId = signup.userId;
-    await store.accounts.confirmEmail(managerId);
+    await store.accounts.confirmEmail(signup.handle);
     const manager = (await store.accounts.userByToken(
       (await store.accounts.issueToken(managerId))!,
     ))!;
@@ -135,7 +136,7 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
       await db.transaction(async (tx) => {
         const inTx = new Store(tx);
         for (let i = start; i < Math.min(start + BATCH, REPORTS); i += 1) {
-          const author = authors[i % authors.length];
+          const author = at(authors, i % authors.length);
           await inTx.reports.create(author, `Worker ${i % authors.length}`, `${i}: ${MESSAGE}`);
         }
         for (let i = start; i < Math.min(start + BATCH, TASKS); i += 1) {
@@ -143,7 +144,7 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
             title: `Task ${i}`,
             description: MESSAGE,
             dueDate: '2026-12-31',
-            employeeId: employeeIds[0],
+            employeeId: at(employeeIds, 0),
           });
         }
       });
@@ -154,8 +155,8 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
       BIG_REPORTS > 0 ? await prepareBigCompany(db, store, passwordHash) : undefined;
     return {
       tokens,
-      managerToken: tokens[0],
-      busyEmployeeToken: tokens[1],
+      managerToken: at(tokens, 0),
+      busyEmployeeToken: at(tokens, 1),
       authorTokens: tokens.slice(1, 21),
       bigManagerToken,
     };
@@ -183,7 +184,7 @@ async function prepareBigCompany(db: Database, store: Store, passwordHash: strin
     null,
   );
   if (signup.kind !== 'created') throw new Error('fresh database expected');
-  await store.accounts.confirmEmail(signup.userId);
+  await store.accounts.confirmEmail(signup.handle);
   const token = (await store.accounts.issueToken(signup.userId))!;
   const manager = (await store.accounts.userByToken(token))!;
   const employee = await store.employees.create({
@@ -280,7 +281,7 @@ function startChild(script: string, env: Record<string, string>): Promise<Child>
       if (match) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, baseUrl: match[1], loopDelay });
+        resolve({ child, baseUrl: at(match, 1), loopDelay });
       }
     });
   });
@@ -295,7 +296,7 @@ function stopChild(child: ChildProcess | undefined): void {
 /** CPU seconds (user + system) used so far by process `pid`, or null where /proc is missing. */
 function cpuSeconds(pid: number | undefined): number | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = at(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') '), 1).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks (USER_HZ 100)
   } catch {
     return null;
@@ -499,12 +500,12 @@ async function starvation(
   const newReports = (index: number): Write => ({
     method: 'POST',
     path: '/reports/',
-    token: fixture.authorTokens[index % fixture.authorTokens.length],
+    token: at(fixture.authorTokens, index % fixture.authorTokens.length),
     body: { message: `Written beside the readers, ${index}: ${MESSAGE}` },
   });
   const statusChanges = (index: number): Write => ({
     method: 'PATCH',
-    path: `/tasks/${taskIds[index % taskIds.length]}/`,
+    path: `/tasks/${at(taskIds, index % taskIds.length)}/`,
     token: fixture.busyEmployeeToken,
     body: { status: Math.floor(index / taskIds.length) % 2 === 0 ? 'IN_PROGRESS' : 'PENDING' },
   });
@@ -537,14 +538,15 @@ async function starvation(
   );
   const factor = (m: Measured) => m.p99 / Math.max(alone.p99, 1);
   const figures = [withReports, withTasks, withReportWriter, withTaskWriter].map(factor);
+  const figure = (index: number) => `${at(figures, index).toFixed(1)}x`;
   console.log(
-    `  p99 beside the readers / p99 alone: reports ${figures[0].toFixed(1)}x, ` +
-      `employee tasks ${figures[1].toFixed(1)}x (goal <= ${GOAL_P99_FACTOR}x; p99 alone ${alone.p99} ms)`,
+    `  p99 beside the readers / p99 alone: reports ${figure(0)}, employee tasks ${figure(1)} ` +
+      `(goal <= ${GOAL_P99_FACTOR}x; p99 alone ${alone.p99} ms)`,
   );
   console.log(
     `  starvation figure with a writer (p99 beside ${READERS} readers and a writer at ` +
-      `${WRITES_PER_SECOND}/s / p99 alone)${via}: reports ${figures[2].toFixed(1)}x, ` +
-      `employee tasks ${figures[3].toFixed(1)}x (goal <= ${GOAL_P99_FACTOR}x)`,
+      `${WRITES_PER_SECOND}/s / p99 alone)${via}: reports ${figure(2)}, ` +
+      `employee tasks ${figure(3)} (goal <= ${GOAL_P99_FACTOR}x)`,
   );
   const failures = [withReports, withTasks, withReportWriter, withTaskWriter].reduce(
     (sum, m) => sum + m.failures,
@@ -627,10 +629,12 @@ async function main(): Promise<void> {
     const reportsUrl = `${serviceRun.baseUrl}/reports/`;
     const tasksUrl = `${serviceRun.baseUrl}/employee-tasks/`;
     const sizes = await Promise.all(
-      [
-        [reportsUrl, fixture.managerToken],
-        [tasksUrl, fixture.busyEmployeeToken],
-      ].map(async ([url, token]) => {
+      (
+        [
+          [reportsUrl, fixture.managerToken],
+          [tasksUrl, fixture.busyEmployeeToken],
+        ] as const
+      ).map(async ([url, token]) => {
         const reply = await fetch(url, { headers: { authorization: `Token ${token}` } });
         if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
         return (await reply.arrayBuffer()).byteLength;
@@ -638,8 +642,8 @@ async function main(): Promise<void> {
     );
     console.log(`Sample counter reply ${body}`);
     console.log(
-      `Heavy replies: GET /reports/ ${(sizes[0] / 1e6).toFixed(2)} MB, ` +
-        `GET /employee-tasks/ ${(sizes[1] / 1e6).toFixed(2)} MB`,
+      `Heavy replies: GET /reports/ ${(at(sizes, 0) / 1e6).toFixed(2)} MB, ` +
+        `GET /employee-tasks/ ${(at(sizes, 1) / 1e6).toFixed(2)} MB`,
     );
     console.log(
       `\nGET ${countsPath}: ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s ` +
@@ -743,15 +747,15 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
       const runs = await Promise.all([startChild(MAIN, env), startChild(MAIN, env)]);
       children.push(...runs.map((run) => run.child));
       const urls = runs.map((run) => `${run.baseUrl}${countsPath}`);
-      await countLoad(urls[0], tokens, 2); // warm-up
-      await countLoad(urls[1], tokens, 2);
+      await countLoad(at(urls, 0), tokens, 2); // warm-up
+      await countLoad(at(urls, 1), tokens, 2);
       const ones: Measured[] = [];
       const twos: Measured[] = [];
       for (let round = 1; round <= ROUNDS; round += 1) {
         ones.push(
           await measureCounts(
             `1 process, caches ${caches} (round ${round})`,
-            urls[0],
+            at(urls, 0),
             tokens,
             runs[0].child.pid,
           ),

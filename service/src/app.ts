@@ -31,6 +31,7 @@ import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
+import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { Store } from './store';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
@@ -269,8 +270,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     reply.code(404).send({ detail: 'Not found.' });
   });
 
+  // Before any route: the routes' schemas validate their requests and make the contract.
+  registerContract(app);
   registerCors(app, options.webOrigins ?? []);
-  app.get('/', () => ROOT_REPLY);
+  app.get('/', { schema: ROOT_SCHEMA }, () => ROOT_REPLY);
   notificationRoutes(app, ctx);
   accountRoutes(app, ctx);
   reportRoutes(app, ctx);

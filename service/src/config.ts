@@ -50,16 +50,45 @@ export interface DatabaseConfig {
   poolSize: number;
 }
 
-/** Limits on requests that cost a slow password hash (0 switches a limit off). */
+/**
+ * Limits on requests that cost a slow password hash or guess a secret (0 switches a limit off),
+ * counted in the database within one window, and the bounds of the hashing work.
+ */
 export interface AbuseLimits {
-  /** Failed sign-ins per account within the window; then that account's sign-ins answer 429. */
+  /**
+   * Failed sign-ins per account and client address within the window; then that address's
+   * sign-ins to that account answer 429, the right password included.
+   */
+  loginFailuresPerAccountAddress: number;
+  /**
+   * Failed sign-ins per account from all addresses within the window; past it the account is
+   * slowed: an address that has failed for it gets no further try until the window ends, while
+   * an address that has not failed for it still signs in with the right password.
+   */
   loginFailuresPerAccount: number;
   /** Failed sign-ins per client address within the window; then its sign-ins answer 429. */
   loginFailuresPerAddress: number;
   /** Sign-ups (well-formed ones) per client address within the window; then 429. */
   signupsPerAddress: number;
+  /** Sign-ups (each mails a code) per email and client address within the window; then 429. */
+  signupsPerEmail: number;
+  /** Wrong confirmation codes per client address within the window; then 429. */
+  confirmFailuresPerAddress: number;
+  /**
+   * Wrong confirmation codes for one email's sign-ups from all addresses within the window; past
+   * it an address that has failed for that email gets no further try until the window ends.
+   */
+  confirmFailuresPerEmail: number;
+  /** Wrong current passwords on a password change per user within the window; then 429. */
+  passwordFailuresPerUser: number;
   /** The window of the limits above, in milliseconds. */
   windowMs: number;
+  /** Sign-in tokens a user keeps at once; a new sign-in past it ends the oldest session. */
+  tokensPerUser: number;
+  /** Password hashes computed at once; further ones wait their turn. */
+  hashesAtOnce: number;
+  /** Password hashes that may wait; past it a request answers 503 at once. */
+  hashQueue: number;
 }
 
 /** Limits of the HTTP server against connections that hold on without finishing a request. */
@@ -88,10 +117,18 @@ const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
 export const DEFAULT_LIMITS: AbuseLimits = {
-  loginFailuresPerAccount: 10,
+  loginFailuresPerAccountAddress: 10,
+  loginFailuresPerAccount: 100,
   loginFailuresPerAddress: 50,
   signupsPerAddress: 20,
+  signupsPerEmail: 3,
+  confirmFailuresPerAddress: 10,
+  confirmFailuresPerEmail: 20,
+  passwordFailuresPerUser: 5,
   windowMs: 15 * MINUTE,
+  tokensPerUser: 20,
+  hashesAtOnce: 2,
+  hashQueue: 64,
 };
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
@@ -139,6 +176,11 @@ function integerSetting(
   if (value < min || value > max)
     throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
   return value;
+}
+
+/** A limit's count: a whole number, 0 switching the limit off. */
+function countSetting(env: Environment, name: string, fallback: number): number {
+  return integerSetting(env, name, fallback, 0, 1_000_000);
 }
 
 /** Like `integerSetting`, but undefined when the variable is unset or empty. */
@@ -271,28 +313,68 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     tokenLifetimeMs: integerSetting(env, 'SERVICE_TOKEN_LIFETIME_DAYS', 30, 1, 3650) * DAY,
     limits: {
-      loginFailuresPerAccount: integerSetting(
+      loginFailuresPerAccountAddress: countSetting(
+        env,
+        'SERVICE_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS',
+        DEFAULT_LIMITS.loginFailuresPerAccountAddress,
+      ),
+      loginFailuresPerAccount: countSetting(
         env,
         'SERVICE_LOGIN_FAILURES_PER_ACCOUNT',
         DEFAULT_LIMITS.loginFailuresPerAccount,
-        0,
-        1_000_000,
       ),
-      loginFailuresPerAddress: integerSetting(
+      loginFailuresPerAddress: countSetting(
         env,
         'SERVICE_LOGIN_FAILURES_PER_ADDRESS',
         DEFAULT_LIMITS.loginFailuresPerAddress,
-        0,
-        1_000_000,
       ),
-      signupsPerAddress: integerSetting(
+      signupsPerAddress: countSetting(
         env,
         'SERVICE_SIGNUPS_PER_ADDRESS',
         DEFAULT_LIMITS.signupsPerAddress,
+      ),
+      signupsPerEmail: countSetting(
+        env,
+        'SERVICE_SIGNUPS_PER_EMAIL',
+        DEFAULT_LIMITS.signupsPerEmail,
+      ),
+      confirmFailuresPerAddress: countSetting(
+        env,
+        'SERVICE_CONFIRM_FAILURES_PER_ADDRESS',
+        DEFAULT_LIMITS.confirmFailuresPerAddress,
+      ),
+      confirmFailuresPerEmail: countSetting(
+        env,
+        'SERVICE_CONFIRM_FAILURES_PER_EMAIL',
+        DEFAULT_LIMITS.confirmFailuresPerEmail,
+      ),
+      passwordFailuresPerUser: countSetting(
+        env,
+        'SERVICE_PASSWORD_FAILURES_PER_USER',
+        DEFAULT_LIMITS.passwordFailuresPerUser,
+      ),
+      windowMs: integerSetting(env, 'SERVICE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
+      tokensPerUser: integerSetting(
+        env,
+        'SERVICE_TOKENS_PER_USER',
+        DEFAULT_LIMITS.tokensPerUser,
+        1,
+        100_000,
+      ),
+      hashesAtOnce: integerSetting(
+        env,
+        'SERVICE_PASSWORD_HASHES_AT_ONCE',
+        DEFAULT_LIMITS.hashesAtOnce,
+        1,
+        1024,
+      ),
+      hashQueue: integerSetting(
+        env,
+        'SERVICE_PASSWORD_HASH_QUEUE',
+        DEFAULT_LIMITS.hashQueue,
         0,
         1_000_000,
       ),
-      windowMs: integerSetting(env, 'SERVICE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
     },
     timeouts: {
       requestTimeoutMs: integerSetting(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

@@ -39,7 +39,7 @@ export function summarize(errors: FieldErrors): string {
 }
 
 /** The words of a refusal that has nothing more particular to say than its status. */
-export const STATUS_DETAIL: Readonly<Record<number, string>> = {
+export const STATUS_DETAIL = {
   400: 'Bad request.',
   404: 'Not found.',
   405: 'This method is not allowed here.',
@@ -49,9 +49,12 @@ export const STATUS_DETAIL: Readonly<Record<number, string>> = {
   415: 'Unsupported media type: send the body as application/json.',
   431: 'The request headers are too large.',
   503: 'The service is shutting down. Please try again in a moment.',
-};
+} as const satisfies Readonly<Record<number, string>>;
 
-/** Texts for the framework's own refusals, by their code; the others go by their status. */
+const hasStatusDetail = (status: number): status is keyof typeof STATUS_DETAIL =>
+  Object.hasOwn(STATUS_DETAIL, status);
+
+/** Messages for the framework's own refusals, by their code; the others go by their status. */
 const FRAMEWORK_DETAIL: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
@@ -70,7 +73,8 @@ export function frameworkFailure(error: {
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return undefined;
   const detail =
-    (error.code && FRAMEWORK_DETAIL[error.code]) ?? STATUS_DETAIL[status] ?? STATUS_DETAIL[400];
+    (error.code && FRAMEWORK_DETAIL[error.code]) ??
+    (hasStatusDetail(status) ? STATUS_DETAIL[status] : STATUS_DETAIL[400]);
   return { status, detail };
 }
 

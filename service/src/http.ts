@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AbuseGuard } from './limits';
 import { failure, forbidden, notFound } from './errors';
+import { PATH_ID } from './schemas/fields';
+import { validQuery } from './schemas/validator';
 import { TOKEN_PATTERN, sha256 } from './security';
 import type { AuthUser, Page, Store } from './store';
 
@@ -83,6 +85,8 @@ export function requireEmployee(user: AuthUser, detail: string): number {
   return user.employee_profile_id;
 }
 
+const CANONICAL_ID = new RegExp(PATH_ID);
+
 /**
  * The record id of the path, only in its canonical decimal form (no sign, no leading zero, at
  * most 15 digits), else 404: "01", "%37" or "+7" name no record. The router hands the id over
@@ -92,9 +96,9 @@ export function requireEmployee(user: AuthUser, detail: string): number {
 export function pathId(request: FastifyRequest): number {
   const place = (request.routeOptions.url ?? '').split('/').indexOf(':id');
   // The path of the address (an absolute-form address "http://host/path" included).
-  const sent = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?')[0];
+  const [sent = ''] = request.url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split('?');
   const raw = place > 0 ? sent.split('/')[place] : undefined;
-  if (raw === undefined || !/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  if (raw === undefined || !CANONICAL_ID.test(raw)) throw notFound();
   return Number(raw);
 }
 
@@ -102,12 +106,13 @@ function queryValue(request: FastifyRequest, name: string): unknown {
   return (request.query as Record<string, unknown>)[name];
 }
 
-/** The "page" query: a positive integer, 1 when absent; anything else answers 404 "Invalid page.". */
+/**
+ * The "page" query: a positive integer, 1 when absent; anything else answers 404 "Invalid page."
+ * (the route's query schema says so).
+ */
 export function pageNumber(request: FastifyRequest): number {
-  const raw = queryValue(request, 'page');
-  if (raw === undefined) return 1;
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,8}$/.test(raw)) throw failure(404, 'Invalid page.');
-  return Number(raw);
+  const { page } = validQuery<{ page?: string }>(request);
+  return page === undefined ? 1 : Number(page);
 }
 
 export function queryText(request: FastifyRequest, name: string): string | string[] | undefined {

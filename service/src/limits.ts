@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AbuseLimits } from './config';
 import { type Sql, emailKey } from './db';
 import { failure } from './errors';
+import { boundPasswordHashing } from './security';
 
 interface Window {
   hits: number;
@@ -16,15 +17,47 @@ const COUNT_ONE = `INSERT INTO limit_windows (limit_key, hits, started_at) VALUE
   started_at = CASE WHEN limit_windows.started_at <= ? THEN excluded.started_at
     ELSE limit_windows.started_at END
   RETURNING hits, started_at`;
-const WINDOWS = 'SELECT limit_key, hits, started_at FROM limit_windows WHERE limit_key IN (?, ?)';
+// Takes back one count of the window it was made in (not of a later window of the same key).
+const UNCOUNT_ONE = `UPDATE limit_windows SET hits = hits - 1
+  WHERE limit_key = ? AND started_at = ? AND hits > 0`;
 const FORGET = 'DELETE FROM limit_windows WHERE limit_key = ?';
 const SWEEP = 'DELETE FROM limit_windows WHERE started_at <= ?';
 
+/** A count of an attempt: its key and the most it may hold in a window (0: no limit of its own). */
+export interface Counted {
+  key: string;
+  max: number;
+}
+
 /**
- * The counting store behind @fastify/rate-limit, kept in the database (so that every process of
- * the service counts against the same limits) and run on the service's clock (so that tests can
- * move time). A fixed window per key, as the plugin's own local store does; windows that have
- * ended are swept away.
+ * What one attempt counts against, in three levels: the client address (a lock for that
+ * address), the pair of address and subject (a lock for that address at that subject), and the
+ * subject (an account, an email) from everywhere, which only slows: once the subject is past its
+ * limit, an address that has failed at it before is held back, while one that has not still gets
+ * its try. So no-one can lock a subject for everyone, and guessing from many addresses gets one
+ * try per address once the subject is past its limit.
+ */
+export interface AttemptCounts {
+  address?: Counted;
+  pair?: Counted;
+  subject?: Counted;
+}
+
+/** The windows that an attempt was counted in, by key. */
+type Taken = Map<string, number>;
+
+/** Thrown inside the counting transaction to take its counts back. */
+class Refused extends Error {
+  constructor(readonly waitMs: number) {
+    super('refused');
+  }
+}
+
+/**
+ * The counting store of the limits, kept in the database (so that every process of the service
+ * counts against the same limits, and no number of other keys can push a key out) and run on the
+ * service's clock (so that tests can move time). A fixed window per key, as
+ * @fastify/rate-limit's own local store has it; windows that have ended are swept away.
  */
 export class LimitStore {
   constructor(
@@ -32,23 +65,23 @@ export class LimitStore {
     private readonly now: () => number,
   ) {}
 
-  /** The plugin's store interface: counts one more request for `key`. */
+  /** @fastify/rate-limit's store interface: counts one more request for `key`. */
   incr(
     key: string,
     callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
     timeWindow: number,
   ): void {
-    this.countOne(key, timeWindow).then(
-      (result) => callback(null, result),
+    this.countOne(this.sql, key, timeWindow).then(
+      (window) => callback(null, { current: window.hits, ttl: window.remaining }),
       (error: Error) => callback(error),
     );
   }
 
-  private async countOne(key: string, timeWindow: number) {
+  private async countOne(sql: Sql, key: string, timeWindow: number) {
     const now = this.now();
     const ended = now - timeWindow;
-    const window = (await this.sql.get<Window>(COUNT_ONE, [key, now, ended, ended]))!;
-    return { current: window.hits, ttl: window.started_at + timeWindow - now };
+    const window = (await sql.get<Window>(COUNT_ONE, [key, now, ended, ended]))!;
+    return { ...window, remaining: window.started_at + timeWindow - now };
   }
 
   /** One store serves every limiter: their keys carry their own prefixes. */
@@ -57,21 +90,47 @@ export class LimitStore {
   }
 
   /**
-   * The live windows of `keys` (at most two): how many requests each has made in its window
-   * (without counting one more), and the milliseconds until the window ends.
+   * Counts an attempt against all of its counts at once, before the work it pays for, or
+   * refuses it without counting anything: the milliseconds to wait. The counts are taken in one
+   * transaction, subject first and address last (one order for all, so that attempts at once
+   * wait for one another rather than deadlock), each by a statement that returns the count it
+   * made: however many attempts arrive together, no more than the limits pass.
    */
-  async windows(
-    keys: [string, string],
-    timeWindow: number,
-  ): Promise<Map<string, { count: number; remaining: number }>> {
-    const now = this.now();
-    const rows = await this.sql.all<Window & { limit_key: string }>(WINDOWS, keys);
-    const live = new Map<string, { count: number; remaining: number }>();
-    for (const row of rows) {
-      const remaining = row.started_at + timeWindow - now;
-      if (remaining > 0) live.set(row.limit_key, { count: row.hits, remaining });
+  async take(counts: AttemptCounts, timeWindow: number): Promise<Taken | { waitMs: number }> {
+    try {
+      return await this.sql.transaction(async (tx) => {
+        const taken: Taken = new Map();
+        const count = async (counted: Counted | undefined) => {
+          if (!counted) return undefined;
+          const window = await this.countOne(tx, counted.key, timeWindow);
+          taken.set(counted.key, window.started_at);
+          return window;
+        };
+        const subject = await count(counts.subject);
+        const pair = await count(counts.pair);
+        const address = await count(counts.address);
+        const over = (window: typeof subject, counted: Counted | undefined) =>
+          window !== undefined && counted!.max > 0 && window.hits > counted!.max;
+        if (over(address, counts.address)) throw new Refused(address!.remaining);
+        if (over(pair, counts.pair)) throw new Refused(pair!.remaining);
+        // Past the subject's limit, an address that has failed at the subject waits.
+        if (over(subject, counts.subject) && pair !== undefined && pair.hits > 1) {
+          throw new Refused(Math.min(subject!.remaining, pair.remaining));
+        }
+        return taken;
+      });
+    } catch (error) {
+      if (error instanceof Refused) return { waitMs: error.waitMs };
+      throw error;
     }
-    return live;
+  }
+
+  /** Takes back the counts of an attempt, each in the window it was counted in. */
+  async untake(taken: Taken, keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      const startedAt = taken.get(key);
+      if (startedAt !== undefined) await this.sql.run(UNCOUNT_ONE, [key, startedAt]);
+    }
   }
 
   async forget(key: string): Promise<void> {
@@ -92,25 +151,50 @@ function minutesText(ms: number): string {
 const tooMany = (what: string, waitMs: number) =>
   failure(429, `${what} Please try again in ${minutesText(waitMs)}.`);
 
-/** The limits on sign-in failures and sign-ups, with the checks that the account routes call. */
+/** An attempt that was counted before its work: a failure leaves it counted. */
+export interface Attempt {
+  /** It succeeded: it stops counting, and the failures of its address at its subject clear. */
+  succeeded(): Promise<void>;
+  /** It came to nothing either way (such as a busy service): it stops counting. */
+  release(): Promise<void>;
+}
+
+const NOTHING_COUNTED: Attempt = {
+  succeeded: async () => undefined,
+  release: async () => undefined,
+};
+
+/** The limits of the account routes, with the checks that they call. */
 export interface AbuseGuard {
-  /** Refuses a sign-in (429) while the account or the client address has too many failures. */
-  checkLogin(request: FastifyRequest, email: string): Promise<void>;
-  /** Counts a failed sign-in against the account and the client address. */
-  loginFailed(request: FastifyRequest, email: string): Promise<void>;
-  /** A successful sign-in clears the account's failures (not the address's). */
-  loginSucceeded(email: string): Promise<void>;
-  /** Counts a sign-up of the client address; refuses it (429) past the limit. */
+  readonly limits: AbuseLimits;
+  /**
+   * Counts a sign-in attempt before its password is checked, against the client address, the
+   * account at that address and the account; refuses it (429) past their limits.
+   */
+  takeLogin(request: FastifyRequest, email: string): Promise<Attempt>;
+  /**
+   * Counts a confirmation try before its code is compared, against the client address and, for
+   * the sign-up of a known email, that email at the address and the email; 429 past the limits.
+   */
+  takeConfirmation(request: FastifyRequest, email: string | null): Promise<Attempt>;
+  /** Counts a check of the current password of a user before it is hashed; 429 past the limit. */
+  takePasswordCheck(userId: number): Promise<Attempt>;
+  /**
+   * Counts a sign-up of the client address, and one for its email from that address (each
+   * mails a code); refuses it (429) past either limit.
+   */
   checkSignup(request: FastifyRequest): Promise<void>;
   /** Removes the windows that have ended. */
   sweep(): Promise<number>;
 }
 
 /**
- * Registers @fastify/rate-limit (for no route of its own: the account routes call its limiters
- * where they know what to count) and builds the guard. Only failures count against sign-ins,
- * so that a user who signs in often is never slowed; only well-formed sign-ups count, as only
- * they cost a password hash, a company and a mail.
+ * Registers @fastify/rate-limit (for no route of its own: the sign-up route calls its limiters
+ * where it knows what to count) and builds the guard. Only failures count against sign-ins,
+ * confirmations and password checks, so that a user who signs in often is never slowed: each
+ * attempt is counted before its hash or comparison and taken back when it succeeds, so that
+ * attempts at once cannot pass a limit. Only well-formed sign-ups count, as only they cost a
+ * password hash, a company and a mail.
  */
 export function registerAbuseGuard(
   app: FastifyInstance,
@@ -119,6 +203,7 @@ export function registerAbuseGuard(
   now: () => number,
 ): AbuseGuard {
   const store = new LimitStore(sql, now);
+  boundPasswordHashing({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue });
   app.register(rateLimit, {
     global: false,
     // The plugin builds its store with `new`; this one hands it the service's store. (Its type
@@ -128,61 +213,96 @@ export function registerAbuseGuard(
     } as unknown as FastifyRateLimitStoreCtor,
   });
 
-  // The account's failures count under its email key: the address folded as everywhere else.
-  const accountKey = (email: string) => `login-account:${emailKey(email)}`;
-  const addressKey = (request: FastifyRequest) => `login-address:${request.ip}`;
   const window = limits.windowMs;
   type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-  let limiters: { account: Limiter; address: Limiter; signup: Limiter } | undefined;
+  let limiters: { signup: Limiter; signupEmail: Limiter } | undefined;
   // The plugin's decorators exist once it has loaded, which is before the first request.
   const limiter = () =>
     (limiters ??= {
-      account: app.createRateLimit({
-        max: limits.loginFailuresPerAccount,
-        timeWindow: window,
-        keyGenerator: (request) => accountKey(String((request.body as { email?: unknown }).email)),
-      }),
-      address: app.createRateLimit({
-        max: limits.loginFailuresPerAddress,
-        timeWindow: window,
-        keyGenerator: addressKey,
-      }),
       signup: app.createRateLimit({
         max: limits.signupsPerAddress,
         timeWindow: window,
         keyGenerator: (request) => `signup-address:${request.ip}`,
       }),
+      signupEmail: app.createRateLimit({
+        max: limits.signupsPerEmail,
+        timeWindow: window,
+        keyGenerator: (request) =>
+          `signup-email:${request.ip} ${emailKey(String((request.body as { email?: unknown }).email))}`,
+      }),
     });
 
+  /** Counts an attempt, or refuses it with `refusal`; a limit of 0 is not counted at all. */
+  async function attempt(counts: AttemptCounts, refusal: string): Promise<Attempt> {
+    const live: AttemptCounts = {};
+    for (const level of ['address', 'pair', 'subject'] as const) {
+      const counted = counts[level];
+      if (counted && counted.max > 0) live[level] = counted;
+    }
+    // The pair is counted for the subject's slowing even without a limit of its own.
+    if (live.subject && counts.pair) live.pair = counts.pair;
+    if (!live.address && !live.pair && !live.subject) return NOTHING_COUNTED;
+    const taken = await store.take(live, window);
+    if ('waitMs' in taken) throw tooMany(refusal, taken.waitMs);
+    const keys = [live.address, live.pair, live.subject].flatMap((c) => (c ? [c.key] : []));
+    return {
+      async succeeded() {
+        await store.untake(
+          taken,
+          keys.filter((key) => key !== live.pair?.key),
+        );
+        if (live.pair) await store.forget(live.pair.key);
+      },
+      release: () => store.untake(taken, keys),
+    };
+  }
+
   return {
-    async checkLogin(request, email) {
-      if (limits.loginFailuresPerAccount === 0 && limits.loginFailuresPerAddress === 0) return;
-      const account = accountKey(email);
-      const address = addressKey(request);
-      const live = await store.windows([account, address], window);
-      const over = (key: string, max: number) => max > 0 && (live.get(key)?.count ?? 0) >= max;
-      const blocked = over(account, limits.loginFailuresPerAccount)
-        ? account
-        : over(address, limits.loginFailuresPerAddress)
-          ? address
-          : null;
-      if (blocked) {
-        throw tooMany('Too many failed sign-in attempts.', live.get(blocked)!.remaining);
-      }
+    limits,
+    takeLogin(request, email) {
+      const account = emailKey(email);
+      return attempt(
+        {
+          address: { key: `login-address:${request.ip}`, max: limits.loginFailuresPerAddress },
+          pair: {
+            key: `login-pair:${request.ip} ${account}`,
+            max: limits.loginFailuresPerAccountAddress,
+          },
+          subject: { key: `login-account:${account}`, max: limits.loginFailuresPerAccount },
+        },
+        'Too many failed sign-in attempts.',
+      );
     },
-    async loginFailed(request) {
-      const { account, address } = limiter();
-      if (limits.loginFailuresPerAccount > 0) await account(request);
-      if (limits.loginFailuresPerAddress > 0) await address(request);
+    takeConfirmation(request, email) {
+      const key = email === null ? null : emailKey(email);
+      return attempt(
+        {
+          address: { key: `confirm-address:${request.ip}`, max: limits.confirmFailuresPerAddress },
+          ...(key === null
+            ? {}
+            : {
+                pair: { key: `confirm-pair:${request.ip} ${key}`, max: 0 },
+                subject: { key: `confirm-email:${key}`, max: limits.confirmFailuresPerEmail },
+              }),
+        },
+        'Too many wrong confirmation codes.',
+      );
     },
-    async loginSucceeded(email) {
-      if (limits.loginFailuresPerAccount > 0) await store.forget(accountKey(email));
+    takePasswordCheck(userId) {
+      return attempt(
+        { pair: { key: `password-user:${userId}`, max: limits.passwordFailuresPerUser } },
+        'Too many wrong current passwords.',
+      );
     },
     async checkSignup(request) {
-      if (limits.signupsPerAddress === 0) return;
-      const result = await limiter().signup(request);
-      if (!result.isAllowed && result.isExceeded) {
-        throw tooMany('Too many sign-ups from this address.', result.ttl);
+      const { signup, signupEmail } = limiter();
+      for (const [max, check, what] of [
+        [limits.signupsPerAddress, signup, 'Too many sign-ups from this address.'],
+        [limits.signupsPerEmail, signupEmail, 'Too many sign-ups for this email address.'],
+      ] as const) {
+        if (max === 0) continue;
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) throw tooMany(what, result.ttl);
       }
     },
     sweep() {

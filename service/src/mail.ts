@@ -42,14 +42,14 @@ let sequence = 0;
 
 /**
  * Refuses a mail whose header values hold a line break or any other control character: the
- * headers carry only an address checked at the door and fixed texts, so that data can never pass
- * for structure.
+ * headers carry only an address checked on the way in and fixed strings, so that data can never
+ * pass for structure.
  */
 export function checkMailHeaders(mail: Mail): void {
   for (const [name, value] of [
     ['To', mail.to],
     ['Subject', mail.subject],
-  ]) {
+  ] as const) {
     if (CONTROL_CHARACTERS.test(value)) {
       throw new MailDeliveryError(`The ${name} header holds a control character.`);
     }
@@ -119,9 +119,10 @@ export function parseMail(text: string): { headers: Map<string, string>; body: s
   for (const line of text.slice(0, end).split('\n')) {
     const match = /^([A-Za-z-]+): (.*)$/.exec(line);
     if (!match) return null;
-    const name = match[1].toLowerCase();
+    const [, rawName = '', value = ''] = match;
+    const name = rawName.toLowerCase();
     if (headers.has(name)) return null;
-    headers.set(name, match[2]);
+    headers.set(name, value);
   }
   return { headers, body: text.slice(end + 2) };
 }
@@ -143,7 +144,7 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
     if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
-    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
+    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (code) return code;
   }
   return null;
@@ -176,7 +177,7 @@ export async function pruneOutboxFolder(
       continue; // gone meanwhile (another process of the same folder)
     }
     const to = mail?.headers.get('to');
-    const code = mail && CODE_LINE.exec(mail.body.split('\n', 1)[0])?.[1];
+    const code = mail && CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (!to || !code || (await isLive(to, code))) continue;
     try {
       await fs.promises.unlink(file);

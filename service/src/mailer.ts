@@ -102,7 +102,7 @@ export function smtpTransport(url: string, options: SmtpOptions = {}): MailTrans
           disableUrlAccess: true,
         });
       } catch (error) {
-        const code = CODE_LINE.exec(text.split('\n', 1)[0])?.[1];
+        const code = CODE_LINE.exec(text.split('\n', 1)[0] ?? '')?.[1];
         throw new MailDeliveryError(
           describeSmtpFailure(error, code ? [...secrets, code] : secrets),
         );
@@ -229,14 +229,19 @@ export function startMailSender(opts: {
     let batch: QueuedMail[];
     do {
       batch = await queue.claimDue(now(), BATCH);
-      for (let index = 0; index < batch.length; index += 1) {
+      for (const [index, mail] of batch.entries()) {
         if (stopped) {
           // Not tried: back to the queue as it was, due at once, for the next start.
-          for (const mail of batch.slice(index))
-            await queue.markRetry(mail.id, mail.attempts, now(), 'not tried: the sender stopped');
+          for (const untried of batch.slice(index))
+            await queue.markRetry(
+              untried.id,
+              untried.attempts,
+              now(),
+              'not tried: the sender stopped',
+            );
           return;
         }
-        await sendOne(batch[index]);
+        await sendOne(mail);
       }
     } while (batch.length === BATCH && !stopped);
   };

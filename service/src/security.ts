@@ -1,4 +1,5 @@
 import crypto, { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { failure } from './errors';
 
 // scrypt cost: N=2^14, r=8, p=1 (16 MiB, a few tens of ms per hash).
 const SCRYPT_N = 16384;
@@ -7,6 +8,59 @@ const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+/**
+ * Bounds the password hashing of the process: at most `atOnce` hashes run (each takes a thread
+ * of Node's small pool and 16 MiB, and the pool also serves the file system), at most `queue`
+ * wait their turn, first come first served, and past that a request is refused at once with 503
+ * rather than piling up work that its client may no longer wait for.
+ */
+class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    public atOnce: number,
+    public queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) {
+      this.running += 1;
+    } else {
+      if (this.waiting.length >= this.queue) {
+        throw failure(503, 'The service is busy. Please try again in a moment.');
+      }
+      // The hash that ends hands its place to this one (`running` stays as it is).
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  /** Hashes running and waiting right now. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+}
+
+const gate = new HashGate(2, 64);
+
+/** Sets how many password hashes run at once and how many may wait (for the whole process). */
+export function boundPasswordHashing(bounds: { atOnce: number; queue: number }): void {
+  gate.atOnce = bounds.atOnce;
+  gate.queue = bounds.queue;
+}
+
+/** The password hashes running and waiting right now. */
+export function passwordHashingLoad(): { running: number; waiting: number } {
+  return gate.load();
+}
+
 function scryptAsync(
   password: string,
   salt: Buffer,
@@ -14,11 +68,14 @@ function scryptAsync(
   r: number,
   p: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Hashes a password with scrypt and a fresh random salt: "scrypt$N$r$p$<salt b64>$<hash b64>". */
@@ -48,11 +105,11 @@ export async function verifyPassword(
     return false;
   }
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, n, r, p);
+  const [scheme, n, r, p, saltText = '', expectedText = ''] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt') return false;
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(expectedText, 'base64');
+  const key = await scryptAsync(password, salt, Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -72,11 +129,19 @@ export function sha256(text: string): Buffer {
     : createHash('sha256').update(text).digest();
 }
 
-/** The SHA-256 of a text as base64: the key of a token in memory. */
+/** The SHA-256 of a string as base64: the key of a token in memory. */
 export function sha256Base64(text: string): string {
   return oneShotHash
     ? oneShotHash('sha256', text, 'base64')
     : createHash('sha256').update(text).digest('base64');
+}
+
+/**
+ * The handle of one sign-up's confirmation: a random 15-digit number (about 50 bits), so that
+ * nobody finds another person's sign-up by counting.
+ */
+export function newSignupHandle(): number {
+  return randomInt(100_000, 1_000_000) * 1_000_000_000 + randomInt(0, 1_000_000_000);
 }
 
 /** A 6-digit confirmation code, uniformly random. */

@@ -53,7 +53,8 @@ export async function seedDemo(
   const end = (options.now ?? Date.now)();
   let clock = end - 14 * DAY;
   if (!(await new Store(db).isEmpty())) return existingDemo(new Store(db), options.password);
-  const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(options.password)));
+  const hash = () => hashPassword(options.password);
+  const [managerHash, ...employeeHashes] = await Promise.all([hash(), hash(), hash()]);
 
   const seeded = await db.transaction(async (tx) => {
     await lockUntilCommit(tx, LOCKS.seed);
@@ -66,7 +67,7 @@ export async function seedDemo(
       {
         username: 'Morgan Blake',
         email: DEMO_MANAGER_EMAIL,
-        passwordHash: hashes[0],
+        passwordHash: managerHash,
         companyName: DEMO_COMPANY,
         phoneNumber: '+1 555 0100',
         codeSalt: newSalt(),
@@ -77,7 +78,7 @@ export async function seedDemo(
     );
     if (signup.kind !== 'created') throw new Error('The demo manager already exists.');
     const managerId = signup.userId;
-    await store.accounts.confirmEmail(managerId);
+    await store.accounts.confirmEmail(signup.handle);
     const companyId = (await tx.get<{ company_id: number }>(
       'SELECT company_id FROM users WHERE id = ?',
       [managerId],
@@ -97,7 +98,7 @@ export async function seedDemo(
         email: DEMO_EMPLOYEE_EMAILS[index],
         role,
         phoneNumber: phone,
-        passwordHash: hashes[index + 1],
+        passwordHash: employeeHashes[index],
       });
       if (employee === 'email-taken') throw new Error('A demo employee already exists.');
       return employee;

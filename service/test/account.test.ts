@@ -119,7 +119,7 @@ describe('sign-up and email confirmation', () => {
       let tried: { attempts: number }[] = [];
       while (Date.now() < until) {
         tried = await svc.app.db.all<{ attempts: number }>('SELECT attempts FROM mail_outbox');
-        if (tried[0]?.attempts > 0) break;
+        if ((tried[0]?.attempts ?? 0) > 0) break;
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(tried).toEqual([{ attempts: 1 }]);
@@ -151,7 +151,8 @@ describe('secrets', () => {
     const dump =
       JSON.stringify(await db.all('SELECT * FROM users')) +
       hex(await db.all('SELECT token_hash AS h FROM tokens')) +
-      hex(await db.all('SELECT code_hash AS h FROM email_confirmations')) +
+      hex(await db.all('SELECT code_hash AS h FROM signup_codes WHERE code_hash IS NOT NULL')) +
+      JSON.stringify(await db.all('SELECT password_hash FROM signup_codes')) +
       JSON.stringify(await db.all('SELECT * FROM mail_outbox'));
     for (const secret of [
       PASSWORD,
@@ -241,7 +242,7 @@ describe('change password', () => {
 });
 
 describe('a second sign-up with the same email', () => {
-  it('keeps the pending one: same user id, its code and password stay, no new mail', async () => {
+  it('gives it a handle and a code of its own: the first code still confirms the first details', async () => {
     const first = await signUp('pat@co.test');
     const again = await svc.call('POST', '/signup/', {
       body: {
@@ -252,11 +253,17 @@ describe('a second sign-up with the same email', () => {
         phone_number: '1',
       },
     });
-    expect(again).toMatchObject({ status: 201, body: { user_id: first.userId } });
-    expect(fs.readdirSync(`${svc.dataDir}/outbox`)).toHaveLength(1);
+    expect(again).toMatchObject({ status: 201, body: { user_id: expect.any(Number) } });
+    expect(again.body.user_id).not.toBe(first.userId);
+    await svc.mailed();
+    expect(fs.readdirSync(`${svc.dataDir}/outbox`)).toHaveLength(2);
     expect((await confirm(first.userId, first.code)).status).toBe(200);
     expect((await login('pat@co.test')).body).toMatchObject({ company_name: 'Pat Co' });
     expect((await login('pat@co.test', 'mallory-pass-1')).status).toBe(400);
+    // The other sign-up of the email is gone with the confirmation.
+    expect((await confirm(again.body.user_id, '000000')).body.error).toBe(
+      'No sign-up is waiting for this confirmation. Please sign up again.',
+    );
   });
 
   it('replaces an expired one, and expired ones are removed with their company', async () => {
@@ -319,7 +326,7 @@ describe('the confirmation mail', () => {
     await svc.mailed();
     const [name] = fs.readdirSync(`${svc.dataDir}/outbox`);
     const text = fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8');
-    const [headers, body] = text.split('\n\n');
+    const [headers = '', body = ''] = text.split('\n\n');
     expect(headers.split('\n').map((line) => line.split(':')[0])).toEqual([
       'To',
       'Subject',

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildService } from '../src/app';
+import { at } from './at';
 
 let app: FastifyInstance;
 let port: number;
@@ -102,7 +103,7 @@ describe("every failure answers in the service's own format", () => {
     ['an unknown path', 404, request('GET /nope/')],
     ['a known path with another method', 404, request('DELETE /reports/')],
   ])('%s: %i with a plain detail', async (_case, status, data) => {
-    const [reply] = replies(await send(data));
+    const reply = at(replies(await send(data)), 0);
     expect(reply.status).toBe(status);
     expect(reply.headers).toMatch(/\r\ncontent-type: application\/json/i);
     expect(JSON.parse(reply.body)).toEqual({ detail: expect.stringMatching(/^[A-Z].+\.$/) });
@@ -116,7 +117,9 @@ describe("every failure answers in the service's own format", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
     });
-    const [slow, late] = replies(text);
+    const answered = replies(text);
+    const slow = at(answered, 0);
+    const late = at(answered, 1);
     expect(slow.status).toBe(200);
     expect(late.status).toBe(503);
     expect(JSON.parse(late.body)).toEqual({ detail: expect.stringMatching(/shutting down/) });

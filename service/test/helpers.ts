@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
 import { readLastMailedCode } from '../src/mail';
+import { checkReplies } from './support/contract';
 import { ENGINE, freshDatabase } from './support/database';
 
 export { ENGINE };
@@ -25,6 +26,11 @@ export interface TestService {
   /** The service's clock; tests move `clock.now` forward. */
   clock: { now: number };
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Reply>;
+  /**
+   * The replies of the service that did not match its published contract (GET /openapi.json);
+   * `call` and `close` fail the test when there are any.
+   */
+  drift: string[];
   /** Resolves once the mail sender has sent every queued mail (or after five seconds). */
   mailed(): Promise<void>;
   close(): Promise<void>;
@@ -66,10 +72,18 @@ export async function startService(
     ...options,
     now: () => clock.now,
   });
+  // Every reply is checked against the contract, so that the contract cannot drift.
+  const drift: string[] = [];
+  await checkReplies(app, drift).start();
+  const noDrift = () => {
+    const found = drift.splice(0);
+    if (found.length > 0) throw new Error(`Replies off the contract:\n${found.join('\n')}`);
+  };
   return {
     app,
     dataDir,
     clock,
+    drift,
     async mailed() {
       await waitForMail(app);
     },
@@ -87,12 +101,14 @@ export async function startService(
       } catch {
         parsed = res.body;
       }
+      noDrift();
       return { status: res.statusCode, body: parsed, headers: res.headers, text: res.body };
     },
     async close() {
       await app.close();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      noDrift();
     },
   };
 }
@@ -139,7 +155,8 @@ export async function signUpCompany(
     body: { user_id: signup.body.user_id, code },
   });
   expect(confirm.status).toBe(200);
-  return { ...(await signIn(svc, email, PASSWORD)), userId: signup.body.user_id };
+  // The sign-up answers the handle of its confirmation; the sign-in names the user.
+  return signIn(svc, email, PASSWORD);
 }
 
 export async function signIn(svc: TestService, email: string, password: string): Promise<Account> {

@@ -25,17 +25,22 @@ const signup = (email: string, remoteAddress = '10.0.0.1', body: object = {}) =>
 describe('failed sign-ins', () => {
   beforeEach(async () => {
     svc = await startService({
-      limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 5, windowMs: WINDOW },
+      limits: {
+        loginFailuresPerAccountAddress: 3,
+        loginFailuresPerAccount: 20,
+        loginFailuresPerAddress: 5,
+        windowMs: WINDOW,
+      },
     });
     await signUpCompany(svc, 'pat@co.test');
   });
 
-  it('refuses an account after its failures, even with the right password, until the window ends', async () => {
+  it('refuses an account at an address after its failures there, even with the right password, until the window ends', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await login('pat@co.test', 'wrong-pass')).status);
     expect(statuses).toEqual([400, 400, 400]);
 
-    const refused = await login('PAT@co.test', PASSWORD, '10.0.0.2');
+    const refused = await login('PAT@co.test', PASSWORD);
     expect(refused).toMatchObject({
       status: 429,
       body: { detail: 'Too many failed sign-in attempts. Please try again in 15 minutes.' },
@@ -50,12 +55,14 @@ describe('failed sign-ins', () => {
     expect((await login('pat@co.test', PASSWORD)).status).toBe(200);
   });
 
-  it('counts only failures: successful sign-ins never add up, and one clears the account', async () => {
+  it("counts only failures: successful sign-ins never add up, and one clears the account's failures at its address", async () => {
     for (let i = 0; i < 20; i += 1) expect((await login('pat@co.test', PASSWORD)).status).toBe(200);
     for (let round = 0; round < 3; round += 1) {
-      await login('pat@co.test', 'wrong-pass', `10.0.1.${round}`);
-      await login('pat@co.test', 'wrong-pass', `10.0.1.${round}`);
-      expect((await login('pat@co.test', PASSWORD, `10.0.1.${round}`)).status).toBe(200);
+      for (let twice = 0; twice < 2; twice += 1) {
+        await login('pat@co.test', 'wrong-pass', `10.0.1.${round}`);
+        await login('pat@co.test', 'wrong-pass', `10.0.1.${round}`);
+        expect((await login('pat@co.test', PASSWORD, `10.0.1.${round}`)).status).toBe(200);
+      }
     }
   });
 

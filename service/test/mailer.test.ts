@@ -21,6 +21,7 @@ import {
   startSmtpServer,
   until,
 } from './smtp';
+import { at } from './at';
 
 const certificate = makeCertificate();
 const USER = 'mailer@example.test';
@@ -96,7 +97,7 @@ describe('sending through SMTP', () => {
     await until(() => smtp.received.length === 1);
     await mailer.stop();
 
-    const [received] = smtp.received;
+    const received = at(smtp.received, 0);
     expect(received).toMatchObject({
       from: 'no-reply@acme.test',
       to: ['new.manager@example.test'],
@@ -107,7 +108,7 @@ describe('sending through SMTP', () => {
     expect(message.headers.get('to')).toBe('new.manager@example.test');
     expect(message.headers.get('from')).toBe('Acme Workplace <no-reply@acme.test>');
     expect(message.headers.get('subject')).toBe('Confirm your email address');
-    expect(CODE_LINE.exec(message.body.split('\n')[0])?.[1]).toBe(CODE);
+    expect(CODE_LINE.exec(at(message.body.split('\n'), 0))?.[1]).toBe(CODE);
     expect(message.body).toBe(confirmationMailText('Zoë Hå 🚀', CODE));
     expect(queue.rows.get(id)).toMatchObject({ sent: true, attempts: 0 });
     expect(mailer.lines).toEqual([]);
@@ -129,7 +130,7 @@ describe('sending through SMTP', () => {
     expect(smtp.authTries).toEqual([SMTP_PASSWORD]);
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0]).toMatchObject({ user: USER, secure: tls });
-    expect(readMessage(smtp.received[0].raw).headers.get('from')).toBe(
+    expect(readMessage(at(smtp.received, 0).raw).headers.get('from')).toBe(
       'Workplace <no-reply@localhost>',
     );
   });
@@ -171,7 +172,7 @@ describe('sending through SMTP', () => {
       text: `Your confirmation code is ${CODE}\r\n.\r\nMAIL FROM:<x@y>\u0007\u001b[31m\ttab`,
     });
     expect(smtp.received).toHaveLength(1);
-    expect(readMessage(smtp.received[0].raw).body).toBe(
+    expect(readMessage(at(smtp.received, 0).raw).body).toBe(
       `Your confirmation code is ${CODE}\n.\nMAIL FROM:<x@y>[31m\ttab`,
     );
   });
@@ -231,7 +232,7 @@ describe('the sender', () => {
       await mailer.stop();
 
       expect(smtp.received).toHaveLength(1);
-      expect(readMessage(smtp.received[0].raw).body.split('\n')[0]).toBe(
+      expect(readMessage(at(smtp.received, 0).raw).body.split('\n')[0]).toBe(
         `Your confirmation code is ${CODE}`,
       );
       expect(queue.rows.get(id)).toMatchObject({ sent: true, attempts: 2 });
@@ -380,7 +381,7 @@ describe('the outbox folder', () => {
       await mailer.stop();
       expect(readLastMailedCode(dataDir, 'owner@example.test')).toBe(CODE);
       expect(readLastMailedCode(dataDir, 'other@example.test')).toBe('111111');
-      const [file] = fs.readdirSync(outboxDir(dataDir)).sort();
+      const file = at(fs.readdirSync(outboxDir(dataDir)).sort(), 0);
       expect(fs.statSync(path.join(outboxDir(dataDir), file)).mode & 0o777).toBe(0o600);
       expect(fs.readFileSync(path.join(outboxDir(dataDir), file), 'utf8')).toMatch(
         /^To: Owner@Example\.test\nSubject: Confirm your email address\nDate: .+ GMT\nContent-Type: text\/plain; charset=utf-8\n\nYour confirmation code is 482913\n/,

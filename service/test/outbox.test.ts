@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildService } from '../src/app';
 import { CODE_LINE, outboxDir, parseMail, readLastMailedCode } from '../src/mail';
 import { ENGINE, PASSWORD, type TestService, mailedCode, startService } from './helpers';
+import { at } from './at';
 import { closedPort, makeCertificate } from './smtp';
 import { freshDatabase } from './support/database';
 
@@ -50,7 +51,7 @@ describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
 
   it('removes the outbox files whose code was used, ran out of tries or expired', async () => {
     svc = await startService();
-    const codes = await threeSignups(async (email) => (await mailedCode(svc, email))!);
+    const codes = await threeSignups(async (email) => (await mailedCode(svc, email)) ?? '');
     fs.writeFileSync(path.join(outboxDir(svc.dataDir), 'notes.txt'), 'not a mail');
     expect(mailFiles()).toHaveLength(4);
     await svc.app.sweep();
@@ -73,7 +74,7 @@ describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
       );
     await threeSignups(async (email) => {
       const mail = (await queued()).find((row) => row.recipient === email)!;
-      return CODE_LINE.exec(mail.body.split('\n', 1)[0])![1];
+      return at(CODE_LINE.exec(at(mail.body.split('\n', 1), 0)) ?? [], 1);
     });
     expect((await queued()).map((row) => row.recipient)).toHaveLength(3);
     await svc.app.sweep();

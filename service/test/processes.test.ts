@@ -2,7 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readLastMailedCode } from '../src/mail';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import { at } from './at';
 import { ENGINE } from './helpers';
 import { ADMIN_URL, type TestDatabase, freshDatabase } from './support/database';
 
@@ -37,7 +39,7 @@ function startProcess(env: Record<string, string>): Promise<Running> {
       if (match && /Database: /.test(output)) {
         clearInterval(poll);
         clearTimeout(timer);
-        resolve({ child, url: match[1], output: () => output });
+        resolve({ child, url: at(match, 1), output: () => output });
       }
     }, 20);
   });
@@ -63,6 +65,16 @@ async function call(base: string, method: string, url: string, token?: string, b
   });
   const text = await reply.text();
   return { status: reply.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** The code of the last confirmation mail to `email`, once there is one (ten seconds at most). */
+async function waitForCode(email: string): Promise<string | null> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const code = readLastMailedCode(dataDir, email);
+    if (code !== null || Date.now() > until) return code;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 let database: TestDatabase;
@@ -131,7 +143,7 @@ describe(`two service processes on one database (${ENGINE})`, () => {
       });
       const listAfter = (await call(b.url, 'GET', '/reports/', manager)).body as { id: number }[];
       expect(listAfter).toHaveLength(listBefore.length + 1);
-      expect(listAfter[0].id).toBe(created.body.id);
+      expect(at(listAfter, 0).id).toBe(created.body.id);
     }
 
     expect((await call(b.url, 'GET', '/notifications/count/', employeeElsewhere)).status).toBe(200);
@@ -146,6 +158,49 @@ describe(`two service processes on one database (${ENGINE})`, () => {
       body: { detail: 'Invalid token.' },
     });
     expect((await call(b.url, 'GET', '/notifications/count/', employee)).status).toBe(200);
+  });
+
+  it('check no more guesses at once through both processes than the one limit', async () => {
+    // Forty wrong passwords at once, half through each process, at one account from one address
+    // (the limit there is 10): each is counted before its hash, in the shared database.
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i % 2 ? b.url : a.url, 'POST', '/login/', undefined, {
+          email: DEMO_MANAGER_EMAIL,
+          password: `wrong-password-${i}`,
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(10);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(30);
+  });
+
+  it("keep a sign-up's code working through the other process when someone signs up again", async () => {
+    const body = {
+      username: 'vic',
+      email: 'vic@two.test',
+      password: 'vic-password-1',
+      company_name: 'Vic Co',
+      phone_number: '1',
+    };
+    const first = await call(a.url, 'POST', '/signup/', undefined, body);
+    const code = await waitForCode('vic@two.test');
+    const again = await call(b.url, 'POST', '/signup/', undefined, {
+      ...body,
+      password: 'other-password-1',
+    });
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body.user_id).not.toBe(first.body.user_id);
+    const confirmed = await call(b.url, 'POST', '/confirm-email/', undefined, {
+      user_id: first.body.user_id,
+      code,
+    });
+    expect(confirmed.status).toBe(200);
+    const signedIn = await call(a.url, 'POST', '/login/', undefined, {
+      email: 'vic@two.test',
+      password: 'vic-password-1',
+    });
+    expect(signedIn.status).toBe(200);
   });
 
   it('count failed sign-ins in the database: one limit for both processes', async () => {

@@ -79,9 +79,11 @@ describe(`requests at once (${ENGINE})`, () => {
     });
     const code = (await mailedCode(svc, 'pat@race.test'))!;
     const wrong = code === '000000' ? '111111' : '000000';
-    const replies = await together(12, () =>
+    // From twelve addresses: the limit per address is not what this is about.
+    const replies = await together(12, (i) =>
       svc.call('POST', '/confirm-email/', {
         body: { user_id: signup.body.user_id, code: wrong },
+        remoteAddress: `10.0.5.${i}`,
       }),
     );
     const errors = replies.map((r) => r.body.error as string);
@@ -156,7 +158,7 @@ describe(`requests at once (${ENGINE})`, () => {
     expect((await counts(alex)).suggestions).toBe(1);
   });
 
-  it('answers two sign-ups with one email as one: the same user, one mail', async () => {
+  it('answers sign-ups with one email at once for one account: one user, one company', async () => {
     const body = {
       username: 'sam',
       email: 'sam@race.test',
@@ -164,16 +166,21 @@ describe(`requests at once (${ENGINE})`, () => {
       company_name: 'Sam Co',
       phone_number: '1',
     };
-    const replies = await together(4, (i) =>
+    const replies = await together(3, (i) =>
       svc.call('POST', '/signup/', {
         body: { ...body, email: i % 2 ? 'SAM@race.test' : 'sam@race.test' },
       }),
     );
-    expect(statuses(replies)).toEqual([201, 201, 201, 201]);
-    expect(new Set(replies.map((r) => r.body.user_id)).size).toBe(1);
+    expect(statuses(replies)).toEqual([201, 201, 201]);
+    // Each sign-up has a handle and a code of its own, all for the one account.
+    expect(new Set(replies.map((r) => r.body.user_id)).size).toBe(3);
     await svc.mailed();
     const companies = await svc.app.db.all('SELECT id FROM companies WHERE name = ?', ['Sam Co']);
     expect(companies).toHaveLength(1);
+    const users = await svc.app.db.all('SELECT id FROM users WHERE email_key = ?', [
+      'sam@race.test',
+    ]);
+    expect(users).toHaveLength(1);
   });
 
   it('adds one of two employees with one email, and refuses the other as taken', async () => {

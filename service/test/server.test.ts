@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService, databaseFile } from '../src/app';
+import { at } from './at';
 import { type TestService, startService, waitForMail } from './helpers';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -94,7 +95,7 @@ describe('connections', () => {
   ])('closes a connection that sends %s and then waits', async (_what, data) => {
     const { reply, ms } = await held(data);
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(reply.split('\r\n\r\n')[1])).toEqual({ detail: expect.any(String) });
+    expect(JSON.parse(at(reply.split('\r\n\r\n'), 1))).toEqual({ detail: expect.any(String) });
     // The timeouts are checked twice a second here: well within five seconds in any case.
     expect(ms).toBeLessThan(5000);
   });

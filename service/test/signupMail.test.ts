@@ -1,6 +1,7 @@
 import { CODE_LINE, readLastMailedCode } from '../src/mail';
 import { RETRY_FIRST_MS } from '../src/mailer';
 import { ENGINE, PASSWORD, type TestService, signIn, startService } from './helpers';
+import { at } from './at';
 import {
   type TestSmtpServer,
   closedPort,
@@ -38,12 +39,12 @@ const signUp = () =>
 /** The code in the one message the server received, which went to the one address signed up. */
 function receivedCode(server: TestSmtpServer): string {
   expect(server.received).toHaveLength(1);
-  const [message] = server.received;
+  const message = at(server.received, 0);
   expect(message.to).toEqual([EMAIL]);
   const { headers, body } = readMessage(message.raw);
   expect(headers.get('to')).toContain(EMAIL);
   expect(headers.get('subject')).toBe('Confirm your email address');
-  return CODE_LINE.exec(body.split('\n', 1)[0])![1];
+  return at(CODE_LINE.exec(at(body.split('\n', 1), 0)) ?? [], 1);
 }
 
 async function confirmAndSignIn(userId: number, code: string) {

@@ -14,6 +14,7 @@ import {
   signUpCompany,
   startService,
 } from './helpers';
+import { at } from './at';
 import { type TestDatabase, freshDatabase } from './support/database';
 
 // Each user may write about as fast as a person can by hand; past that the writes answer 429.
@@ -96,7 +97,7 @@ describe(`the write limit across processes (${ENGINE})`, () => {
   beforeEach(async () => {
     database = await freshDatabase();
     dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-limit-')));
-    const file = path.join(dirs[0], 'shared.sqlite');
+    const file = path.join(at(dirs, 0), 'shared.sqlite');
     services = [];
     for (const dataDir of dirs) {
       services.push(
@@ -117,7 +118,7 @@ describe(`the write limit across processes (${ENGINE})`, () => {
   });
 
   it('is one count for all of them', async () => {
-    const [a] = services;
+    const a = at(services, 0);
     const signup = await a.store.accounts.createSignup(
       {
         username: 'Boss',
@@ -132,11 +133,11 @@ describe(`the write limit across processes (${ENGINE})`, () => {
       null,
     );
     if (signup.kind !== 'created') throw new Error('a fresh database expected');
-    await a.store.accounts.confirmEmail(signup.userId);
+    await a.store.accounts.confirmEmail(signup.handle);
     const token = (await a.store.accounts.issueToken(signup.userId))!;
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
-      const reply = await services[i % 2].inject({
+      const reply = await at(services, i % 2).inject({
         method: 'POST',
         url: '/announcements/',
         headers: { authorization: `Token ${token}` },

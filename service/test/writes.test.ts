@@ -13,6 +13,7 @@ import {
   signUpCompany,
   startService,
 } from './helpers';
+import { at } from './at';
 import { type TestDatabase, freshDatabase } from './support/database';
 
 // The unpaged lists are kept as their replies and brought up to date in place by every write:
@@ -201,7 +202,7 @@ describe(`kept lists follow every write in place (${ENGINE})`, () => {
     expect(reads.length).toBe(5);
     expect(Math.max(...reads.map((read) => read.rows))).toBe(BUILD_BATCH);
     for (let i = 1; i < reads.length; i += 1)
-      expect(reads[i].turn).toBeGreaterThan(reads[i - 1].turn);
+      expect(at(reads, i).turn).toBeGreaterThan(at(reads, i - 1).turn);
   });
 
   it('shares one reading among readers that ask while it runs, with the writes made meanwhile', async () => {
@@ -257,7 +258,7 @@ describe('a kept list in chunks', () => {
       const ids = [...rows.keys()];
       const kind = next(4);
       if (kind === 0 && ids.length > 0) {
-        const id = ids[next(ids.length)];
+        const id = at(ids, next(ids.length));
         expect(list.remove(id)).toBe(true);
         rows.delete(id);
       } else {
@@ -267,7 +268,7 @@ describe('a kept list in chunks', () => {
             ? 401 + next(1000)
             : kind === 2
               ? 1 + next(400)
-              : ids[next(ids.length)];
+              : at(ids, next(ids.length));
         const json = row(id);
         list.put(id, json);
         rows.set(id, json);
@@ -290,9 +291,10 @@ describe('a kept list in chunks', () => {
   beforeEach(async () => {
     database = await freshDatabase();
     dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-inplace-')));
-    [a, b] = await Promise.all(
-      dirs.map((dataDir) => buildService({ dataDir, databaseUrl: database.url })),
+    const [first, second] = dirs.map((dataDir) =>
+      buildService({ dataDir, databaseUrl: database.url }),
     );
+    [a, b] = await Promise.all([first!, second!]);
   });
   afterEach(async () => {
     await Promise.all([a.close(), b.close()]);
@@ -316,7 +318,7 @@ describe('a kept list in chunks', () => {
       null,
     );
     if (signup.kind !== 'created') throw new Error('a fresh database expected');
-    await a.store.accounts.confirmEmail(signup.userId);
+    await a.store.accounts.confirmEmail(signup.handle);
     const managerToken = (await a.store.accounts.issueToken(signup.userId))!;
     const boss = (await a.store.accounts.userByToken(managerToken))!;
     const employee = await a.store.employees.create({

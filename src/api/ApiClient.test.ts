@@ -1,3 +1,5 @@
+import { at } from '@/test/at';
+
 import { ApiClient, type FetchLike } from './ApiClient';
 import {
   ApiError,
@@ -228,7 +230,7 @@ describe('ApiClient requests', () => {
     await call(client);
 
     expect(fetch).toHaveBeenCalledTimes(1);
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = at(fetch.mock.calls, 0);
     expect(url).toBe(BASE + path);
     expect(init.method).toBe(method);
     expect(init.cache).toBe('no-store');
@@ -247,7 +249,10 @@ describe('ApiClient requests', () => {
     const { fetch, client } = setup();
     const extra = { title: 'T', content: 'C', id: 99, author: 'x' };
     await client.updateAnnouncement(TOKEN, 4, extra);
-    expect(JSON.parse(fetch.mock.calls[0][1].body as string)).toEqual({ title: 'T', content: 'C' });
+    expect(JSON.parse(at(fetch.mock.calls, 0)[1].body as string)).toEqual({
+      title: 'T',
+      content: 'C',
+    });
   });
 
   it('uses the global fetch, looked up at the time of the call', async () => {
@@ -355,7 +360,7 @@ describe('ApiClient id and page guard', () => {
   it('id 0 is written into the path', async () => {
     const { fetch, client } = setup();
     await client.deleteTask(TOKEN, 0);
-    expect(fetch.mock.calls[0][0]).toBe(`${BASE}/tasks/0/`);
+    expect(at(fetch.mock.calls, 0)[0]).toBe(`${BASE}/tasks/0/`);
   });
 
   it('an unknown task filter is refused without a request', async () => {

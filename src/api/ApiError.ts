@@ -51,7 +51,7 @@ export function failureDetail(error: unknown, member: 'detail' | 'error'): strin
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
-/** The first entry of a failure body's `message` array, when it is a text. */
+/** The first entry of a failure body's `message` array, when it is a string. */
 export function failureMessageEntry(error: unknown): string | undefined {
   const body = failureBody(error);
   if (!isRecord(body)) return undefined;
@@ -82,9 +82,9 @@ export function failureFieldTexts(error: unknown): string[] {
 }
 
 /**
- * The readable texts inside a JSON value, in order: a text as it is, a number in decimal, the
+ * The readable strings inside a JSON value, in order: a string as it is, a number in decimal, the
  * members of an object and the elements of an array in the order the value lists them, at any
- * depth. Null, true, false and empty texts carry no words and give nothing, so an error message
+ * depth. Null, true, false and empty strings carry no words and give nothing, so an error message
  * never shows "null", "false", "[object Object]" or a doubled space.
  */
 export function readableTexts(value: unknown): string[] {
@@ -113,7 +113,7 @@ const isBlankValue = (value: unknown): boolean =>
  * The message of a refused sign-up, or undefined when the body gives none (no answer, an empty or
  * plain-text body, an empty object). A non-blank `detail` wins over everything else; otherwise
  * every member of the body (every element of an array body) is spread one level and all their
- * texts are joined by single spaces, in the order the body lists them.
+ * strings are joined by single spaces, in the order the body lists them.
  */
 export function failureSignUpMessage(error: unknown): string | undefined {
   const body = failureBody(error);
@@ -146,7 +146,7 @@ export function describeError(error: unknown): string {
 }
 
 /**
- * The whole failure body as text, for messages that show what the service said: a text body
+ * The whole failure body as text, for messages that show what the service said: a plain-text body
  * unchanged, any other body as its JSON text. A failure without an answer, or with an empty
  * body, gives the error's own description instead.
  */

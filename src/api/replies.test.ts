@@ -4,7 +4,7 @@ import { UNEXPECTED_FORMAT } from './replies';
 
 const TOKEN = 'tok123';
 
-/** A client whose service answers every call with 200 and `body` (a text as it is). */
+/** A client whose service answers every call with 200 and `body` (a string as it is). */
 const answering = (body: unknown) =>
   new ApiClient('https://svc.test', async () => ({
     status: 200,

@@ -1,7 +1,7 @@
 /**
  * Readers of the service's replies. A reply is untrusted: a reader turns it into the records its
  * caller asked for, each member of the type its record says, or says that the reply is not of
- * that shape (null). A member that is missing or of another type reads as blank: "" for a text,
+ * that shape (null). A member that is missing or of another type reads as blank: "" for a string,
  * null for an id, 0 for a count, false for a flag. An entry of a list that is no record is left
  * out. `ApiClient` reads every reply here, once, so the screens draw what they get.
  */
@@ -27,7 +27,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** The message of the error that stands for a reply of the wrong shape. */
 export const UNEXPECTED_FORMAT = 'Unexpected API response format';
 
-/** A text member; anything else reads as "". */
+/** A string member; anything else reads as "". */
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** An id member; anything but a number reads as null. */

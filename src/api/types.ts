@@ -1,12 +1,12 @@
 /**
  * Records and replies of the workplace service, as the client hands them on (`replies.ts` reads
  * them). Members keep the service's snake_case names and are what their types say: a member the
- * service sent missing or of another type is read as blank ("" for a text, null for an id, 0 for
+ * service sent missing or of another type is read as blank ("" for a string, null for an id, 0 for
  * a count, false for a flag). Members the service sends beyond these are left out.
  */
 
 /**
- * A text the service sends that the app acts on for some values (`T`) and shows or passes on as
+ * A string the service sends that the app acts on for some values (`T`) and shows or passes on as
  * it came for any other.
  */
 export type KnownText<T extends string> = T | (string & Record<never, never>);

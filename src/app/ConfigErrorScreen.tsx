@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 /** Shown instead of the app when the service address of the build cannot be used. */
 export function ConfigErrorScreen({ message }: { message: string }) {
@@ -19,7 +19,17 @@ export function ConfigErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  title: { fontSize: 22, fontWeight: '700', color: colors.danger, marginBottom: spacing.md },
-  message: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: spacing.md },
-  hint: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  title: {
+    fontSize: typeScale.headingLarge,
+    fontWeight: '700',
+    color: colors.danger,
+    marginBottom: spacing.md,
+  },
+  message: {
+    fontSize: typeScale.large,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
+  hint: { fontSize: typeScale.compact, color: colors.muted, textAlign: 'center' },
 });

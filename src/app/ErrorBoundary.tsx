@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/api/ApiError';
 import { logError } from '@/platform/console';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 interface Props {
   children: ReactNode;
@@ -66,8 +66,18 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  message: { fontSize: 16, color: colors.textSoft, marginBottom: spacing.xl, textAlign: 'center' },
+  title: {
+    fontSize: typeScale.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  message: {
+    fontSize: typeScale.large,
+    color: colors.textSoft,
+    marginBottom: spacing.xl,
+    textAlign: 'center',
+  },
   button: {
     minHeight: 44,
     paddingHorizontal: spacing.xl,
@@ -75,5 +85,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.accent,
   },
-  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontSize: typeScale.large, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useNotificationCount, type CounterKey } from '@/notifications/NotificationProvider';
 import { labelWithCount, showsCount } from '@/ui/countLabel';
 import { IconButton, type IconButtonProps } from '@/ui/IconButton';
-import { colors } from '@/ui/theme';
+import { colors, typeScale } from '@/ui/theme';
 
 export interface BadgeProps {
   count: number;
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: colors.onAccent,
-    fontSize: 11,
+    fontSize: typeScale.badge,
     lineHeight: 13,
     fontWeight: '700',
     textAlign: 'center',

@@ -1,5 +1,5 @@
 import { forwardRef, memo, useEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
@@ -9,8 +9,9 @@ import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
+import { useEscapeKey } from '@/ui/escapeKey';
 import { focusElement } from '@/ui/focus';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { Badge } from './Badge';
 import { TOP_BAR_HEIGHT } from './TopBar';
@@ -81,12 +82,7 @@ const CounterMenuItem = memo(
   }),
 );
 
-/** An open modal dialog (an alert) answers Escape itself; the menu under it stays. */
-const dialogOpen = () =>
-  typeof document !== 'undefined' &&
-  document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
-
-/** The pop-up menu under the top bar: secondary destinations and sign-out. */
+/** `MoreComponent` is the pop-up menu under the top bar: secondary destinations and sign-out. */
 export const MoreComponent = memo(function MoreComponent({
   visible,
   onClose,
@@ -106,14 +102,8 @@ export const MoreComponent = memo(function MoreComponent({
     if (visible) focusElement(firstItem);
   }, [visible]);
 
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !dialogOpen()) onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible, onDismiss]);
+  // An open alert answers Escape itself; the menu under it stays.
+  useEscapeKey(visible, onDismiss);
 
   if (!visible) return null;
 
@@ -185,7 +175,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: 12,
     backgroundColor: colors.surface,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -200,7 +190,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   itemPressed: { backgroundColor: colors.background },
-  label: { flexShrink: 1, marginLeft: spacing.md, fontSize: 15, fontWeight: '500' },
+  label: { flexShrink: 1, marginLeft: spacing.md, fontSize: typeScale.body, fontWeight: '500' },
   badge: { marginLeft: spacing.sm },
   divider: {
     height: StyleSheet.hairlineWidth,

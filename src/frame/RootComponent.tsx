@@ -28,7 +28,7 @@ const DESTINATIONS: readonly {
 ];
 
 /**
- * The bottom bar: the three main destinations as icons, each with its counter's badge and named
+ * `RootComponent` is the bottom bar: the three main destinations as icons, each with its counter's badge and named
  * by its label, with the count while the badge shows ("Tasks, 3 new").
  */
 export const RootComponent = memo(function RootComponent() {

@@ -7,7 +7,7 @@ import { Icon } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
 import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { CounterIconButton } from './Badge';
 import { useGoTo } from './useGoTo';
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginHorizontal: spacing.xs,
-    fontSize: 19,
+    fontSize: typeScale.barTitle,
     lineHeight: 23,
     fontWeight: '700',
     letterSpacing: 0.5,

@@ -44,7 +44,7 @@ const framed = (name: keyof SignedInRoutes) =>
     );
   };
 const FRAMED = ['Home', 'Reports', 'Announcements', 'YourWorkers', 'SuggestionBoxScreen'] as const;
-const SCREENS = Object.fromEntries(FRAMED.map((name) => [name, framed(name)]));
+const SCREENS = FRAMED.map((name) => ({ name, component: framed(name) }));
 
 function ChangePassword() {
   return <Text>ChangePassword content</Text>;
@@ -62,8 +62,8 @@ function Routes() {
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       {isSignedIn(token) ? (
         <>
-          {FRAMED.map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+          {SCREENS.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
           ))}
           <Stack.Screen name="ChangePassword" component={ChangePassword} />
         </>

@@ -2,6 +2,7 @@ import { act, fireEvent, renderAsync, screen } from '@testing-library/react-nati
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 
 import { PagedFlatList } from './PagedFlatList';
@@ -52,8 +53,8 @@ function Board() {
 const list = () => screen.getByTestId('list');
 const asked = () => loads.map((load) => load.page);
 const answer = (index: number, value: unknown) =>
-  act(async () => loads[index].reply.resolve(value));
-const fail = (index: number) => act(async () => loads[index].reply.reject(new Error('down')));
+  act(async () => at(loads, index).reply.resolve(value));
+const fail = (index: number) => act(async () => at(loads, index).reply.reject(new Error('down')));
 
 /** The list's own reports, as the platform gives them. */
 const layOut = (height = WINDOW) =>

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 
 import { usePagedList, type PagedListOptions } from './usePagedList';
@@ -28,10 +29,10 @@ function setUp(options: Partial<PagedListOptions<Row>> = {}) {
     return { ...usePagedList<Row>({ request, setBusy, ...options }), busy, setBusy };
   });
   const answer = async (index: number, value: unknown) => {
-    await act(async () => calls[index].reply.resolve(value));
+    await act(async () => at(calls, index).reply.resolve(value));
   };
   const fail = async (index: number, error: unknown = new Error('down')) => {
-    await act(async () => calls[index].reply.reject(error));
+    await act(async () => at(calls, index).reply.reject(error));
   };
   const asked = () => calls.map((call) => call.page);
   return { hook, calls, answer, fail, asked, request };

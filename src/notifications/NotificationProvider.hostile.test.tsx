@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 
 import type { CounterKey } from '@/api/types';
 import { AuthProvider } from '@/session/AuthContext';
+import { at } from '@/test/at';
 import { hostileReplies, runHostile } from '@/test/hostile';
 
 import {
@@ -44,7 +45,7 @@ it('hostile count replies, late and out of order, never stop the polling or brea
       );
       for (let tick = 0; tick < TICKS; tick++) {
         await act(async () => {
-          void seen.actions.resetNotification(resets[tick]);
+          void seen.actions.resetNotification(at(resets, tick));
           if (scheduler.count() > 0) await scheduler.waitOne();
           jest.advanceTimersByTime(POLL_INTERVAL_MS);
         });

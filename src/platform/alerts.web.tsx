@@ -162,6 +162,8 @@ export function AlertHost() {
   return current ? <AlertDialog key={current.id} alert={current} /> : null;
 }
 
+// The colours and sizes repeat values of src/ui/theme.ts, which this folder may not import
+// (ui/ is built on platform/).
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,

@@ -1,5 +1,7 @@
 import { ActionSheetIOS, Platform } from 'react-native';
 
+import { at } from '@/test/at';
+
 import { hasChoiceSheet, showChoice } from './choice';
 
 describe('the choice sheet', () => {
@@ -10,7 +12,7 @@ describe('the choice sheet', () => {
     const onChoose = jest.fn();
     showChoice('Status', ['Pending', 'In Progress', 'Completed'], onChoose);
 
-    const [options, answer] = sheet.mock.calls[0];
+    const [options, answer] = at(sheet.mock.calls, 0);
     expect(options).toEqual({
       title: 'Status',
       options: ['Pending', 'In Progress', 'Completed', 'Cancel'],

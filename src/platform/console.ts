@@ -1,6 +1,7 @@
 /**
- * The app's one doorway to the device console. Only the levels error and warn are used.
- * Callers pass a fixed prefix and an error description, never request headers or secrets.
+ * All of the app's logging goes through here, to the device console. Only the levels error and
+ * warn are used. Callers pass a fixed prefix and an error description, never request headers or
+ * secrets.
  */
 export function logError(...parts: unknown[]): void {
   console.error(...parts);

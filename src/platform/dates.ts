@@ -48,11 +48,12 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  // A month outside the year has no days.
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
 /**
- * A text read strictly as "YYYY-MM-DD": four-digit year, two-digit month and day, nothing before
+ * A string read strictly as "YYYY-MM-DD": four-digit year, two-digit month and day, nothing before
  * or after, naming a real calendar date. Null for anything else.
  */
 export function readDay(value: unknown): DayNumber | null {
@@ -85,8 +86,8 @@ export function formatDate(date: Date, pattern = 'YYYY-MM-DD'): string {
 }
 
 /**
- * A "YYYY-MM-DD" text written in another pattern. A text that is no such date is shown as it
- * came (a dash when it is empty or no text), so the user still sees what the service holds.
+ * A "YYYY-MM-DD" string written in another pattern. A string that is no such date is shown as it
+ * came (a dash when it is empty or not a string), so the user still sees what the service holds.
  */
 export function formatDay(value: unknown, pattern: string): string {
   const day = readDay(value);

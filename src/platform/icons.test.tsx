@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { at } from '@/test/at';
+
 import { GLYPHS } from './iconGlyphs';
 import { glyphBox, type GlyphName } from './iconBox';
 import { Icon } from './icons';
@@ -10,7 +12,7 @@ function drawn() {
     props: Record<string, unknown>;
     children: { children: { props: Record<string, unknown> }[] }[];
   };
-  return { svg: svg.props, path: svg.children[0].children[0].props };
+  return { svg: svg.props, path: at(at(svg.children, 0).children, 0).props };
 }
 
 describe('Icon', () => {
@@ -52,7 +54,9 @@ describe('glyphBox', () => {
     const box = glyphBox(name, size);
     expect(box.width).toBeCloseTo(width, 3);
     expect(box.height).toBe(height);
-    const [minX, minY, boxWidth, boxHeight] = box.viewBox.split(' ').map(Number);
+    const [minX = NaN, minY = NaN, boxWidth = NaN, boxHeight = NaN] = box.viewBox
+      .split(' ')
+      .map(Number);
     // The viewBox has the box's proportions, so the outline is drawn unstretched.
     expect(boxWidth / boxHeight).toBeCloseTo(box.width / box.height, 6);
     expect(minX).toBe(0);

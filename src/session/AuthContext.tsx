@@ -72,7 +72,7 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
     try {
       await AuthStorage.write('authToken', token);
       tokenWritten = true;
-      // The store holds texts only: a missing user type or company name is kept as "".
+      // The store holds strings only: a missing user type or company name is kept as "".
       await AuthStorage.write('userType', reply.user_type);
       await AuthStorage.write('companyName', reply.company_name);
     } catch (error) {

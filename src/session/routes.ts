@@ -1,4 +1,8 @@
-/** The route names of both sets; every navigation names its target by one of these. */
+/**
+ * The route names of both sets; every navigation names its target by one of these. Two names
+ * read oddly and are kept: `Home` shows the reports board, and `Reports` shows the task board
+ * (the bottom bar's "Tasks" leads there).
+ */
 export type SignedInRoutes = {
   Home: undefined;
   Reports: undefined;

@@ -7,6 +7,8 @@
 import { act, cleanup, fireEvent } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { at } from './at';
+
 export type WireReply =
   | { kind: 'drop' }
   /** `sound` marks a well-formed reply mixed in by a test; it is not counted as a hostile one. */
@@ -115,7 +117,7 @@ export function installHostileFetch(
   let next = 0;
   const log: { endpoint: string; reply: WireReply }[] = [];
   const fake = jest.fn((url: string, init: { method: string }) => {
-    const reply = replies[next++ % replies.length];
+    const reply = at(replies, next++ % replies.length);
     const endpoint = endpointOf(init.method, url);
     if (!(reply.kind === 'reply' && reply.sound)) {
       counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1);
@@ -181,7 +183,7 @@ export interface HostileRun {
 export interface HostileProperty<Extra = undefined> {
   /** The replies of one run (for instance `hostileReplies(16)`). */
   replies: fc.Arbitrary<WireReply[]>;
-  /** Mixes a run's replies before they are handed out (sound pages among them, say). */
+  /** Mixes a run's replies before they are handed out (well-formed pages among them, say). */
   mix?: (replies: WireReply[]) => WireReply[];
   /** Further values a run is driven with (which counter to reset at each tick, say). */
   extra?: fc.Arbitrary<Extra>;

@@ -6,7 +6,7 @@ type Call = {
   [K in keyof ApiClient]: ApiClient[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof ApiClient];
 
-/** A body as the service would send it: a text as it is, anything else as its JSON. */
+/** A body as the service would send it: a string as it is, anything else as its JSON. */
 const wire = (body: unknown): string =>
   typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body);
 

@@ -12,13 +12,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountForm } from './AccountForm';
 import { focusTarget, useFocusOnScreenFocus } from './focus';
-import { colors, radius, spacing, shadow } from './theme';
+import { breakpoints, colors, radius, shadow, spacing, typeScale } from './theme';
 
 /** Below this window width the column gives up most of its margins, so the fields keep room. */
-const NARROW = 480;
+const NARROW = breakpoints.narrow;
 /** Below this width (a phone at 200 % zoom) the card keeps only thin margins, so that the
  * placeholders, which name the fields, keep as much room as the window has. */
-const TINY = 260;
+const TINY = breakpoints.tiny;
 
 export interface AccountLayoutProps {
   title: string;
@@ -95,12 +95,17 @@ const styles = StyleSheet.create({
   title: {
     outlineWidth: 0,
     outlineStyle: 'solid',
-    fontSize: 28,
+    fontSize: typeScale.display,
     fontWeight: '700',
     color: colors.text,
     textAlign: 'center',
     marginBottom: spacing.lg,
   },
-  error: { color: colors.danger, textAlign: 'center', fontSize: 15, marginBottom: spacing.md },
+  error: {
+    color: colors.danger,
+    textAlign: 'center',
+    fontSize: typeScale.body,
+    marginBottom: spacing.md,
+  },
   fields: { gap: spacing.md },
 });

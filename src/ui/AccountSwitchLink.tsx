@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 export interface AccountSwitchLinkProps {
   /** The question before the link, e.g. "Don't have an account? ". */
@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 6 },
-  footerText: { color: colors.textSoft, fontSize: 15 },
-  link: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  footerText: { color: colors.textSoft, fontSize: typeScale.body },
+  link: { color: colors.accent, fontWeight: '700', fontSize: typeScale.body },
 });

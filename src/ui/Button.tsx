@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, typeScale } from './theme';
 
 export interface ButtonProps {
   title: string;
@@ -27,7 +27,7 @@ export interface ButtonProps {
 }
 
 /** The fill and text of a filled button that refuses presses. */
-const DISABLED_FILL = '#cccccc';
+const DISABLED_FILL = colors.disabledFill;
 
 /** A button named by its visible text. */
 export const Button = forwardRef<View, ButtonProps>(function Button(
@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
   compact: { minHeight: 44, paddingHorizontal: spacing.md },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  labelCompact: { fontSize: 14 },
+  label: { fontSize: typeScale.large, fontWeight: '600', textAlign: 'center' },
+  labelCompact: { fontSize: typeScale.compact },
 });

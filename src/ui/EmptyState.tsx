@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { Icon, type GlyphName } from '@/platform/icons';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 export interface EmptyStateProps {
   icon: GlyphName;
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.xl,
   },
-  text: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  text: { fontSize: typeScale.large, color: colors.muted, textAlign: 'center' },
 });

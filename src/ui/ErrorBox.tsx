@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { radius, spacing } from './theme';
+import { colors, radius, spacing, typeScale } from './theme';
 
-const ERROR_TEXT = '#c62828';
-const ERROR_FILL = '#ffebee';
+const ERROR_TEXT = colors.error;
+const ERROR_FILL = colors.errorSoft;
 
 export interface ErrorBoxProps {
   text: string;
@@ -24,6 +24,6 @@ export function ErrorBox({ text, centred = false, announce = false }: ErrorBoxPr
 
 const styles = StyleSheet.create({
   box: { padding: spacing.md, borderRadius: radius.sm, backgroundColor: ERROR_FILL },
-  text: { fontSize: 15, color: ERROR_TEXT },
+  text: { fontSize: typeScale.body, color: ERROR_TEXT },
   centred: { textAlign: 'center' },
 });

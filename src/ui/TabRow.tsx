@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useRevealFocused } from './revealFocused';
 import { colors, spacing } from './theme';
 
 /** Tracks a sideways scroller: whether there is more of it before and after what shows. */
@@ -37,32 +38,6 @@ export function useScrollHints() {
   };
 }
 
-/**
- * On the web, a tab that takes the keyboard focus is scrolled clear of the fades at the ends
- * (Chromium leaves a control that shows by a pixel where it is).
- */
-function useRevealFocused(scroller: RefObject<ScrollView | null>) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = (
-      scroller.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
-    )?.getScrollableNode?.();
-    if (!node) return;
-    const reveal = (event: FocusEvent) => {
-      if (!(event.target instanceof HTMLElement)) return;
-      const tab = event.target.getBoundingClientRect();
-      const port = node.getBoundingClientRect();
-      const after = tab.right - (port.right - FADE_WIDTH);
-      const before = port.left + FADE_WIDTH - tab.left;
-      // The browser stops at either end by itself.
-      if (after > 0) node.scrollLeft += after;
-      else if (before > 0) node.scrollLeft -= before;
-    };
-    node.addEventListener('focusin', reveal);
-    return () => node.removeEventListener('focusin', reveal);
-  }, [scroller]);
-}
-
 /** How far a fade reaches in from its end of the row. */
 const FADE_WIDTH = 32;
 
@@ -89,7 +64,8 @@ export interface TabRowProps {
 export function TabRow({ children, inset = 0 }: TabRowProps) {
   const hints = useScrollHints();
   const scroller = useRef<ScrollView>(null);
-  useRevealFocused(scroller);
+  // On the web a tab that takes the keyboard focus is scrolled clear of the fades.
+  useRevealFocused(scroller, FADE_WIDTH);
   return (
     <View style={[styles.row, { marginHorizontal: -inset }]}>
       <ScrollView

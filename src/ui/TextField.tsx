@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, typeScale } from './theme';
 
 export interface TextFieldProps extends TextInputProps {
   placeholder: string;
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    fontSize: 16,
+    fontSize: typeScale.large,
     color: colors.text,
     backgroundColor: colors.surface,
   },

@@ -1,6 +1,6 @@
 /**
  * The one way the service reaches its database, whichever engine holds it: four calls (get, all,
- * run, transaction) with an adapter per engine. SQL texts use `?` for parameters and the SQL
+ * run, transaction) with an adapter per engine. SQL statements use `?` for parameters and the SQL
  * that both engines read alike; where they differ the store asks `engine`.
  */
 

@@ -14,7 +14,7 @@ import {
 /**
  * The schema on PostgreSQL, in order; the table `schema_version` records how many steps have
  * run. Append new steps at the end; never edit a step that has shipped. Ids are bigint identities
- * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO texts
+ * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO strings
  * and milliseconds since the epoch); `email_key` is the address folded as `emailKey` folds it.
  */
 const MIGRATIONS: string[] = [
@@ -161,6 +161,32 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
   CREATE INDEX mail_outbox_expiry ON mail_outbox(expires_at);
   `,
+  // One row per sign-up request (its random handle, code, tries and details) in place of one
+  // code per user; the codes waiting now move over under their user's id as the handle.
+  `
+  CREATE TABLE signup_codes (
+    id bigint PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    username text NOT NULL,
+    company_name text NOT NULL,
+    phone_number text NOT NULL,
+    password_hash text,
+    code_salt bytea,
+    code_hash bytea,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX signup_codes_user ON signup_codes(user_id);
+  CREATE INDEX signup_codes_expiry ON signup_codes(expires_at);
+  INSERT INTO signup_codes (id, user_id, company_id, username, company_name, phone_number,
+    password_hash, code_salt, code_hash, expires_at, failed_tries)
+    SELECT c.user_id, c.user_id, u.company_id, u.username, co.name, u.phone_number,
+      u.password_hash, c.code_salt, c.code_hash, c.expires_at, c.failed_tries
+    FROM email_confirmations c JOIN users u ON u.id = c.user_id
+    JOIN companies co ON co.id = u.company_id;
+  DROP TABLE email_confirmations;
+  `,
   // The writes of each user in the current window, shared by every process (see writeLimit.ts).
   `
   CREATE TABLE write_windows (
@@ -206,7 +232,7 @@ function readNotice(payload: string): {
 } {
   const lineEnd = payload.indexOf('\n');
   const head = lineEnd < 0 ? payload : payload.slice(0, lineEnd);
-  const [notice, ...scopes] = head.split(' ').filter((word) => word !== '');
+  const [notice = '', ...scopes] = head.split(' ').filter((word) => word !== '');
   if (lineEnd < 0) return { notice, scopes };
   try {
     const parsed = JSON.parse(payload.slice(lineEnd + 1)) as Record<string, RowChange[]>;
@@ -219,7 +245,10 @@ function readNotice(payload: string): {
 type Client = postgres.Sql<Record<string, never>>;
 type TxClient = postgres.TransactionSql<Record<string, never>>;
 
-/** `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` in its texts). */
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, ...` (the service's SQL has no `?` inside its string
+ * literals).
+ */
 const converted = new Map<string, string>();
 function toPostgres(text: string): string {
   let result = converted.get(text);
@@ -435,9 +464,7 @@ async function migrate(client: Client): Promise<void> {
         `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
       );
     }
-    for (let version = current; version < MIGRATIONS.length; version += 1) {
-      await tx.unsafe(MIGRATIONS[version]);
-    }
+    for (const migration of MIGRATIONS.slice(current)) await tx.unsafe(migration);
     if (row === undefined) {
       await tx.unsafe('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
     } else if (current !== MIGRATIONS.length) {

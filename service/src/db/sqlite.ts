@@ -204,6 +204,35 @@ const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
     }
     db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
   },
+  // One row per sign-up request instead of one code per user: each has its own handle (a random
+  // number, which the sign-up answers as its user_id), its own code and tries, and the details it
+  // was made with, which its code confirms. After the confirmation the confirmed row stays, its
+  // secrets cleared, so that its handle still answers "already confirmed". The codes of sign-ups
+  // waiting now move over under their user's id as the handle.
+  `
+  CREATE TABLE signup_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    username TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    password_hash TEXT,
+    code_salt BLOB,
+    code_hash BLOB,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX signup_codes_user ON signup_codes(user_id);
+  CREATE INDEX signup_codes_expiry ON signup_codes(expires_at);
+  INSERT INTO signup_codes (id, user_id, company_id, username, company_name, phone_number,
+    password_hash, code_salt, code_hash, expires_at, failed_tries)
+    SELECT c.user_id, c.user_id, u.company_id, u.username, co.name, u.phone_number,
+      u.password_hash, c.code_salt, c.code_hash, c.expires_at, c.failed_tries
+    FROM email_confirmations c JOIN users u ON u.id = c.user_id
+    JOIN companies co ON co.id = u.company_id;
+  DROP TABLE email_confirmations;
+  `,
   // The writes of each user in the current window, shared by every process (see writeLimit.ts).
   `
   CREATE TABLE write_windows (
@@ -249,13 +278,14 @@ function migrate(db: BetterSqlite.Database): void {
           `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
         );
       }
-      if (current === MIGRATIONS.length) {
+      // Past the last migration: nothing left to apply.
+      const migration = MIGRATIONS[current];
+      if (migration === undefined) {
         db.exec('COMMIT');
         return;
       }
-      const step = MIGRATIONS[current];
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${current + 1}`);
       db.exec('COMMIT');
     } catch (error) {

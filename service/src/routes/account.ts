@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../errors';
 import { type ServiceContext, authenticate, authenticateSession } from '../http';
+import type { Attempt } from '../limits';
 import { confirmationMailText } from '../mail';
 import {
   hashCode,
@@ -10,8 +11,16 @@ import {
   sameBytes,
   verifyPassword,
 } from '../security';
+import {
+  type ConfirmationBody,
+  MIN_PASSWORD_LENGTH,
+  type PasswordChangeBody,
+  type SignInBody,
+  type SignUpBody,
+  accountContract,
+} from '../schemas/account';
+import { validBody } from '../schemas/validator';
 import { MAX_WRONG_CODES } from '../store';
-import { BodyReader } from '../validate';
 
 export { MAX_WRONG_CODES };
 
@@ -19,36 +28,39 @@ const alreadyConfirmed = () =>
   badRequest('This email address is already confirmed. Please sign in.');
 const noSignup = () =>
   badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
+const expired = () => badRequest('This confirmation code has expired. Please sign up again.');
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MIN_PASSWORD_LENGTH = 8;
-// Passwords are taken as typed, any character included (they are only ever hashed).
-const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
 
-function checkPasswordLength(body: BodyReader, name: string, password: string): void {
-  if (password.length > 0 && password.length < MIN_PASSWORD_LENGTH) {
-    body.reject(name, `Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`);
+/**
+ * Runs the work that a counted attempt pays for; should it fail (such as a busy service), the
+ * attempt is taken back, as it was no failure of the client's.
+ */
+async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await attempt.release();
+    throw error;
   }
 }
 
-/** Sign-in, sign-up with email confirmation, password change and the current user. */
+/** Sign-in, sign-up with email confirmation, password change, sign-out and the current user. */
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/login/', { config: { summaryKey: 'detail' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const email = body.text('email', { max: 254, blank: 'forbid-empty' });
-    const password = body.text('password', PASSWORD);
-    body.done();
-    // Refused before the password is checked: past the limit even the right one is refused.
-    await ctx.guard.checkLogin(request, email);
-    const user = await ctx.store.accounts.loginUser(email);
-    const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) {
-      await ctx.guard.loginFailed(request, email);
-      throw badRequest('Invalid email or password.');
-    }
-    await ctx.guard.loginSucceeded(email);
+  app.post('/login/', accountContract.signIn, async (request) => {
+    const { email, password } = validBody<SignInBody>(request);
+    // Counted as a failure before the password is checked, and taken back once it proves
+    // right: however many guesses arrive at once, no more than the limits are checked. Past a
+    // limit even the right password is refused.
+    const attempt = await ctx.guard.takeLogin(request, email);
+    const user = await settled(attempt, async () => {
+      const found = await ctx.store.accounts.loginUser(email);
+      return (await verifyPassword(password, found?.password_hash)) ? found : undefined;
+    });
+    if (!user) throw badRequest('Invalid email or password.');
+    await attempt.succeeded();
     if (!user.email_confirmed)
       throw failure(403, 'Please confirm your email address before signing in.');
-    const token = await ctx.store.accounts.issueToken(user.id);
+    const token = await ctx.store.accounts.issueToken(user.id, ctx.guard.limits.tokensPerUser);
     if (token === null) throw badRequest('Invalid email or password.');
     return {
       token,
@@ -58,15 +70,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
-  app.post('/signup/', async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const username = body.text('username', { max: 150 });
-    const email = body.email('email');
-    const password = body.text('password', PASSWORD);
-    checkPasswordLength(body, 'password', password);
-    const companyName = body.text('company_name', { max: 200 });
-    const phoneNumber = body.text('phone_number', { max: 50 });
-    body.done();
+  app.post('/signup/', accountContract.signUp, async (request, reply) => {
+    const body = validBody<SignUpBody>(request);
+    const { username, email, password } = body;
+    const companyName = body.company_name;
+    const phoneNumber = body.phone_number;
     await ctx.guard.checkSignup(request);
 
     const passwordHash = await hashPassword(password);
@@ -91,30 +99,37 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         text: confirmationMailText(username, code),
       },
     );
-    if (outcome.kind === 'created') ctx.mailQueued();
     if (outcome.kind === 'email-taken')
       throw fieldFailure({ email: ['A user with this email already exists.'] });
-    // A sign-up still waiting for its code is kept as it is (its code, its password): a second
-    // one is answered as a repeated request, with the same user id, and changes nothing.
+    ctx.mailQueued();
+    // Every sign-up, the first of an email or a repeated one, gets a handle and a code of its
+    // own (answered as `user_id`, passed back with the code): the reply is alike either way and
+    // tells nothing of other sign-ups, and the codes of others' sign-ups keep working.
     reply.code(201);
-    return { user_id: outcome.userId, email };
+    return { user_id: outcome.handle, email };
   });
 
-  app.post('/confirm-email/', { config: { summaryKey: 'error' } }, async (request) => {
-    const body = BodyReader.of(request.body);
-    const userId = body.id('user_id');
-    const code = body.text('code', { max: 6, blank: 'allow' });
-    body.done();
-    // A try is taken before the code is compared: however many arrive at once, no more than
-    // the allowed number are ever compared.
-    const taken = await ctx.store.accounts.takeCodeTry(userId);
+  app.post('/confirm-email/', accountContract.confirmEmail, async (request) => {
+    const { user_id: handle, code } = validBody<ConfirmationBody>(request);
+    const pending = await ctx.store.accounts.pendingConfirmation(handle);
+    if (pending?.email_confirmed) throw alreadyConfirmed();
+    if (pending && ctx.now() > pending.expires_at) throw expired();
+    // Counted as wrong before the code is compared (a handle of nothing too), against the client
+    // address and the email, and taken back when the code proves right.
+    const attempt = await ctx.guard.takeConfirmation(request, pending?.email_key ?? null);
+    if (!pending) throw noSignup();
+    // A try of this sign-up's own code is taken before it is compared as well: however many
+    // arrive at once, no more than the allowed number are ever compared.
+    const taken = await settled(attempt, () => ctx.store.accounts.takeCodeTry(handle));
     switch (taken.kind) {
       case 'confirmed':
+        await attempt.release();
         throw alreadyConfirmed();
       case 'none':
         throw noSignup();
       case 'expired':
-        throw badRequest('This confirmation code has expired. Please sign up again.');
+        await attempt.release();
+        throw expired();
       case 'spent':
         throw badRequest('Too many wrong codes. Please sign up again.');
     }
@@ -126,36 +141,49 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           : 'Wrong confirmation code. No tries are left: please sign up again.',
       );
     }
-    if (!(await ctx.store.accounts.confirmEmail(userId))) {
+    const confirmed = await settled(attempt, () => ctx.store.accounts.confirmEmail(handle));
+    await attempt.succeeded();
+    if (!confirmed) {
       // Another request with the right code came first, or the sign-up went meanwhile.
-      const pending = await ctx.store.accounts.pendingConfirmation(userId);
-      throw pending?.email_confirmed ? alreadyConfirmed() : noSignup();
+      const now = await ctx.store.accounts.pendingConfirmation(handle);
+      throw now?.email_confirmed ? alreadyConfirmed() : noSignup();
     }
     return { detail: 'Email confirmed. Please sign in.' };
   });
 
-  app.post('/change-password/', { config: { summaryKey: 'error' } }, async (request) => {
+  app.post('/change-password/', accountContract.changePassword, async (request) => {
     const { user, tokenHash } = await authenticateSession(ctx, request);
-    const body = BodyReader.of(request.body);
-    const oldPassword = body.text('old_password', PASSWORD);
-    const newPassword = body.text('new_password', PASSWORD);
-    const confirmPassword = body.text('confirm_password', PASSWORD);
-    body.done();
-    if (newPassword !== confirmPassword) throw badRequest('New passwords do not match.');
+    const body = validBody<PasswordChangeBody>(request);
+    const oldPassword = body.old_password;
+    const newPassword = body.new_password;
+    // Checked by hand: a schema cannot compare two members, and the length of the new password
+    // is only told once the two new ones agree.
+    if (newPassword !== body.confirm_password) throw badRequest('New passwords do not match.');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       throw fieldFailure({
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
       });
     }
-    if (!(await verifyPassword(oldPassword, await ctx.store.accounts.passwordHash(user)))) {
-      throw badRequest('Current password is incorrect.');
-    }
+    // Counted as wrong before the hash, per user, as sign-ins are.
+    const attempt = await ctx.guard.takePasswordCheck(user.id);
+    const valid = await settled(attempt, async () =>
+      verifyPassword(oldPassword, await ctx.store.accounts.passwordHash(user)),
+    );
+    if (!valid) throw badRequest('Current password is incorrect.');
+    await attempt.succeeded();
     // Every other session of the user ends; the one that made the change goes on.
     await ctx.store.accounts.setPassword(user, await hashPassword(newPassword), tokenHash);
     return { detail: 'Password changed successfully.' };
   });
 
-  app.get('/auth/user/', async (request) => {
+  // Ends the session of the request's token; the others of the user go on.
+  app.post('/logout/', accountContract.signOut, async (request, reply) => {
+    const { user, tokenHash } = await authenticateSession(ctx, request);
+    await ctx.store.accounts.revokeToken(user, tokenHash);
+    return reply.code(204).send();
+  });
+
+  app.get('/auth/user/', accountContract.currentUser, async (request) => {
     const user = await authenticate(ctx, request);
     return {
       id: user.id,

@@ -8,15 +8,16 @@ import {
   pathId,
   requireManager,
 } from '../http';
-import { BodyReader } from '../validate';
-
-// A title or content of blanks is accepted as written; only "" is refused.
-const TITLE = { max: 200, blank: 'forbid-empty' } as const;
-const CONTENT = { max: 10000, blank: 'forbid-empty', form: 'text' } as const;
+import {
+  type AnnouncementBody,
+  type NotedBody,
+  announcementContract,
+} from '../schemas/announcements';
+import { validBody } from '../schemas/validator';
 
 /** Announcements: published by managers, read by everyone, noted by employees. */
 export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/announcements/', async (request) => {
+  app.get('/announcements/', announcementContract.list, async (request) => {
     const user = await authenticate(ctx, request);
     const page = pageNumber(request);
     return pagedList(
@@ -26,32 +27,26 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
     );
   });
 
-  app.post('/announcements/', async (request, reply) => {
+  app.post('/announcements/', announcementContract.create, async (request, reply) => {
     const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can publish announcements.');
-    const body = BodyReader.of(request.body);
-    const title = body.text('title', TITLE);
-    const content = body.text('content', CONTENT);
-    body.done();
+    const { title, content } = validBody<AnnouncementBody>(request);
     reply.code(201);
     return await ctx.store.announcements.create(user, title, content);
   });
 
-  app.put('/announcements/:id/', async (request) => {
+  app.put('/announcements/:id/', announcementContract.update, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can edit announcements.');
     if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
-    const body = BodyReader.of(request.body);
-    const title = body.text('title', TITLE);
-    const content = body.text('content', CONTENT);
-    body.done();
+    const { title, content } = validBody<AnnouncementBody>(request);
     const updated = await ctx.store.announcements.update(user.company_id, id, title, content);
     if (!updated) throw notFound();
     return updated;
   });
 
-  app.delete('/announcements/:id/', async (request, reply) => {
+  app.delete('/announcements/:id/', announcementContract.delete, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete announcements.');
@@ -60,13 +55,11 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   // An employee notes an announcement for themselves only; noting it again changes nothing.
-  app.post('/announcements/:id/mark_noted/', async (request) => {
+  app.post('/announcements/:id/mark_noted/', announcementContract.markNoted, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
-    const body = BodyReader.of(request.body);
-    const employeeId = body.id('employee_id');
-    body.done();
+    const { employee_id: employeeId } = validBody<NotedBody>(request);
     if (user.employee_profile_id === null || employeeId !== user.employee_profile_id) {
       throw forbidden('You can only mark announcements as noted for yourself.');
     }

@@ -8,9 +8,10 @@ import {
   pathId,
   requireManager,
 } from '../http';
+import { type NewEmployeeBody, employeeContract } from '../schemas/employees';
+import { validBody } from '../schemas/validator';
 import { hashPassword, newTemporaryPassword } from '../security';
 import type { Employee } from '../store';
-import { BodyReader } from '../validate';
 
 function publicEmployee({ user_id: _user, ...employee }: Employee) {
   return employee;
@@ -18,7 +19,7 @@ function publicEmployee({ user_id: _user, ...employee }: Employee) {
 
 /** The company's workers, administered by managers. */
 export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/employees/', async (request) => {
+  app.get('/employees/', employeeContract.list, async (request) => {
     const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can list employees.');
     const page = pageNumber(request);
@@ -32,16 +33,15 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   // Creates the employee's account with a random temporary password, which the reply carries
   // once; only its hash is kept.
-  app.post('/employees/', async (request, reply) => {
+  app.post('/employees/', employeeContract.create, async (request, reply) => {
     const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can add employees.');
-    const body = BodyReader.of(request.body);
-    const firstName = body.text('first_name', { max: 150 });
-    const lastName = body.text('last_name', { max: 150 });
-    const email = body.email('email');
-    const role = body.optionalText('role', { max: 150, blank: 'allow' }) ?? '';
-    const phoneNumber = body.optionalText('phone_number', { max: 50, blank: 'allow' }) ?? '';
-    body.done();
+    const body = validBody<NewEmployeeBody>(request);
+    const { email } = body;
+    const firstName = body.first_name;
+    const lastName = body.last_name;
+    const role = body.role ?? '';
+    const phoneNumber = body.phone_number ?? '';
     const temporaryPassword = newTemporaryPassword();
     const passwordHash = await hashPassword(temporaryPassword);
     const employee = await ctx.store.employees.create({
@@ -60,7 +60,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   });
 
   // Removing an employee deletes their account: their tokens stop working at once.
-  app.delete('/employees/:id/', async (request, reply) => {
+  app.delete('/employees/:id/', employeeContract.delete, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can remove employees.');

@@ -8,12 +8,13 @@ import {
   isExpired,
   requestToken,
 } from '../http';
+import { type ResetBody, notificationContract } from '../schemas/notifications';
+import { validBody } from '../schemas/validator';
 import { sha256Base64 } from '../security';
 import type { CounterKey, CountsLookup } from '../store';
-import { BodyReader } from '../validate';
 
-/** The reset type of each counter: the app resets the reports counter as "home". */
-const RESET_TYPES: Record<string, CounterKey> = {
+/** The counter of each reset type: the app resets the reports counter as "home". */
+const RESET_TYPES: Record<ResetBody['type'], CounterKey> = {
   home: 'reports',
   tasks: 'tasks',
   announcements: 'announcements',
@@ -32,18 +33,16 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     reply.type(JSON_TYPE);
     return counts.json;
   };
-  app.get('/notifications/count/', (request, reply) => {
+  app.get('/notifications/count/', notificationContract.counts, (request, reply) => {
     const hashKey = sha256Base64(requestToken(request));
     const kept = ctx.store.counters.cachedReply(hashKey);
     if (kept !== undefined) return send(reply, kept);
     return ctx.store.counters.readReply(hashKey).then((counts) => send(reply, counts));
   });
 
-  app.post('/notifications/reset-count/', async (request) => {
+  app.post('/notifications/reset-count/', notificationContract.resetCount, async (request) => {
     const user = await authenticate(ctx, request);
-    const body = BodyReader.of(request.body);
-    const type = body.choice('type', Object.keys(RESET_TYPES));
-    body.done();
+    const { type } = validBody<ResetBody>(request);
     const counts = await ctx.store.counters.resetCounter(
       user.company_id,
       user.id,

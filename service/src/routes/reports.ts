@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure, badRequest, forbidden, notFound } from '../errors';
 import { type ServiceContext, authenticate, displayName, pathId, requireManager } from '../http';
-import { BodyReader } from '../validate';
+import { type NewReportBody, reportContract } from '../schemas/reports';
+import { bodyObject, validBody } from '../schemas/validator';
 import { listPayload } from './lists';
 
 /** Reports: raised by employees, attended and resolved by managers. */
@@ -10,7 +11,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The "extended" query is accepted; every reply carries all members anyway.
   // The reply is kept and brought up to date by every write (see ReplyCache): a company with
   // thousands of reports makes a reply of megabytes, which would hold up every other request.
-  app.get('/reports/', async (request, reply) => {
+  app.get('/reports/', reportContract.list, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const list = await ctx.store.reports.listReply(
       user.company_id,
@@ -19,26 +20,24 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return listPayload(reply, list);
   });
 
-  app.post('/reports/', async (request, reply) => {
+  app.post('/reports/', reportContract.create, async (request, reply) => {
     const user = await authenticate(ctx, request);
     if (user.is_manager || user.employee_profile_id === null) {
       throw new ApiFailure(403, {
         message: ['Permission denied: only employees can create reports.'],
       });
     }
-    const body = BodyReader.of(request.body);
-    const message = body.text('message', { max: 5000, form: 'text' });
-    body.done();
+    const { message } = validBody<NewReportBody>(request);
     reply.code(201);
     return await ctx.store.reports.create(user, displayName(user), message);
   });
 
   // The store changes a report only from the state that the action starts from, so that of
   // two managers at once one succeeds; the other is answered by the report as it then is.
-  app.post('/reports/:id/attend/', async (request) => {
+  app.post('/reports/:id/attend/', reportContract.attend, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
-    BodyReader.of(request.body);
+    bodyObject(request);
     requireManager(user, 'Only managers can attend to reports.');
     const result = await ctx.store.reports.attend(user.company_id, id, {
       id: user.id,
@@ -49,10 +48,10 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     throw badRequest('Only a pending report can be attended.');
   });
 
-  app.post('/reports/:id/resolve/', async (request) => {
+  app.post('/reports/:id/resolve/', reportContract.resolve, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
-    BodyReader.of(request.body);
+    bodyObject(request);
     requireManager(user, 'Only managers can resolve reports.');
     const result = await ctx.store.reports.resolve(user.company_id, id, user.id);
     if (result.changed) return result.report;

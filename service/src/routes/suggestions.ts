@@ -10,14 +10,18 @@ import {
   requireEmployee,
   requireManager,
 } from '../http';
-import { SUGGESTION_STATUSES } from '../store';
-import { BodyReader } from '../validate';
+import {
+  type NewSuggestionBody,
+  type SuggestionChangeBody,
+  suggestionContract,
+} from '../schemas/suggestions';
+import { validBody } from '../schemas/validator';
 
 /** The suggestion box: employees drop suggestions in, managers read them. */
 export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Employees only ever see their own suggestions; managers see all of the company's, or with
   // "my_suggestions=true" their own (managers make none, so that list is empty).
-  app.get('/suggestions/', async (request) => {
+  app.get('/suggestions/', suggestionContract.list, async (request) => {
     const user = await authenticate(ctx, request);
     const page = pageNumber(request);
     const own = !user.is_manager || queryText(request, 'my_suggestions') === 'true';
@@ -28,24 +32,20 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     );
   });
 
-  app.post('/suggestions/', async (request, reply) => {
+  app.post('/suggestions/', suggestionContract.create, async (request, reply) => {
     const user = await authenticate(ctx, request);
     requireEmployee(user, 'Only employees can make suggestions.');
-    const body = BodyReader.of(request.body);
-    const message = body.text('message', { max: 5000, form: 'text' });
-    body.done();
+    const { message } = validBody<NewSuggestionBody>(request);
     reply.code(201);
     return await ctx.store.suggestions.create(user, message);
   });
 
-  app.patch('/suggestions/:id/', async (request) => {
+  app.patch('/suggestions/:id/', suggestionContract.change, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can change the status of a suggestion.');
     if (!(await ctx.store.suggestions.get(user.company_id, id))) throw notFound();
-    const body = BodyReader.of(request.body);
-    const status = body.choice('status', SUGGESTION_STATUSES);
-    body.done();
+    const { status } = validBody<SuggestionChangeBody>(request);
     const changed = await ctx.store.suggestions.setStatus(user.company_id, id, status);
     if (!changed) throw notFound();
     return changed;

@@ -6,21 +6,24 @@ import {
   pageNumber,
   pagedList,
   pathId,
-  queryText,
   requireEmployee,
   requireManager,
 } from '../http';
-import { type EmployeeTaskFilter, TASK_STATUSES, type TaskChanges } from '../store';
-import { BodyReader } from '../validate';
+import {
+  type EmployeeTasksQuery,
+  type NewTaskBody,
+  type TaskChangeBody,
+  taskContract,
+} from '../schemas/tasks';
+import { bodyObject, fieldErrors, refuseFields, validQuery } from '../schemas/validator';
+import type { EmployeeTaskFilter, TaskChanges } from '../store';
 import { listPayload } from './lists';
 
-const TITLE = { max: 200, blank: 'forbid-empty' } as const;
-const DESCRIPTION = { max: 10000, blank: 'allow', form: 'text' } as const;
 const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to'];
 
 /** Tasks: managers assign and manage them; employees work on their own. */
 export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/tasks/', async (request) => {
+  app.get('/tasks/', taskContract.list, async (request) => {
     const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can list all tasks.');
     const page = pageNumber(request);
@@ -31,18 +34,18 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  app.post('/tasks/', async (request, reply) => {
+  app.post('/tasks/', taskContract.create, async (request, reply) => {
     const user = await authenticate(ctx, request);
     requireManager(user, 'Only managers can create tasks.');
-    const body = BodyReader.of(request.body);
-    const title = body.text('title', TITLE);
-    const description = body.text('description', DESCRIPTION);
-    const dueDate = body.date('due_date');
-    const employeeId = body.singleIdList('assigned_to');
+    // Whether the employee exists is told beside the schema's refusals of the other members.
+    const errors = fieldErrors(request);
+    const body = request.body as NewTaskBody;
+    const { title, description, due_date: dueDate } = body;
+    const employeeId = errors.assigned_to ? 0 : body.assigned_to[0];
     if (employeeId && !(await ctx.store.employees.get(user.company_id, employeeId))) {
-      body.reject('assigned_to', `No employee with id ${employeeId}.`);
+      errors.assigned_to = [`No employee with id ${employeeId}.`];
     }
-    body.done();
+    refuseFields(errors);
     const task = await ctx.store.tasks.create(user.company_id, user.id, {
       title,
       description,
@@ -57,38 +60,35 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   // Managers may change any member of a task; an employee only the status of their own tasks.
-  app.patch('/tasks/:id/', async (request) => {
+  app.patch('/tasks/:id/', taskContract.change, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     const task = await ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
-    const body = BodyReader.of(request.body);
+    const members = bodyObject(request);
     if (!user.is_manager) {
       if (task.assigned_to !== user.employee_profile_id)
         throw forbidden('You can only change your own tasks.');
-      if (MANAGER_ONLY_MEMBERS.some((name) => body.has(name))) {
+      if (MANAGER_ONLY_MEMBERS.some((name) => Object.hasOwn(members, name))) {
         throw forbidden('Employees can only change the status of a task.');
       }
     }
+    const errors = fieldErrors(request);
+    const body = members as TaskChangeBody;
     const changes: TaskChanges = {
-      title: body.optionalText('title', TITLE),
-      description: body.optionalText('description', DESCRIPTION),
-      dueDate: body.optionalDate('due_date'),
-      status: user.is_manager
-        ? body.optionalChoice('status', TASK_STATUSES)
-        : body.choice('status', TASK_STATUSES),
-      employeeId: body.optionalSingleIdList('assigned_to'),
+      title: body.title,
+      description: body.description,
+      dueDate: body.due_date,
+      status: body.status,
+      employeeId: errors.assigned_to ? undefined : body.assigned_to?.[0],
     };
     if (
       changes.employeeId &&
       !(await ctx.store.employees.get(user.company_id, changes.employeeId))
     ) {
-      body.reject('assigned_to', `No employee with id ${changes.employeeId}.`);
+      errors.assigned_to = [`No employee with id ${changes.employeeId}.`];
     }
-    body.done();
-    if (Object.values(changes).every((value) => value === undefined)) {
-      throw fieldFailure({ status: ['This field is required.'] });
-    }
+    refuseFields(errors);
     const updated = await ctx.store.tasks.update(user.company_id, id, changes, user.id);
     if (updated === undefined) throw notFound();
     if (updated === 'no-employee')
@@ -96,7 +96,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return updated;
   });
 
-  app.delete('/tasks/:id/', async (request, reply) => {
+  app.delete('/tasks/:id/', taskContract.delete, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete tasks.');
@@ -104,10 +104,10 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.code(204).send();
   });
 
-  app.post('/tasks/:id/remind/', async (request) => {
+  app.post('/tasks/:id/remind/', taskContract.remind, async (request) => {
     const user = await authenticate(ctx, request);
     const id = pathId(request);
-    BodyReader.of(request.body);
+    bodyObject(request);
     requireManager(user, 'Only managers can send reminders.');
     const task = await ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
@@ -119,17 +119,10 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
   // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
   // and brought up to date by every write to the tasks, as the reports list is.
-  app.get('/employee-tasks/', async (request, reply) => {
+  app.get('/employee-tasks/', taskContract.ofEmployee, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
-    const status = queryText(request, 'status');
-    let filter: EmployeeTaskFilter = 'all';
-    if (status === 'pending' || status === 'completed') filter = status;
-    else if (status !== undefined) {
-      throw fieldFailure({
-        status: [`${JSON.stringify(status)} is not a valid choice: use "pending" or "completed".`],
-      });
-    }
+    const filter: EmployeeTaskFilter = validQuery<EmployeeTasksQuery>(request).status ?? 'all';
     return listPayload(
       reply,
       await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter),

@@ -1,6 +1,6 @@
 import { type Sql, type Tx, emailKey, isForeignKeyViolation, isUniqueViolation } from '../db';
-import { newToken, sha256 } from '../security';
-import { type StoreContext, countsScope, timestamp } from './base';
+import { newSignupHandle, newToken, sha256 } from '../security';
+import { type StoreContext, countsScope, forUpdate, timestamp } from './base';
 import type { AuthUser, LoginUser, NewSignup, PendingConfirmation } from './types';
 
 /** Wrong codes allowed per sign-up; after them only a new sign-up helps. */
@@ -9,12 +9,13 @@ export const MAX_WRONG_CODES = 5;
 /** A token's user and the time it was issued (milliseconds since the epoch). */
 export type TokenUser = AuthUser & { issued_ms: number };
 
-/** What a second sign-up with an email finds. */
+/** What a sign-up comes to. */
 export type SignupOutcome =
-  | { kind: 'created'; userId: number }
-  /** A sign-up for this email is still waiting for its code: it stays as it is. */
-  | { kind: 'pending'; userId: number }
-  | { kind: 'email-taken' };
+  /**
+   * A sign-up with its own handle and code (the mail queued), whether the email was new or
+   * already had sign-ups waiting; `userId` is the account it confirms into.
+   */
+  { kind: 'created'; handle: number; userId: number } | { kind: 'email-taken' };
 
 /** A mail to queue with a sign-up. */
 export interface SignupMail {
@@ -33,30 +34,39 @@ export type CodeTry =
   | { kind: 'spent' };
 
 const COMPANY_COUNT = 'SELECT COUNT(*) AS n FROM companies';
-const SIGNUP_BY_EMAIL = `SELECT u.id, u.company_id, u.email_confirmed, c.expires_at, c.failed_tries
-  FROM users u LEFT JOIN email_confirmations c ON c.user_id = u.id WHERE u.email_key = ?`;
+const USER_BY_EMAIL = 'SELECT id, company_id, email_confirmed FROM users WHERE email_key = ?';
 const INSERT_COMPANY = 'INSERT INTO companies (name, created_at) VALUES (?, ?) RETURNING id';
-const DELETE_COMPANY = 'DELETE FROM companies WHERE id = ?';
 const INSERT_MANAGER = `INSERT INTO users (company_id, email, email_key, username, first_name,
   last_name, phone_number, is_manager, password_hash, email_confirmed, created_at)
   VALUES (?, ?, ?, ?, ?, '', ?, 1, ?, 0, ?) RETURNING id`;
-const INSERT_CONFIRMATION = `INSERT INTO email_confirmations (user_id, company_id, code_salt,
-  code_hash, expires_at) VALUES (?, ?, ?, ?, ?)`;
+const INSERT_SIGNUP_CODE = `INSERT INTO signup_codes (id, user_id, company_id, username,
+  company_name, phone_number, password_hash, code_salt, code_hash, expires_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const QUEUE_MAIL = `INSERT INTO mail_outbox (company_id, recipient, subject, body, created_at,
   expires_at) VALUES (?, ?, ?, ?, ?, ?)`;
-const PENDING_CONFIRMATION = `SELECT u.email_confirmed, c.code_salt, c.code_hash, c.expires_at,
-  c.failed_tries FROM users u LEFT JOIN email_confirmations c ON c.user_id = u.id WHERE u.id = ?`;
+const PENDING_CONFIRMATION = `SELECT u.email_confirmed, u.email_key, s.code_hash, s.expires_at,
+  s.failed_tries FROM signup_codes s JOIN users u ON u.id = s.user_id WHERE s.id = ?`;
 // Taking a try and checking that one is left is one statement: parallel tries cannot all pass.
-const TAKE_TRY = `UPDATE email_confirmations SET failed_tries = failed_tries + 1
-  WHERE user_id = ? AND expires_at >= ? AND failed_tries < ?
+const TAKE_TRY = `UPDATE signup_codes SET failed_tries = failed_tries + 1
+  WHERE id = ? AND code_hash IS NOT NULL AND expires_at >= ? AND failed_tries < ?
   RETURNING code_salt, code_hash, failed_tries`;
-const DELETE_CONFIRMATION = 'DELETE FROM email_confirmations WHERE user_id = ? RETURNING user_id';
-const MARK_CONFIRMED = 'UPDATE users SET email_confirmed = 1 WHERE id = ?';
+const SIGNUP_DETAILS = `SELECT user_id, company_id, username, company_name, phone_number,
+  password_hash FROM signup_codes WHERE id = ? AND code_hash IS NOT NULL`;
+const CONFIRM_USER = `UPDATE users SET username = ?, first_name = ?, phone_number = ?,
+  password_hash = ?, email_confirmed = 1 WHERE id = ? AND email_confirmed = 0`;
+const NAME_COMPANY = 'UPDATE companies SET name = ? WHERE id = ?';
+const DROP_OTHER_CODES = 'DELETE FROM signup_codes WHERE user_id = ? AND id != ?';
+const SPEND_CODE = `UPDATE signup_codes SET password_hash = NULL, code_salt = NULL,
+  code_hash = NULL WHERE id = ?`;
 // A never-confirmed sign-up owns its company alone: removing the company removes the user,
-// the code, the queued mail and anything else of that company.
-const DELETE_EXPIRED_SIGNUPS = `DELETE FROM companies WHERE id IN (SELECT c.company_id FROM
-  email_confirmations c JOIN users u ON u.id = c.user_id
-  WHERE c.expires_at < ? AND u.email_confirmed = 0)`;
+// the codes, the queued mail and anything else of that company. It goes once none of its
+// codes is still usable; a code that has expired goes as well.
+const DELETE_EXPIRED_SIGNUPS = `DELETE FROM companies WHERE id IN (SELECT s.company_id FROM
+  signup_codes s JOIN users u ON u.id = s.user_id
+  WHERE s.expires_at < ? AND s.code_hash IS NOT NULL AND u.email_confirmed = 0
+  AND NOT EXISTS (SELECT 1 FROM signup_codes l WHERE l.user_id = s.user_id AND l.expires_at >= ?))`;
+const DELETE_EXPIRED_CODES =
+  'DELETE FROM signup_codes WHERE expires_at < ? AND code_hash IS NOT NULL';
 const LOGIN_USER = `SELECT u.id, u.company_id, u.password_hash, u.email_confirmed, u.is_manager,
   c.name AS company_name FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email_key = ?`;
 const PASSWORD_HASH = 'SELECT password_hash FROM users WHERE company_id = ? AND id = ?';
@@ -64,8 +74,14 @@ const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE company_id = ? AN
 const DELETE_OTHER_TOKENS =
   'DELETE FROM tokens WHERE company_id = ? AND user_id = ? AND token_hash != ?';
 const DELETE_TOKENS_ISSUED_BEFORE = 'DELETE FROM tokens WHERE issued_ms < ?';
+const LOCK_USER = 'SELECT company_id FROM users WHERE id = ?';
 const INSERT_TOKEN = `INSERT INTO tokens (token_hash, user_id, company_id, created_at, issued_ms)
-  SELECT ?, id, company_id, ?, ? FROM users WHERE id = ?`;
+  VALUES (?, ?, ?, ?, ?)`;
+// All of the user's tokens but the new one and the newest `keep - 1` others.
+const END_OLDEST_TOKENS = `DELETE FROM tokens WHERE user_id = ? AND token_hash != ?
+  AND token_hash NOT IN (SELECT token_hash FROM tokens WHERE user_id = ? AND token_hash != ?
+  ORDER BY issued_ms DESC LIMIT ?)`;
+const DELETE_TOKEN = 'DELETE FROM tokens WHERE company_id = ? AND user_id = ? AND token_hash = ?';
 const USER_BY_TOKEN = `SELECT u.id, u.company_id, c.name AS company_name, u.is_manager, u.email,
   u.username, u.first_name, u.last_name, u.phone_number, e.id AS employee_profile_id, e.role,
   u.new_reports, u.new_tasks, u.new_announcements, u.new_suggestions, t.issued_ms
@@ -84,18 +100,21 @@ export class AccountStore {
   }
 
   /**
-   * Creates a company and its unconfirmed manager, with the confirmation code and its mail
-   * (queued in the same transaction: the sender sends it once this commits; none with `mail`
-   * null). A confirmed account is never replaced. An unconfirmed sign-up whose code is still
-   * usable (not expired, tries left) stays as it is, with its code and its password: a second
-   * sign-up cannot cancel it. One whose code is spent is replaced; expired ones are removed first.
-   * Two sign-ups with one email at once: the one that commits second finds the first.
+   * Makes a sign-up: its own random handle, code and details, with its mail (queued in the same
+   * transaction: the sender sends it once this commits; none with `mail` null). The first
+   * sign-up of an email makes the company and its unconfirmed manager; further ones while it
+   * waits add a handle of their own and change nothing of the others, so that a sign-up by
+   * someone else never stops the owner's code from working. The code confirms the details of
+   * its own sign-up. A confirmed account is never touched; sign-ups whose codes have all
+   * expired are removed first. Two first sign-ups with one email at once: the one that commits
+   * second finds the first.
    */
   async createSignup(input: NewSignup, mail: SignupMail | null): Promise<SignupOutcome> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail));
       } catch (error) {
+        // A parallel first sign-up of the email, or (rarely) a handle drawn twice.
         if (!isUniqueViolation(error) || attempt >= SIGNUP_TRIES) throw error;
       }
     }
@@ -103,66 +122,79 @@ export class AccountStore {
 
   private async signupIn(tx: Tx, input: NewSignup, mail: SignupMail | null) {
     await this.removeExpiredSignups(tx);
-    const existing = await tx.get<{
-      id: number;
-      company_id: number;
-      email_confirmed: number;
-      expires_at: number | null;
-      failed_tries: number | null;
-    }>(SIGNUP_BY_EMAIL, [emailKey(input.email)]);
-    if (existing?.email_confirmed) return { kind: 'email-taken' } as const;
-    if (existing) {
-      const usable =
-        existing.expires_at !== null &&
-        this.ctx.now() <= existing.expires_at &&
-        (existing.failed_tries ?? 0) < MAX_WRONG_CODES;
-      if (usable) return { kind: 'pending', userId: existing.id } as const;
-      await tx.run(DELETE_COMPANY, [existing.company_id]);
-    }
+    const key = emailKey(input.email);
+    let user = await tx.get<{ id: number; company_id: number; email_confirmed: number }>(
+      USER_BY_EMAIL,
+      [key],
+    );
+    if (user?.email_confirmed) return { kind: 'email-taken' } as const;
     const at = timestamp(this.ctx);
-    const companyId = (await tx.get<{ id: number }>(INSERT_COMPANY, [input.companyName, at]))!.id;
-    const userId = (await tx.get<{ id: number }>(INSERT_MANAGER, [
-      companyId,
-      input.email,
-      emailKey(input.email),
+    if (!user) {
+      const companyId = (await tx.get<{ id: number }>(INSERT_COMPANY, [input.companyName, at]))!.id;
+      const userId = (await tx.get<{ id: number }>(INSERT_MANAGER, [
+        companyId,
+        input.email,
+        key,
+        input.username,
+        input.username,
+        input.phoneNumber,
+        input.passwordHash,
+        at,
+      ]))!.id;
+      user = { id: userId, company_id: companyId, email_confirmed: 0 };
+    }
+    const handle = newSignupHandle();
+    await tx.run(INSERT_SIGNUP_CODE, [
+      handle,
+      user.id,
+      user.company_id,
       input.username,
-      input.username,
+      input.companyName,
       input.phoneNumber,
       input.passwordHash,
-      at,
-    ]))!.id;
-    await tx.run(INSERT_CONFIRMATION, [
-      userId,
-      companyId,
       input.codeSalt,
       input.codeHash,
       input.expiresAt,
     ]);
     if (mail) {
-      await tx.run(QUEUE_MAIL, [companyId, mail.to, mail.subject, mail.text, at, input.expiresAt]);
+      await tx.run(QUEUE_MAIL, [
+        user.company_id,
+        mail.to,
+        mail.subject,
+        mail.text,
+        at,
+        input.expiresAt,
+      ]);
     }
-    return { kind: 'created', userId } as const;
-  }
-
-  /** Removes the sign-ups never confirmed whose code has expired; answers how many. */
-  removeExpiredSignups(sql: Sql = this.ctx.sql): Promise<number> {
-    return sql.run(DELETE_EXPIRED_SIGNUPS, [this.ctx.now()]);
-  }
-
-  pendingConfirmation(userId: number): Promise<PendingConfirmation | undefined> {
-    return this.ctx.sql.get<PendingConfirmation>(PENDING_CONFIRMATION, [userId]);
+    return { kind: 'created', handle, userId: user.id } as const;
   }
 
   /**
-   * Takes one try of the sign-up's code, if the code is still usable: at most MAX_WRONG_CODES
-   * tries are ever taken, however many arrive at once. Otherwise answers why not.
+   * Removes the sign-ups never confirmed none of whose codes is usable any more, and the
+   * expired codes of the others; answers how many sign-ups went.
    */
-  async takeCodeTry(userId: number): Promise<CodeTry> {
+  async removeExpiredSignups(sql: Sql = this.ctx.sql): Promise<number> {
+    const now = this.ctx.now();
+    const removed = await sql.run(DELETE_EXPIRED_SIGNUPS, [now, now]);
+    await sql.run(DELETE_EXPIRED_CODES, [now]);
+    return removed;
+  }
+
+  /** The state of a sign-up's handle, or undefined for a handle of nothing. */
+  pendingConfirmation(handle: number): Promise<PendingConfirmation | undefined> {
+    return this.ctx.sql.get<PendingConfirmation>(PENDING_CONFIRMATION, [handle]);
+  }
+
+  /**
+   * Takes one try of the code of the sign-up `handle`, if the code is still usable: at most
+   * MAX_WRONG_CODES tries are ever taken, however many arrive at once. Otherwise answers why not.
+   */
+  async takeCodeTry(handle: number): Promise<CodeTry> {
     const taken = await this.ctx.sql.get<{
       code_salt: Buffer;
       code_hash: Buffer;
       failed_tries: number;
-    }>(TAKE_TRY, [userId, this.ctx.now(), MAX_WRONG_CODES]);
+    }>(TAKE_TRY, [handle, this.ctx.now(), MAX_WRONG_CODES]);
     if (taken) {
       return {
         kind: 'try',
@@ -171,18 +203,43 @@ export class AccountStore {
         failedTries: taken.failed_tries,
       };
     }
-    const pending = await this.pendingConfirmation(userId);
+    const pending = await this.pendingConfirmation(handle);
     if (pending?.email_confirmed) return { kind: 'confirmed' };
-    if (!pending || !pending.code_hash || !pending.code_salt) return { kind: 'none' };
-    if (this.ctx.now() > (pending.expires_at ?? 0)) return { kind: 'expired' };
+    if (!pending || !pending.code_hash) return { kind: 'none' };
+    if (this.ctx.now() > pending.expires_at) return { kind: 'expired' };
     return { kind: 'spent' };
   }
 
-  /** Confirms the sign-up once; false when it is confirmed already or gone. */
-  confirmEmail(userId: number): Promise<boolean> {
+  /**
+   * Confirms the account with the details of the sign-up `handle` (its username, password,
+   * company name and phone), once; the email's other sign-ups go. False when the account is
+   * confirmed already or the sign-up is gone.
+   */
+  confirmEmail(handle: number): Promise<boolean> {
     return this.ctx.sql.transaction(async (tx) => {
-      if (!(await tx.get(DELETE_CONFIRMATION, [userId]))) return false;
-      await tx.run(MARK_CONFIRMED, [userId]);
+      const signup = await tx.get<{
+        user_id: number;
+        company_id: number;
+        username: string;
+        company_name: string;
+        phone_number: string;
+        password_hash: string;
+      }>(SIGNUP_DETAILS, [handle]);
+      if (!signup) return false;
+      // The user's row decides between parallel confirmations: one changes it, the rest find
+      // it confirmed.
+      const confirmed = await tx.run(CONFIRM_USER, [
+        signup.username,
+        signup.username,
+        signup.phone_number,
+        signup.password_hash,
+        signup.user_id,
+      ]);
+      if (confirmed === 0) return false;
+      await tx.run(NAME_COMPANY, [signup.company_name, signup.company_id]);
+      await tx.run(DROP_OTHER_CODES, [signup.user_id, handle]);
+      // The confirmed handle stays, without its secrets, to answer "already confirmed".
+      await tx.run(SPEND_CODE, [handle]);
       return true;
     });
   }
@@ -210,22 +267,49 @@ export class AccountStore {
     });
   }
 
-  /** Issues a new sign-in token (only its SHA-256 is kept); null when the user no longer exists. */
-  async issueToken(userId: number, sql: Sql = this.ctx.sql): Promise<string | null> {
+  /**
+   * Issues a new sign-in token (only its SHA-256 is kept); null when the user no longer exists.
+   * With `keep`, the user keeps at most that many tokens: the oldest others end (their sessions
+   * answer 401 from then on). The user's row is locked meanwhile, so that sign-ins at once
+   * cannot keep more between them.
+   */
+  async issueToken(userId: number, keep?: number): Promise<string | null> {
     const token = newToken();
+    const hash = sha256(token);
     try {
-      const issued = await sql.run(INSERT_TOKEN, [
-        sha256(token),
-        timestamp(this.ctx),
-        this.ctx.now(),
-        userId,
-      ]);
-      return issued > 0 ? token : null;
+      return await this.ctx.sql.transaction(async (tx) => {
+        const user = await tx.get<{ company_id: number }>(
+          `${LOCK_USER}${forUpdate(this.ctx, 'users')}`,
+          [userId],
+        );
+        if (!user) return null;
+        await tx.run(INSERT_TOKEN, [
+          hash,
+          userId,
+          user.company_id,
+          timestamp(this.ctx),
+          this.ctx.now(),
+        ]);
+        if (keep !== undefined) {
+          const ended = await tx.run(END_OLDEST_TOKENS, [userId, hash, userId, hash, keep - 1]);
+          // Their replies kept in memory go with them.
+          if (ended > 0) tx.changed(countsScope(user.company_id));
+        }
+        return token;
+      });
     } catch (error) {
-      // The user was removed between the read and the insert.
+      // The user was removed meanwhile.
       if (isForeignKeyViolation(error)) return null;
       throw error;
     }
+  }
+
+  /** Ends one session: removes the token (by its SHA-256). */
+  revokeToken(user: { id: number; company_id: number }, tokenHash: Buffer): Promise<void> {
+    return this.ctx.sql.transaction(async (tx) => {
+      await tx.run(DELETE_TOKEN, [user.company_id, user.id, tokenHash]);
+      tx.changed(countsScope(user.company_id));
+    });
   }
 
   /** The user of a token (by its SHA-256), with the time it was issued. */

@@ -1,4 +1,5 @@
 import { emailKey } from '../db';
+import { CODE_LINE } from '../mail';
 import type { MailQueue, QueuedMail } from '../mailer';
 import { hashCode, sameBytes } from '../security';
 import { MAX_WRONG_CODES } from './accounts';
@@ -13,15 +14,26 @@ export const CLAIM_LEASE_MS = 5 * 60 * 1000;
 type MailRow = { id: number; recipient: string; subject: string; body: string; attempts: number };
 
 // The outbox holds the confirmation mails of sign-ups, each of the company that its sign-up
-// made. A mail is spent once its code has expired, or its sign-up is confirmed (the code was
-// used), has used up its tries, or is gone.
-const REMOVE_SPENT = `DELETE FROM mail_outbox WHERE expires_at < ? OR (company_id IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM email_confirmations c WHERE c.company_id = mail_outbox.company_id
-    AND c.expires_at >= ? AND c.failed_tries < ?))`;
-// The code that still confirms the sign-up of an address, if any.
-const LIVE_CODE = `SELECT c.code_salt, c.code_hash FROM users u
-  JOIN email_confirmations c ON c.user_id = u.id
-  WHERE u.email_key = ? AND u.email_confirmed = 0 AND c.expires_at >= ? AND c.failed_tries < ?`;
+// made. A mail is spent once its code has expired, or no longer confirms anything: its sign-up
+// confirmed (the code used, or another of the same email), out of tries, or gone.
+const REMOVE_EXPIRED = 'DELETE FROM mail_outbox WHERE expires_at < ?';
+const WAITING_MAILS = 'SELECT id, company_id, body FROM mail_outbox WHERE company_id IS NOT NULL';
+const LIVE_CODES_OF_COMPANY = `SELECT code_salt, code_hash FROM signup_codes WHERE company_id = ?
+  AND code_hash IS NOT NULL AND expires_at >= ? AND failed_tries < ?`;
+const LIVE_CODES_OF_EMAIL = `SELECT s.code_salt, s.code_hash FROM users u
+  JOIN signup_codes s ON s.user_id = u.id WHERE u.email_key = ? AND u.email_confirmed = 0
+  AND s.code_hash IS NOT NULL AND s.expires_at >= ? AND s.failed_tries < ?`;
+const REMOVE_MAIL = 'DELETE FROM mail_outbox WHERE id = ?';
+
+type LiveCode = { code_salt: Buffer; code_hash: Buffer };
+
+/** The code of a confirmation mail's text: the whole of its first line, or null. */
+function codeOf(body: string): string | null {
+  return CODE_LINE.exec(body.split('\n', 1)[0] ?? '')?.[1] ?? null;
+}
+
+const confirms = (code: string, live: LiveCode[]) =>
+  live.some((row) => sameBytes(hashCode(code, row.code_salt), row.code_hash));
 
 const DUE = `SELECT id FROM mail_outbox WHERE next_attempt_at <= ? ORDER BY id LIMIT ?`;
 const CLAIM = {
@@ -74,21 +86,35 @@ export class OutboxStore implements MailQueue {
   }
 
   /**
-   * Removes the mails not sent yet whose code can no longer be used: expired, or its sign-up
-   * confirmed, out of tries or gone. Answers how many.
+   * Removes the mails not sent yet whose code can no longer be used: expired, or no longer
+   * confirming a sign-up (used, out of tries, or gone). Answers how many.
    */
-  removeSpent(): Promise<number> {
+  async removeSpent(): Promise<number> {
     const now = this.ctx.now();
-    return this.ctx.sql.run(REMOVE_SPENT, [now, now, MAX_WRONG_CODES]);
+    let removed = await this.ctx.sql.run(REMOVE_EXPIRED, [now]);
+    const waiting = await this.ctx.sql.all<{ id: number; company_id: number; body: string }>(
+      WAITING_MAILS,
+    );
+    for (const mail of waiting) {
+      const code = codeOf(mail.body);
+      if (code === null) continue;
+      const live = await this.ctx.sql.all<LiveCode>(LIVE_CODES_OF_COMPANY, [
+        mail.company_id,
+        now,
+        MAX_WRONG_CODES,
+      ]);
+      if (!confirms(code, live)) removed += await this.ctx.sql.run(REMOVE_MAIL, [mail.id]);
+    }
+    return removed;
   }
 
-  /** Whether `code` still confirms the sign-up of `email` (for the mail files of the outbox). */
+  /** Whether `code` still confirms a sign-up of `email` (for the mail files of the outbox). */
   async codeIsLive(email: string, code: string): Promise<boolean> {
-    const live = await this.ctx.sql.get<{ code_salt: Buffer; code_hash: Buffer }>(LIVE_CODE, [
+    const live = await this.ctx.sql.all<LiveCode>(LIVE_CODES_OF_EMAIL, [
       emailKey(email),
       this.ctx.now(),
       MAX_WRONG_CODES,
     ]);
-    return live !== undefined && sameBytes(hashCode(code, live.code_salt), live.code_hash);
+    return confirms(code, live);
   }
 }

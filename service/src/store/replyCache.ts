@@ -33,7 +33,12 @@ interface Chunk {
   buffer: Buffer;
 }
 
-const startOf = (chunk: Chunk, index: number) => (index === 0 ? 0 : chunk.ends[index - 1] + 1);
+const startOf = (chunk: Chunk, index: number) => (index === 0 ? 0 : chunk.ends[index - 1]! + 1);
+
+/** Moves the ends of the rows from `from` on by `delta` bytes. */
+function shift(ends: number[], from: number, delta: number): void {
+  for (let i = from; i < ends.length; i += 1) ends[i] = ends[i]! + delta;
+}
 
 /** The reply of a list: its JSON text in pieces, sent without gathering them into one buffer. */
 export class ListBody {
@@ -45,7 +50,7 @@ export class ListBody {
 
   /** What the route sends: one buffer, or a stream of the pieces of a big reply. */
   payload(): Buffer | Readable {
-    if (this.pieces.length === 1) return this.pieces[0];
+    if (this.pieces.length === 1) return this.pieces[0]!;
     if (this.length <= FLAT_BYTES) return Buffer.concat(this.pieces, this.length);
     return Readable.from(this.pieces, { objectMode: false });
   }
@@ -127,21 +132,21 @@ export class JsonList {
     let high = chunks.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      const ids = chunks[middle].ids;
-      if (ids[ids.length - 1] <= id) high = middle;
+      const ids = chunks[middle]!.ids;
+      if (ids[ids.length - 1]! <= id) high = middle;
       else low = middle + 1;
     }
     if (low === chunks.length) {
       // Below every row (or no rows at all): after the last one.
       const last = chunks.length - 1;
-      return { chunk: last, index: last < 0 ? 0 : chunks[last].ids.length, found: false };
+      return { chunk: last, index: last < 0 ? 0 : chunks[last]!.ids.length, found: false };
     }
-    const ids = chunks[low].ids;
+    const ids = chunks[low]!.ids;
     let first = 0;
     let end = ids.length;
     while (first < end) {
       const middle = (first + end) >> 1;
-      if (ids[middle] <= id) end = middle;
+      if (ids[middle]! <= id) end = middle;
       else first = middle + 1;
     }
     return { chunk: low, index: first, found: ids[first] === id };
@@ -161,19 +166,19 @@ export class JsonList {
       this.bytes += text.length;
       return;
     }
-    const chunk = this.chunks[place.chunk];
+    const chunk = this.chunks[place.chunk]!;
     const { index } = place;
     const old = chunk.buffer;
     const before = old.length;
     if (place.found) {
       const start = startOf(chunk, index);
-      const delta = text.length - (chunk.ends[index] - start);
-      chunk.buffer = Buffer.concat([old.subarray(0, start), text, old.subarray(chunk.ends[index])]);
-      for (let i = index; i < chunk.ends.length; i += 1) chunk.ends[i] += delta;
+      const end = chunk.ends[index]!;
+      chunk.buffer = Buffer.concat([old.subarray(0, start), text, old.subarray(end)]);
+      shift(chunk.ends, index, text.length - (end - start));
     } else if (index < chunk.ids.length) {
       const start = startOf(chunk, index);
       chunk.buffer = Buffer.concat([old.subarray(0, start), text, COMMA, old.subarray(start)]);
-      for (let i = index; i < chunk.ends.length; i += 1) chunk.ends[i] += text.length + 1;
+      shift(chunk.ends, index, text.length + 1);
       chunk.ends.splice(index, 0, start + text.length);
       chunk.ids.splice(index, 0, id);
     } else {
@@ -190,7 +195,7 @@ export class JsonList {
     const place = this.locate(id);
     if (!place.found) return false;
     this.flat = null;
-    const chunk = this.chunks[place.chunk];
+    const chunk = this.chunks[place.chunk]!;
     const { index } = place;
     const count = chunk.ids.length;
     const old = chunk.buffer;
@@ -202,10 +207,10 @@ export class JsonList {
     const start = startOf(chunk, index);
     if (index < count - 1) {
       // The row and the comma after it.
-      const cut = chunk.ends[index] + 1 - start;
+      const cut = chunk.ends[index]! + 1 - start;
       chunk.buffer = Buffer.concat([old.subarray(0, start), old.subarray(start + cut)]);
       chunk.ends.splice(index, 1);
-      for (let i = index; i < chunk.ends.length; i += 1) chunk.ends[i] -= cut;
+      shift(chunk.ends, index, -cut);
     } else {
       // The last row and the comma before it.
       chunk.buffer = Buffer.from(old.subarray(0, start - 1));
@@ -217,9 +222,9 @@ export class JsonList {
   }
 
   private split(at: number): void {
-    const chunk = this.chunks[at];
+    const chunk = this.chunks[at]!;
     const half = chunk.ids.length >> 1;
-    const cut = chunk.ends[half - 1];
+    const cut = chunk.ends[half - 1]!;
     const first: Chunk = {
       ids: chunk.ids.slice(0, half),
       ends: chunk.ends.slice(0, half),
@@ -272,7 +277,7 @@ async function readList(source: ListSource): Promise<JsonList> {
     const rows = await source.read(before, BUILD_BATCH);
     for (const row of rows) list.append(row.id, JSON.stringify(row));
     if (rows.length < BUILD_BATCH) break;
-    before = rows[rows.length - 1].id;
+    before = rows[rows.length - 1]!.id;
     await new Promise((resolve) => setImmediate(resolve));
   }
   list.flush();

@@ -11,8 +11,16 @@ export const COUNTER_KEYS: readonly CounterKey[] = [
 export type ReportStatus = 'PENDING' | 'ATTENDED' | 'RESOLVED';
 export type TaskStatus = 'PENDING' | 'IN_PROGRESS' | 'COMPLETED';
 export type SuggestionStatus = 'UNREAD' | 'READ' | 'ARCHIVED';
-export const TASK_STATUSES: readonly TaskStatus[] = ['PENDING', 'IN_PROGRESS', 'COMPLETED'];
-export const SUGGESTION_STATUSES: readonly SuggestionStatus[] = ['UNREAD', 'READ', 'ARCHIVED'];
+export const TASK_STATUSES: readonly [TaskStatus, ...TaskStatus[]] = [
+  'PENDING',
+  'IN_PROGRESS',
+  'COMPLETED',
+];
+export const SUGGESTION_STATUSES: readonly [SuggestionStatus, ...SuggestionStatus[]] = [
+  'UNREAD',
+  'READ',
+  'ARCHIVED',
+];
 /** "pending" means not completed yet: PENDING and IN_PROGRESS. */
 export type EmployeeTaskFilter = 'all' | 'pending' | 'completed';
 
@@ -98,12 +106,15 @@ export interface Page<T> {
   rows: T[];
 }
 
+/** A sign-up's handle as a confirmation finds it. */
 export interface PendingConfirmation {
   email_confirmed: number;
-  code_salt: Buffer | null;
+  /** The email's folded key: what the tries of its sign-ups are counted under. */
+  email_key: string;
+  /** Null once the handle's sign-up is confirmed. */
   code_hash: Buffer | null;
-  expires_at: number | null;
-  failed_tries: number | null;
+  expires_at: number;
+  failed_tries: number;
 }
 
 export interface LoginUser {

@@ -8,9 +8,18 @@ import postgres from 'postgres';
 
 export const ADMIN_URL = process.env.DATABASE_URL?.trim() || undefined;
 export const ENGINE: 'sqlite' | 'postgres' = ADMIN_URL ? 'postgres' : 'sqlite';
-export const TEMPLATE_DATABASE = 'workplace_test_template';
-/** Every database the tests make begins with this; the global tear-down drops what is left. */
-export const TEST_DATABASE_PREFIX = 'workplace_test_';
+/**
+ * The test run: the global set-up picks it, and every database the run makes is named after it,
+ * so that runs on one server at the same time never drop each other's databases.
+ */
+const RUN_VARIABLE = 'WORKPLACE_TEST_RUN';
+export function startRun(): void {
+  process.env[RUN_VARIABLE] = randomBytes(4).toString('hex');
+}
+const run = () => process.env[RUN_VARIABLE] ?? 'solo';
+/** Every database of this run begins with this; the global tear-down drops what is left. */
+export const testDatabasePrefix = () => `workplace_test_${run()}_`;
+export const templateDatabase = () => `${testDatabasePrefix()}template`;
 
 /** The URL of database `name` on the server of the admin URL. */
 export function databaseUrl(name: string): string {
@@ -32,10 +41,10 @@ export interface TestDatabase {
 /** A database of its own for one service (or for several processes that share it). */
 export async function freshDatabase(): Promise<TestDatabase> {
   if (!ADMIN_URL) return { url: undefined, drop: async () => undefined };
-  const name = `${TEST_DATABASE_PREFIX}${process.pid}_${randomBytes(4).toString('hex')}`;
+  const name = `${testDatabasePrefix()}${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = adminClient();
   try {
-    await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+    await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE ${templateDatabase()}`);
   } finally {
     await admin.end();
   }

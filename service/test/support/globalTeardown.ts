@@ -1,13 +1,13 @@
-import { ADMIN_URL, TEST_DATABASE_PREFIX, adminClient } from './database';
+import { ADMIN_URL, adminClient, testDatabasePrefix } from './database';
 
-/** On PostgreSQL: drops the template and any test database that a failed test left behind. */
+/** On PostgreSQL: drops this run's template and any database of it that a failed test left. */
 export default async function globalTeardown(): Promise<void> {
   if (!ADMIN_URL) return;
   const admin = adminClient();
   try {
     const left = await admin.unsafe<{ datname: string }[]>(
       'SELECT datname FROM pg_database WHERE datname LIKE $1',
-      [`${TEST_DATABASE_PREFIX}%`],
+      [`${testDatabasePrefix()}%`],
     );
     for (const { datname } of left) {
       await admin.unsafe(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AccountLayout } from '@/ui/AccountLayout';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
-import { colors } from '@/ui/theme';
+import { colors, typeScale } from '@/ui/theme';
 
 import { CODE_LENGTH, useEmailConfirmation } from './useEmailConfirmation';
 
@@ -49,10 +49,10 @@ export function EmailConfirmationScreen() {
 }
 
 const styles = StyleSheet.create({
-  subtitle: { color: colors.muted, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  error: { color: colors.danger, textAlign: 'center', fontSize: 15 },
+  subtitle: { color: colors.muted, fontSize: typeScale.body, textAlign: 'center', lineHeight: 21 },
+  error: { color: colors.danger, textAlign: 'center', fontSize: typeScale.body },
   code: { textAlign: 'center' },
-  codeTyped: { fontSize: 24, letterSpacing: 6 },
+  codeTyped: { fontSize: typeScale.title, letterSpacing: 6 },
   back: {
     alignSelf: 'center',
     minHeight: 44,
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  link: { color: colors.accent, fontSize: 15, textAlign: 'center' },
+  link: { color: colors.accent, fontSize: typeScale.body, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import * as fc from 'fast-check';
 
+import { at } from '@/test/at';
 import { runHostile, wireReply, type WireReply } from '@/test/hostile';
 import { TokenSwitch } from '@/test/TokenSwitch';
 
@@ -20,7 +21,7 @@ const press = (element: Parameters<typeof fireEvent.press>[0]) =>
 
 // Now and then a well-formed reply, so that cards with "Mark as Noted", "Edit announcement" and
 // "Delete announcement" are on the board and those actions go out too. Replies are handed out in
-// request order whatever the endpoint, so the one sound body reads as a page of announcements
+// request order whatever the endpoint, so the one well-formed body reads as a page of announcements
 // and as an accepted save, note or deletion.
 const ENTRY = {
   title: 'Notice',
@@ -49,7 +50,7 @@ const replyMix = fc.array(fc.oneof({ weight: 2, arbitrary: wireReply }, fc.const
   maxLength: 16,
 });
 
-// One user request in four is answered soundly, as a manager or as an employee with a profile
+// One user request in four gets a well-formed reply, as a manager or as an employee with a profile
 // id that hostile `noted_by` lists may hold, so that the controls of both show up.
 const SOUND_USERS: CurrentUser[] = [
   { id: 1, is_manager: true, employee_profile_id: null },
@@ -64,7 +65,7 @@ it('hostile replies, late and out of order, never break the board or lose the ty
     userCalls += 1;
     return userCalls % 2 === 0
       ? viaFetch(token)
-      : Promise.resolve(SOUND_USERS[(userCalls % 4) >> 1]);
+      : Promise.resolve(at(SOUND_USERS, (userCalls % 4) >> 1));
   });
 
   await runHostile({

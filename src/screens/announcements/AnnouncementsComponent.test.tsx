@@ -15,6 +15,7 @@ import type { Announcement, CurrentUser } from '@/api/types';
 import * as notifications from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
 import { answering } from '@/test/replies';
@@ -123,7 +124,7 @@ describe('loading', () => {
       [TOKEN, 1],
       [TOKEN, 2],
     ]);
-    const order = (spy: jest.SpyInstance, n: number) => spy.mock.invocationCallOrder[n];
+    const order = (spy: jest.SpyInstance, n: number) => at(spy.mock.invocationCallOrder, n);
     expect(order(getUser, 1)).toBeLessThan(order(getPage, 1));
     expect(order(getPage, 0)).toBeLessThan(order(getUser, 1));
   });
@@ -308,8 +309,8 @@ describe('marking as noted', () => {
     const replies = [deferred<unknown>(), deferred<unknown>()];
     jest
       .mocked(apiClient.markAnnouncementNoted)
-      .mockReturnValueOnce(replies[0].promise)
-      .mockReturnValueOnce(replies[1].promise);
+      .mockReturnValueOnce(at(replies, 0).promise)
+      .mockReturnValueOnce(at(replies, 1).promise);
     await renderBoard(page([entry(1, { noted_count: undefined, noted_by: null })], 2));
     await user.press(card(1).getByRole('button', { name: 'Mark as Noted' }));
     await user.press(card(1).getByRole('button', { name: 'Mark as Noted' }));
@@ -320,8 +321,8 @@ describe('marking as noted', () => {
     getUser.mockImplementationOnce(answering('getCurrentUser', { id: 2, is_manager: false }));
     getPage.mockResolvedValueOnce(page([entry(2)], 2));
     await reachEnd();
-    await act(async () => replies[1].resolve(null));
-    await act(async () => replies[0].resolve(null));
+    await act(async () => at(replies, 1).resolve(null));
+    await act(async () => at(replies, 0).resolve(null));
 
     expect(cards()).toEqual([1, 2]);
     expect(card(1).getByText('Noted')).toBeOnTheScreen();

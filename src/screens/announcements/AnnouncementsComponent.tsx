@@ -12,16 +12,16 @@ import { ErrorBox } from '@/ui/ErrorBox';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { useAnnouncementsBoard, type AnnouncementsBoard } from './useAnnouncementsBoard';
 
 // The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
 // against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
-const NOTED_GREEN = '#39833c';
-const NOTED_ICON = '#4caf50';
-const EDIT_BLUE = '#1a73e8';
-const DELETE_RED = '#c62828';
+const NOTED_GREEN = colors.noted;
+const NOTED_ICON = colors.notedIcon;
+const EDIT_BLUE = colors.accent;
+const DELETE_RED = colors.error;
 
 /** The manager's "New Announcement" button, or the form while one is being written. */
 function Editor({ board }: { board: AnnouncementsBoard }) {
@@ -189,9 +189,15 @@ const styles = StyleSheet.create({
     columnGap: spacing.md,
     rowGap: spacing.xs,
   },
-  title: { flexGrow: 1, flexShrink: 1, fontSize: 18, fontWeight: '700', color: colors.text },
-  date: { marginLeft: 'auto', fontSize: 13, color: colors.muted },
-  content: { fontSize: 16, lineHeight: 24, color: colors.textSoft },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: typeScale.subtitle,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  date: { marginLeft: 'auto', fontSize: typeScale.small, color: colors.muted },
+  content: { fontSize: typeScale.large, lineHeight: 24, color: colors.textSoft },
   cardFooter: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -200,10 +206,10 @@ const styles = StyleSheet.create({
   },
   noteButton: { gap: spacing.xs + 2, borderRadius: radius.pill },
   notedStatus: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, minHeight: 36 },
-  notedText: { fontSize: 14, fontWeight: '600', color: NOTED_GREEN },
+  notedText: { fontSize: typeScale.compact, fontWeight: '600', color: NOTED_GREEN },
   footerSpacer: { flexGrow: 1 },
   count: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 36 },
-  countText: { fontSize: 14, color: colors.muted },
+  countText: { fontSize: typeScale.compact, color: colors.muted },
   managerRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -28,8 +28,8 @@ export interface AnnouncementEditorHost {
 }
 
 /**
- * The manager's editor of announcements: whether it is shown, the texts, and the entry being
- * edited (none for a new one), with the save. Nothing happens once it is gone.
+ * The manager's editor of announcements: whether it is shown, the typed title and content, and
+ * the entry being edited (none for a new one), with the save. Nothing happens once it is gone.
  */
 export function useAnnouncementEditor({ setBusy, reload, setErrorText }: AnnouncementEditorHost) {
   const token = useSignedInToken();

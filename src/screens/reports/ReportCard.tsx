@@ -5,7 +5,7 @@ import { formatTimestamp } from '@/platform/dates';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { getStatusInfo } from './reportStatus';
 
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
-  employeeName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  employeeName: { flexShrink: 1, fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   statusBadge: {
     marginLeft: 'auto',
     flexDirection: 'row',
@@ -138,9 +138,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
   },
-  statusText: { fontSize: 12, fontWeight: '700' },
+  statusText: { fontSize: typeScale.caption, fontWeight: '700' },
   message: {
-    fontSize: 18,
+    fontSize: typeScale.subtitle,
     lineHeight: 26,
     color: colors.text,
     marginTop: spacing.md,
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   timeLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  timeText: { flexShrink: 1, fontSize: 13, color: colors.textSoft },
+  timeText: { flexShrink: 1, fontSize: typeScale.small, color: colors.textSoft },
   cardFooter: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
 });

@@ -10,13 +10,13 @@ import {
 
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { breakpoints, colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 const MESSAGE_PLACEHOLDER = 'Describe your issue or report...';
 const DIALOG_TITLE = 'Report Something:';
 
 /** Below this window width the dialog gives up most of its margins. */
-const NARROW = 480;
+const NARROW = breakpoints.narrow;
 
 export interface ReportDialogProps {
   open: boolean;
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: spacing.xl,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.dialogScrim,
   },
   backdropNarrow: { padding: spacing.md },
   sheet: {
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   sheetNarrow: { padding: spacing.lg, gap: spacing.md },
-  sheetTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
+  sheetTitle: { fontSize: typeScale.heading, fontWeight: '700', color: colors.text },
   messageField: { minHeight: 128 },
   sheetButtons: {
     flexDirection: 'row',

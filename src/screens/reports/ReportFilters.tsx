@@ -14,7 +14,7 @@ import {
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 import { REPORT_FILTERS, type ReportFilter } from './useReportsBoard';
 
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.chip,
   },
   chipSelected: { backgroundColor: colors.accent },
-  chipText: { fontSize: 13, fontWeight: '600', color: colors.textSoft },
+  chipText: { fontSize: typeScale.small, fontWeight: '600', color: colors.textSoft },
   chipTextSelected: { color: colors.onAccent },
   // The count sits on the button's upper right corner, taking no room in the row.
   countBadge: {
@@ -225,6 +225,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
+  countText: { fontSize: typeScale.badge, lineHeight: 14, fontWeight: '700' },
   addButton: { borderRadius: radius.pill, gap: 3, paddingHorizontal: 10 },
 });

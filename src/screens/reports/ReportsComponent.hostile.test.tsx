@@ -13,7 +13,7 @@ const TYPED = '  The dock door sticks  ';
 
 // Now and then a well-formed reply, so that cards with "Attend" and "Mark Complete" are on the
 // board and those actions go out too. Replies are handed out in request order whatever the
-// endpoint, so the one sound body reads as each: the current user (id 7), a page of reports (a
+// endpoint, so the one well-formed body reads as each: the current user (id 7), a page of reports (a
 // pending one, and one attended by that user), and an updated report attended by that user.
 const REPORT = { employee_name: 'Ann Lee', message: 'Leak', created_at: '2025-01-31T10:00:00Z' };
 const SOUND: WireReply = {

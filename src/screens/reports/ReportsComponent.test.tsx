@@ -24,7 +24,7 @@ const TOKEN = 'tok-secret-123';
 const PLACEHOLDER = 'Describe your issue or report...';
 const ME = { id: 7, is_manager: true } as CurrentUser;
 
-/** A report as the client reads it from what the service sent: these members, over a sound report. */
+/** A report as the client reads it from what the service sent: these members, over a well-formed report. */
 function report(id: number, fields: Partial<Record<keyof Report, unknown>> = {}): Report {
   return readReport({
     id,

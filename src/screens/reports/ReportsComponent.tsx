@@ -5,7 +5,7 @@ import type { Report } from '@/api/types';
 import { Icon } from '@/platform/icons';
 import { focusElement } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
 
 import { ReportCard } from './ReportCard';
 import { ReportDialog } from './ReportDialog';
@@ -129,6 +129,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.xl,
   },
-  noticeText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  noticeText: { fontSize: typeScale.large, color: colors.muted, textAlign: 'center' },
   errorText: { color: colors.dangerText },
 });

@@ -11,26 +11,26 @@ export interface StatusInfo {
 }
 
 const PENDING_INFO: StatusInfo = {
-  color: '#fbbc04',
+  color: colors.warning,
   textColor: colors.warningText,
   icon: 'schedule',
   label: 'Pending',
 };
 const ATTENDED_INFO: StatusInfo = {
-  color: '#1a73e8',
+  color: colors.accent,
   textColor: colors.accentText,
   icon: 'person',
   label: 'Attended',
 };
 const RESOLVED_INFO: StatusInfo = {
-  color: '#34a853',
+  color: colors.success,
   textColor: colors.successText,
   icon: 'check-circle',
   label: 'Resolved',
 };
 const UNKNOWN_INFO: StatusInfo = {
-  color: '#5f6368',
-  textColor: '#5f6368',
+  color: colors.muted,
+  textColor: colors.muted,
   icon: 'info',
   label: 'Unknown',
 };

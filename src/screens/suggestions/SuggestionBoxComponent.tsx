@@ -16,9 +16,10 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
+import { focusWithin } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { useSuggestionBox } from './useSuggestionBox';
 
@@ -33,19 +34,25 @@ export interface StatusColours {
   background?: string;
 }
 
-// Each status keeps its hue. The read and archived texts are a shade darker than their edges so
+// Each status keeps its hue. The read and archived labels are a shade darker than their edges so
 // that they reach 4.5:1 on their light badge fills (#1a73e8 gives 3.9:1 on #e3f2fd, #6c757d
 // 3.6:1 on #e2e3e5); the edges are no text and keep the original shade.
 const STATUS_COLOURS: Record<string, StatusColours> = {
-  UNREAD: { text: '#c62828', edge: '#c62828', background: '#ffebee' },
-  READ: { text: '#1669d7', edge: '#1a73e8', background: '#e3f2fd' },
-  ARCHIVED: { text: '#5e666d', edge: '#6c757d', background: '#e2e3e5' },
+  UNREAD: { text: colors.error, edge: colors.error, background: colors.errorSoft },
+  READ: { text: colors.infoText, edge: colors.accent, background: colors.infoSoft },
+  ARCHIVED: {
+    text: colors.archivedText,
+    edge: colors.archivedEdge,
+    background: colors.archivedSoft,
+  },
 };
 
 const DEFAULT_COLOURS: StatusColours = { text: colors.text, edge: colors.text };
 
 export function statusColours(status: string): StatusColours {
-  return Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : DEFAULT_COLOURS;
+  return Object.hasOwn(STATUS_COLOURS, status)
+    ? (STATUS_COLOURS[status] ?? DEFAULT_COLOURS)
+    : DEFAULT_COLOURS;
 }
 
 /** The suggestion box: an employee's own suggestions and form, or all of them for a manager. */
@@ -60,10 +67,8 @@ export function SuggestionBoxComponent() {
   useEffect(() => {
     const closed = formWasShown.current && !box.formShown;
     formWasShown.current = box.formShown;
-    if (!closed || Platform.OS !== 'web') return;
-    // The row is a <div> holding the button.
-    const row = newButton.current as unknown as HTMLElement | null;
-    row?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    // The ref is on the row that holds the button.
+    if (closed) focusWithin(newButton, ['[role="button"]']);
   }, [box.formShown]);
 
   const renderItem: ListRenderItem<Suggestion> = useCallback(
@@ -229,9 +234,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
   },
-  statusText: { fontSize: 12, fontWeight: '700' },
-  date: { fontSize: 13, color: colors.muted },
-  message: { fontSize: 16, lineHeight: 23, color: colors.text },
+  statusText: { fontSize: typeScale.caption, fontWeight: '700' },
+  date: { fontSize: typeScale.small, color: colors.muted },
+  message: { fontSize: typeScale.large, lineHeight: 23, color: colors.text },
   cardFooter: { flexDirection: 'row', justifyContent: 'flex-end' },
   // Fills the list's room as a whole rather than growing from its own height.
   empty: { flex: 1 },

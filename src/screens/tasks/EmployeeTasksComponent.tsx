@@ -17,7 +17,7 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { breakpoints, colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
@@ -33,7 +33,7 @@ function badgeColours(status: string) {
 }
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
-const NARROW_WIDTH = 300;
+const NARROW_WIDTH = breakpoints.compact;
 
 interface TaskItemProps {
   task: Task;
@@ -174,16 +174,16 @@ const styles = StyleSheet.create({
     backgroundColor: taskColors.lightTab,
   },
   tabSelected: { backgroundColor: taskColors.tab },
-  tabText: { fontSize: 14, fontWeight: '600', color: taskColors.lightTabText },
+  tabText: { fontSize: typeScale.compact, fontWeight: '600', color: taskColors.lightTabText },
   tabTextSelected: { color: colors.onAccent },
   error: {
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: typeScale.large,
     color: taskColors.listError,
     padding: spacing.xl,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  emptyText: { fontSize: 16, color: colors.muted },
+  emptyText: { fontSize: typeScale.large, color: colors.muted },
   list: { gap: spacing.md, paddingBottom: spacing.xl },
   card: {
     backgroundColor: colors.surface,
@@ -196,15 +196,21 @@ const styles = StyleSheet.create({
   containerNarrow: { padding: spacing.sm },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   cardHeaderNarrow: { alignItems: 'flex-start', gap: spacing.xs },
-  title: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: typeScale.cardTitle,
+    fontWeight: '700',
+    color: colors.text,
+  },
   badge: {
     paddingHorizontal: spacing.sm + 2,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
   },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  description: { fontSize: 15, lineHeight: 21, color: colors.textSoft },
-  due: { fontSize: 14, color: colors.textSoft },
+  badgeText: { fontSize: typeScale.caption, fontWeight: '700' },
+  description: { fontSize: typeScale.body, lineHeight: 21, color: colors.textSoft },
+  due: { fontSize: typeScale.compact, color: colors.textSoft },
   bold: { fontWeight: '700' },
   actions: {
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
-import { colors, shadow, spacing } from '@/ui/theme';
+import { colors, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { StatusControl } from './StatusControl';
 import { taskColors } from './taskColors';
@@ -91,10 +91,16 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardHeaderNarrow: { gap: spacing.xs },
   cardActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flexGrow: 1, flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  completed: { fontSize: 14, fontWeight: '700', color: taskColors.completedText },
-  description: { fontSize: 15, lineHeight: 21, color: colors.textSoft },
-  line: { fontSize: 14, color: colors.textSoft },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: typeScale.cardTitle,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  completed: { fontSize: typeScale.compact, fontWeight: '700', color: taskColors.completedText },
+  description: { fontSize: typeScale.body, lineHeight: 21, color: colors.textSoft },
+  line: { fontSize: typeScale.compact, color: colors.textSoft },
   bold: { fontWeight: '700' },
   overdueText: { color: taskColors.overdueText },
 });

@@ -11,7 +11,7 @@ import { ManagerTasksComponent } from './ManagerTasksComponent';
 
 // Now and then a well-formed reply, so that task cards are on the board and their actions
 // (reminding, changing the status, deleting) go out. Replies are handed out in request order
-// whatever the endpoint, so the one sound body reads as each: a page of tasks (or employees) and
+// whatever the endpoint, so the one well-formed body reads as each: a page of tasks (or employees) and
 // an updated task.
 const SOUND: WireReply = {
   kind: 'reply',

@@ -15,6 +15,7 @@ import * as alerts from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
 import * as choice from '@/platform/choice';
 import { AuthProvider } from '@/session/AuthContext';
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
 
@@ -230,7 +231,7 @@ describe('paging', () => {
     expect(screen.queryByText('No tasks found.')).toBeNull();
     expect(getTasks).toHaveBeenCalledWith(TOKEN, 1);
     expect(getEmployees).toHaveBeenCalledWith(TOKEN, 1);
-    await act(async () => replies[0].resolve(page([task(1)])));
+    await act(async () => at(replies, 0).resolve(page([task(1)])));
     expect(cardIds()).toEqual([1]);
   });
 
@@ -243,16 +244,16 @@ describe('paging', () => {
   it('asks for pages 2 and 3 one at a time, in every view, and nothing past the last', async () => {
     const replies = handAnsweredPages();
     await renderManagerBoard();
-    await act(async () => replies[0].resolve(page([task(1)], 3)));
+    await act(async () => at(replies, 0).resolve(page([task(1)], 3)));
     await user.press(tabButton('Overdue'));
     await reachEnd();
     await reachEnd(); // page 2 still loading
     expect(pagesAsked()).toEqual([1, 2]);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen(); // the list's last row
-    await act(async () => replies[1].resolve(page([task(2, { due_date: localDay(-1) })], 3)));
+    await act(async () => at(replies, 1).resolve(page([task(2, { due_date: localDay(-1) })], 3)));
     expect(cardIds()).toEqual([2]);
     await reachEnd();
-    await act(async () => replies[2].resolve(page([task(3)], 3)));
+    await act(async () => at(replies, 2).resolve(page([task(3)], 3)));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     await user.press(tabButton('All'));
@@ -262,9 +263,9 @@ describe('paging', () => {
   it('asks for a failed page 2 again on the next request for more, and clears the error then', async () => {
     const replies = handAnsweredPages();
     await renderManagerBoard();
-    await act(async () => replies[0].resolve(page([task(1)], 3)));
+    await act(async () => at(replies, 0).resolve(page([task(1)], 3)));
     await reachEnd();
-    await act(async () => replies[1].reject(new ApiError('Network request failed')));
+    await act(async () => at(replies, 1).reject(new ApiError('Network request failed')));
     expect(screen.getByText('Failed to load tasks')).toBeOnTheScreen();
     expect(cardIds()).toEqual([1]);
     await reachEnd(); // the end notice of the list's own change of size asks nothing
@@ -272,7 +273,7 @@ describe('paging', () => {
     await scrollAwayFromEnd(screen.getByTestId('tasks-list'));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
-    await act(async () => replies[2].resolve(page([task(2)], 3)));
+    await act(async () => at(replies, 2).resolve(page([task(2)], 3)));
     expect(screen.queryByText('Failed to load tasks')).toBeNull();
     expect(cardIds()).toEqual([1, 2]);
   });
@@ -298,14 +299,14 @@ describe('status change, reminder and deletion', () => {
     const patch = deferred<unknown>();
     jest.mocked(apiClient.updateTaskStatus).mockReturnValue(patch.promise);
     await renderManagerBoard();
-    await act(async () => replies[0].resolve(page([task(1), task(2)], 2)));
+    await act(async () => at(replies, 0).resolve(page([task(1), task(2)], 2)));
 
     await chooseStatus(1, 'COMPLETED');
     expect(apiClient.updateTaskStatus).toHaveBeenCalledWith(TOKEN, 1, 'COMPLETED');
     // Until the reply the drop-down shows the status held in the list.
     expect(shownStatus(1)).toBe('PENDING');
     await reachEnd();
-    await act(async () => replies[1].resolve(page([task(3)], 2)));
+    await act(async () => at(replies, 1).resolve(page([task(3)], 2)));
     await act(async () => patch.resolve(undefined));
 
     expect(cardIds()).toEqual([1, 2, 3]);
@@ -344,7 +345,7 @@ describe('status change, reminder and deletion', () => {
     const removal = deferred<unknown>();
     jest.mocked(apiClient.deleteTask).mockReturnValue(removal.promise);
     await renderManagerBoard();
-    await act(async () => replies[0].resolve(page([task(1), task(2)], 2)));
+    await act(async () => at(replies, 0).resolve(page([task(1), task(2)], 2)));
 
     await user.press(card(1).getByRole('button', { name: 'Delete task' }));
     const [title, message, buttons] = showAlert.mock.calls[0] as [string, string, AlertButton[]];
@@ -355,13 +356,13 @@ describe('status change, reminder and deletion', () => {
     ]);
 
     // "Cancel" sends nothing.
-    buttons[0].onPress?.();
+    at(buttons, 0).onPress?.();
     expect(apiClient.deleteTask).not.toHaveBeenCalled();
 
-    await act(async () => buttons[1].onPress?.());
+    await act(async () => at(buttons, 1).onPress?.());
     expect(apiClient.deleteTask).toHaveBeenCalledWith(TOKEN, 1);
     await reachEnd();
-    await act(async () => replies[1].resolve(page([task(3)], 2)));
+    await act(async () => at(replies, 1).resolve(page([task(3)], 2)));
     await act(async () => removal.resolve(undefined));
     expect(cardIds()).toEqual([2, 3]);
   });
@@ -378,7 +379,7 @@ describe('status change, reminder and deletion', () => {
     if (call === 'deleteTask') {
       await user.press(card(1).getByRole('button', { name: 'Delete task' }));
       const buttons = showAlert.mock.calls[0][2] as AlertButton[];
-      await act(async () => buttons[1].onPress?.());
+      await act(async () => at(buttons, 1).onPress?.());
     }
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Error', text));
     expect(cardIds()).toEqual([1, 2]);
@@ -441,7 +442,7 @@ describe('the task form', () => {
     await typeDate('2025-05-23');
     await user.press(screen.getByRole('button', { name: 'Create Task' }));
 
-    const body = jest.mocked(apiClient.createTask).mock.calls[0][1];
+    const body = at(jest.mocked(apiClient.createTask).mock.calls, 0)[1];
     expect(Object.keys(body)).toEqual(['title', 'description', 'due_date', 'assigned_to']);
     expect(body).toEqual({
       title: '   ',
@@ -449,7 +450,7 @@ describe('the task form', () => {
       due_date: '2025-05-23',
       assigned_to: [12],
     });
-    expect(jest.mocked(apiClient.createTask).mock.calls[0][0]).toBe(TOKEN);
+    expect(at(jest.mocked(apiClient.createTask).mock.calls, 0)[0]).toBe(TOKEN);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     // Another tab pressed while the request runs: success still ends on "All".
     await user.press(tabButton('Completed'));
@@ -490,7 +491,7 @@ describe('the task form', () => {
     }
     await fill();
     await user.press(screen.getByRole('button', { name: 'Create Task' }));
-    expect(jest.mocked(apiClient.createTask).mock.calls[0][1].due_date).toBe(
+    expect(at(jest.mocked(apiClient.createTask).mock.calls, 0)[1].due_date).toBe(
       accepted ?? '2030-01-15',
     );
   });
@@ -501,7 +502,7 @@ describe('the task form', () => {
     await typeDate('2031-12-31', false);
     await fill();
     await user.press(screen.getByRole('button', { name: 'Create Task' }));
-    expect(jest.mocked(apiClient.createTask).mock.calls[0][1].due_date).toBe('2030-01-15');
+    expect(at(jest.mocked(apiClient.createTask).mock.calls, 0)[1].due_date).toBe('2030-01-15');
   });
 
   it('a failed creation shows its line above the unchanged form and logs the reply body', async () => {

@@ -11,10 +11,10 @@ import {
 import type { Task } from '@/api/types';
 import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
-import { focusElement } from '@/ui/focus';
+import { focusElement, focusWithin } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
-import { colors, spacing } from '@/ui/theme';
+import { breakpoints, colors, spacing, typeScale } from '@/ui/theme';
 
 import { TaskCard } from './ManagerTaskCard';
 import { TaskForm } from './TaskForm';
@@ -25,7 +25,7 @@ import { useManagerTasks } from './useManagerTasks';
 import type { CreationOutcome } from './useTaskForm';
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
-export const NARROW_WIDTH = 300;
+export const NARROW_WIDTH = breakpoints.compact;
 
 /**
  * Where the keyboard focus goes when a create request ends, on the web (the form, and "Create
@@ -44,17 +44,8 @@ function useFocusAfterCreation(
       focusElement(createButton);
       return;
     }
-    const attempt = () => {
-      // On the web a View is its element.
-      const root = board.current as unknown as HTMLElement | null;
-      const target =
-        root?.querySelector<HTMLElement>('[role="heading"]') ??
-        root?.querySelector<HTMLElement>('[aria-current="true"]');
-      target?.focus();
-      return target !== null && target !== undefined && document.activeElement === target;
-    };
-    // The list may draw its first cards a frame later.
-    if (!attempt()) requestAnimationFrame(() => void attempt());
+    // The list may draw its first cards a frame later: focusWithin tries again then.
+    focusWithin(board, ['[role="heading"]', '[aria-current="true"]']);
   }, [creation, board, createButton]);
 }
 
@@ -163,11 +154,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   error: {
     color: taskColors.boardError,
-    fontSize: 15,
+    fontSize: typeScale.body,
     marginBottom: spacing.md,
   },
   list: { gap: spacing.md, paddingBottom: spacing.xl },
   // The empty list's text stands in the middle of the list, as on the other boards.
   empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  emptyText: { textAlign: 'center', fontSize: 16, color: colors.muted },
+  emptyText: { textAlign: 'center', fontSize: typeScale.large, color: colors.muted },
 });

@@ -14,7 +14,7 @@ import { entryKeys } from '@/lists/entryKeys';
 import { Icon } from '@/platform/icons';
 import { focusElement } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 /** The open list's greatest height. */
 export const LIST_MAX_HEIGHT = 200;
@@ -196,7 +196,7 @@ export function SendToDropdown({
 const styles = StyleSheet.create({
   container: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  label: { fontSize: 16, fontWeight: '600', color: colors.text },
+  label: { fontSize: typeScale.large, fontWeight: '600', color: colors.text },
   // Shares the row with the label while there is room, else takes a line of its own.
   button: {
     flexGrow: 1,
@@ -214,7 +214,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
-  buttonText: { flexShrink: 1, paddingVertical: spacing.sm, fontSize: 16, color: colors.text },
+  buttonText: {
+    flexShrink: 1,
+    paddingVertical: spacing.sm,
+    fontSize: typeScale.large,
+    color: colors.text,
+  },
   placeholder: { color: colors.muted },
   pressed: { opacity: 0.7 },
   list: {
@@ -232,6 +237,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   entryChosen: { backgroundColor: colors.accentSoft },
-  entryText: { fontSize: 16, color: colors.text },
+  entryText: { fontSize: typeScale.large, color: colors.text },
   spinner: { height: 44 },
 });

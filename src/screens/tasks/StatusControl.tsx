@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import type { TaskStatus } from '@/api/types';
 import { hasChoiceSheet, showChoice } from '@/platform/choice';
 import { Icon } from '@/platform/icons';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 import { isTaskStatus, STATUS_CHOICES } from './taskViews';
 
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.7 },
-  caption: { fontSize: 15, color: colors.muted },
-  value: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  caption: { fontSize: typeScale.body, color: colors.muted },
+  value: { flexShrink: 1, fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   picker: Platform.select({
     web: {
       minHeight: 44,
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
       borderRadius: radius.md,
       backgroundColor: colors.surface,
       color: colors.text,
-      fontSize: 15,
+      fontSize: typeScale.body,
     },
     default: { marginTop: spacing.xs },
   }),

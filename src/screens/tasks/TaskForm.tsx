@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import type { Employee } from '@/api/types';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, shadow, spacing } from '@/ui/theme';
+import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { SendToDropdown } from './SendToDropdown';
 import type { TaskFormState } from './useTaskForm';
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadow,
   },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: spacing.xs },
+  label: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginTop: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '@/ui/theme';
+import { colors, radius, typeScale } from '@/ui/theme';
 
 import { currentTabProps } from './currentTab';
 import { taskColors } from './taskColors';
@@ -86,7 +86,12 @@ const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: taskColors.tab },
   // A set line height, so that a count inside the label's text finds the tab's corner.
-  tabText: { fontSize: 13, lineHeight: TAB_LINE, fontWeight: '600', color: taskColors.tab },
+  tabText: {
+    fontSize: typeScale.small,
+    lineHeight: TAB_LINE,
+    fontWeight: '600',
+    color: taskColors.tab,
+  },
   tabTextSelected: { color: colors.onAccent },
   countBadge: {
     position: 'absolute',
@@ -107,5 +112,10 @@ const styles = StyleSheet.create({
     top: -7 - TAB_BORDER - (TAB_HEIGHT - 2 * TAB_BORDER - TAB_LINE) / 2,
     right: -5 - TAB_BORDER - TAB_PADDING,
   },
-  countText: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: colors.onAccent },
+  countText: {
+    fontSize: typeScale.badge,
+    lineHeight: 14,
+    fontWeight: '700',
+    color: colors.onAccent,
+  },
 });

@@ -29,8 +29,9 @@ export interface TaskFormHost {
 }
 
 /**
- * The task form: its texts, the chosen assignee, the due date and how the last creation ended,
- * with the employees it offers as assignees (page by page). Nothing happens once it is gone.
+ * The task form: its typed fields, the chosen assignee, the due date and how the last creation
+ * ended, with the employees it offers as assignees (page by page). Nothing happens once it is
+ * gone.
  */
 export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) {
   const token = useSignedInToken();

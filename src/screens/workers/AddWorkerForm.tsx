@@ -10,7 +10,7 @@ import {
 
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 import { Message, palette, panelStyles } from './panelParts';
 import { FORM_KEYS, placeholderOf, type FormKey, type WorkersPanel } from './useWorkersPanel';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     padding: spacing.md,
-    fontSize: 15,
+    fontSize: typeScale.body,
     lineHeight: 22,
     color: colors.text,
     backgroundColor: colors.surface,

@@ -41,7 +41,7 @@ const addSucceeded = (reply: { kind: string; status?: number; body?: string }) =
 it('hostile replies, late and out of order, never break the panel or lose the typed form', async () => {
   await runHostile({
     replies: hostileReplies(16),
-    // Every fourth reply is a sound page, so that there are workers to choose for removal.
+    // Every fourth reply is a well-formed page, so that there are workers to choose for removal.
     mix: (replies) => replies.flatMap((reply, i) => (i % 3 === 0 ? [SOUND_PAGE, reply] : [reply])),
     endpoints: ['GET /employees/', 'POST /employees/', 'DELETE /employees/{id}/'],
     run: async ({ wire, deliver, deliverAll }) => {

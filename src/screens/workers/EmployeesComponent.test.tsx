@@ -7,6 +7,7 @@ import { apiClient } from '@/api/client';
 import type { Employee } from '@/api/types';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
+import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
 import { answering } from '@/test/replies';
@@ -66,10 +67,10 @@ afterEach(() => {
 });
 
 const answer = async (index: number, value: unknown) => {
-  await act(async () => loads[index].reply.resolve(value));
+  await act(async () => at(loads, index).reply.resolve(value));
 };
 const fail = async (index: number, error: unknown = new ApiError('Network request failed')) => {
-  await act(async () => loads[index].reply.reject(error));
+  await act(async () => at(loads, index).reply.reject(error));
 };
 const asked = () => loads.map((load) => load.page);
 
@@ -449,7 +450,7 @@ describe('removing', () => {
     const clearTimer = jest.spyOn(global, 'clearTimeout');
     await press('Confirm Removal');
     const index = setTimer.mock.calls.findIndex(([, delay]) => delay === 3000);
-    const timer = setTimer.mock.results[index].value;
+    const timer = at(setTimer.mock.results, index).value;
     await view.unmountAsync();
     expect(clearTimer).toHaveBeenCalledWith(timer);
     await answer(1, page([worker(2)]));

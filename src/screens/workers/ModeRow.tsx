@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
 import { palette, panelStyles, pressedState } from './panelParts';
 import type { WorkersMode } from './useWorkersPanel';
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
   },
-  modeText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
+  modeText: { fontSize: typeScale.body, fontWeight: '600', color: colors.onAccent },
   // The current mode is marked by more than its darker fill.
   modeTextCurrent: { fontWeight: '800', textDecorationLine: 'underline' },
 });

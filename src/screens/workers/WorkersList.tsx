@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Employee } from '@/api/types';
 import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
-import { colors, shadow, spacing } from '@/ui/theme';
+import { colors, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { fullName, panelStyles } from './panelParts';
 import type { WorkersPanel } from './useWorkersPanel';
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: spacing.lg, ...shadow },
   // The empty list's text stands in the middle of the list, as on the other boards.
   empty: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+  emptyText: { fontSize: typeScale.large, color: colors.muted, textAlign: 'center' },
 });

@@ -1,17 +1,18 @@
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type AccessibilityState } from 'react-native';
 
 import type { Employee } from '@/api/types';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, typeScale } from '@/ui/theme';
+import type { WebElementProps } from '@/ui/webProps';
 
 /** The panel's own colours; the message and copy colours are darkened to read at 4.5:1. */
 export const palette = {
-  mode: '#1a73e8',
-  modeCurrent: '#1557b0',
-  success: '#1e7b34',
-  error: '#c82333',
-  copy: '#2e7d32',
-  selected: '#e3f2fd',
-  veil: 'rgba(255, 255, 255, 0.8)',
+  mode: colors.accent,
+  modeCurrent: colors.accentDark,
+  success: colors.workersSuccess,
+  error: colors.workersError,
+  copy: colors.copied,
+  selected: colors.infoSoft,
+  veil: colors.veil,
 };
 
 export const fullName = (worker: Employee) => `${worker.first_name} ${worker.last_name}`;
@@ -20,10 +21,10 @@ export const fullName = (worker: Employee) => `${worker.first_name} ${worker.las
  * Whether a toggle is on, in the form each platform reads: a pressed button on the web (where a
  * selected state is not allowed on a button), the selected state on the phones.
  */
-export function pressedState(on: boolean) {
-  return Platform.OS === 'web'
-    ? ({ 'aria-pressed': on } as object)
-    : { accessibilityState: { selected: on } };
+export function pressedState(
+  on: boolean,
+): WebElementProps | { accessibilityState: AccessibilityState } {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } };
 }
 
 /** An outcome under the add form or the removal list; nothing while there is none. */
@@ -41,8 +42,8 @@ export const panelStyles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
   listContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
-  name: { fontSize: 16, fontWeight: '700', color: colors.text },
-  detail: { fontSize: 14, color: colors.textSoft, marginTop: spacing.xs },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
-  message: { fontSize: 15, lineHeight: 21 },
+  name: { fontSize: typeScale.large, fontWeight: '700', color: colors.text },
+  detail: { fontSize: typeScale.compact, color: colors.textSoft, marginTop: spacing.xs },
+  title: { fontSize: typeScale.heading, fontWeight: '700', color: colors.text },
+  message: { fontSize: typeScale.body, lineHeight: 21 },
 });

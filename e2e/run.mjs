@@ -52,6 +52,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     SERVICE_WEB_ORIGINS: webUrl,
     SERVICE_SEED_DEMO: '1',
     DEMO_PASSWORD: demoPassword,
+    // The tests share the demo accounts and write faster than a person can; no write limit.
+    SERVICE_WRITES_PER_MINUTE: '0',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

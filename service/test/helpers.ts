@@ -56,7 +56,10 @@ export interface Reply {
  * database) with a temporary outbox.
  */
 export async function startService(
-  options: Pick<ServiceOptions, 'pageSize' | 'limits' | 'tokenLifetimeMs' | 'replyCache'> = {},
+  options: Pick<
+    ServiceOptions,
+    'pageSize' | 'limits' | 'tokenLifetimeMs' | 'replyCache' | 'writesPerMinute' | 'smtpUrl'
+  > = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));
   const clock = { now: Date.parse('2025-05-23T08:00:00.000Z') };

@@ -19,10 +19,11 @@ describe('the email keys of an older SQLite database', () => {
     await openSqlite(file).close();
 
     // Back to the schema before the keys were filled: no unique index, no keys (and, as the
-    // step after that one came later, one confirmation row per user).
+    // steps after that one came later, one confirmation row per user and no write windows).
     const raw = new BetterSqlite(file);
     const version = raw.pragma('user_version', { simple: true }) as number;
-    raw.exec(`DROP TABLE signup_codes;
+    raw.exec(`DROP TABLE write_windows;
+      DROP TABLE signup_codes;
       CREATE TABLE email_confirmations (user_id INTEGER PRIMARY KEY, code_salt BLOB NOT NULL,
         code_hash BLOB NOT NULL, expires_at INTEGER NOT NULL,
         failed_tries INTEGER NOT NULL DEFAULT 0, company_id INTEGER);
@@ -32,7 +33,7 @@ describe('the email keys of an older SQLite database', () => {
       password_hash, created_at) VALUES (1, ?, 'u', 0, 'x', '2026-01-01T00:00:00Z')`);
     for (const email of ['Émile@old.test', 'émile@old.test', 'Ann@Old.Test']) insert.run(email);
     raw.exec("UPDATE users SET email_key = ''");
-    raw.pragma(`user_version = ${version - 2}`);
+    raw.pragma(`user_version = ${version - 3}`);
     raw.close();
 
     const db = openSqlite(file);

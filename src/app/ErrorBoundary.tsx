@@ -7,6 +7,8 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 interface Props {
   children: ReactNode;
+  /** Called on "Back to start", before the screens below are created anew. */
+  onReset?: () => void;
 }
 
 interface State {
@@ -32,6 +34,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   private backToStart = () => {
+    this.props.onReset?.();
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 

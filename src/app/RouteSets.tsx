@@ -91,6 +91,8 @@ const whenIdle = (run: () => void) => {
 };
 
 let preloading = false;
+/** The screens whose code has been loaded ahead, or tried: each is tried once. */
+const loadedAhead = new Set<SignedInScreenName>();
 
 /**
  * Loads the code of the screens in `names` that has not loaded yet, one screen after the other,
@@ -100,7 +102,7 @@ let preloading = false;
 function preloadWhenIdle(names: readonly SignedInScreenName[]): void {
   if (preloading) return;
   preloading = true;
-  const rest = names.filter((name) => !loaded[name]);
+  const rest = names.filter((name) => !loaded[name] && !loadedAhead.has(name));
   const next = () => {
     const name = rest.shift();
     if (name === undefined) {
@@ -112,6 +114,7 @@ function preloadWhenIdle(names: readonly SignedInScreenName[]): void {
       return;
     }
     whenIdle(() => {
+      loadedAhead.add(name);
       load(name).then(next, next);
     });
   };

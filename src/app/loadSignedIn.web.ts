@@ -42,17 +42,15 @@ const chunks: {
 };
 
 /**
- * One signed-in screen, from its own chunk of the web build (with the shared chunk, the first
- * time). A failed fetch is tried once more before it fails the screen.
+ * One signed-in screen, from its own chunk of the web build, with the shared chunk the first
+ * time: the screen's chunk is fetched at once, beside the shared one, and its modules run once
+ * both have come. A failed fetch is tried once more before it fails the screen.
  */
 export function loadSignedIn<Name extends SignedInScreenName>(
   name: Name,
 ): Promise<Pick<SignedInScreens, Name> & Partial<SignedInScreens>> {
   const { prefetch, load } = chunks[name];
-  const attempt = async () => {
-    prefetch();
-    await import('./sharedChunk');
-    return load();
-  };
+  prefetch();
+  const attempt = () => import('./sharedChunk').then(load);
   return attempt().catch(attempt);
 }

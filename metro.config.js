@@ -77,4 +77,18 @@ function loadSharedChunksOnDemand() {
 
 loadSharedChunksOnDemand();
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// On the web, the picker's react-native-web is the one export it uses (see the file). Babel has
+// already turned its `import * as ReactNativeWeb from 'react-native-web'` into the index's path.
+const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
+const REACT_NATIVE_WEB_INDEX = new Set(['react-native-web', 'react-native-web/dist/index']);
+const PICKER_REACT_NATIVE_WEB = path.join(__dirname, 'metro', 'pickerReactNativeWeb.js');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' &&
+  REACT_NATIVE_WEB_INDEX.has(moduleName) &&
+  context.originModulePath.includes(PICKER)
+    ? { type: 'sourceFile', filePath: PICKER_REACT_NATIVE_WEB }
+    : context.resolveRequest(context, moduleName, platform);
+
+module.exports = config;

@@ -18,8 +18,8 @@ const SHARED_CHUNK_MODULE = path.join(__dirname, 'src', 'app', 'sharedChunk.ts')
 /**
  * Expo splits each `import()` of a web export into a chunk of its own, and puts the modules
  * that two or more of those chunks use (for the signed-in screens: the frame, the lists, the
- * drawing parts) into a "common" chunk that every start loads with a second script, the module
- * system then moved to a third. Here the common modules go into the chunk of
+ * drawing parts) into a "common" chunk that every start loads with a second script (and the
+ * module system into a third). Here the common modules go into the chunk of
  * SHARED_CHUNK_MODULE instead, itself loaded with `import()`: a start fetches one script, as
  * without chunks, and the shared code comes with the first screen that needs it.
  *
@@ -34,7 +34,13 @@ function loadSharedChunksOnDemand() {
     require.resolve('@expo/metro-config/build/serializer/computeChunkFilenames', from),
   );
   const precompute = filenames.precomputeChunkFilenames;
-  if (typeof precompute !== 'function' || precompute.sharedChunkOnDemand) return;
+  if (precompute?.sharedChunkOnDemand) return;
+  if (typeof precompute !== 'function') {
+    console.warn(
+      'metro.config.js: Expo names its chunks elsewhere now; shared code loads at start.',
+    );
+    return;
+  }
 
   const fail = (what) => {
     throw new Error(`metro.config.js: ${what}; the shared web chunk cannot be arranged.`);

@@ -19,7 +19,7 @@ import { readStoredSession } from '@/session/AuthStorage';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { documentTitle, linkingFor } from './linking';
-import { forgetFailedLoads, RouteSets } from './RouteSets';
+import { RouteSets } from './RouteSets';
 
 /** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
 function Root({ navigationRef }: Required<AppProps>) {
@@ -68,7 +68,7 @@ function Root({ navigationRef }: Required<AppProps>) {
       documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
     >
       <NotificationProvider>
-        <ErrorBoundary onReset={forgetFailedLoads}>
+        <ErrorBoundary>
           <RouteSets />
         </ErrorBoundary>
         <NotificationHandler navigationRef={navigationRef} />

@@ -7,8 +7,6 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 interface Props {
   children: ReactNode;
-  /** Called on "Back to start", before the screens below are created anew. */
-  onReset?: () => void;
 }
 
 interface State {
@@ -34,7 +32,6 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   private backToStart = () => {
-    this.props.onReset?.();
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 

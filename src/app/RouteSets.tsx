@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
@@ -14,7 +14,7 @@ import type { SignedInScreenName } from './signedInScreens';
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 type ScreenProps = Record<string, unknown>;
-type Screen = ComponentType<ScreenProps>;
+type ScreenComponent = ComponentType<ScreenProps>;
 
 /** The screen of each signed-in route, in the order of the set. */
 const SCREEN_OF: Record<keyof SignedInRoutes, SignedInScreenName> = {
@@ -36,21 +36,21 @@ export const offersWorkersPanel = (userType: string | null | undefined): boolean
   userType === 'manager';
 
 /** The signed-in screens whose code has loaded; on a phone all of them come with the first. */
-const loaded: Partial<Record<SignedInScreenName, Screen>> = {};
+const loaded: Partial<Record<SignedInScreenName, ScreenComponent>> = {};
 /** The loads under way, one per screen, so that nothing is fetched twice at once. */
-const loading = new Map<SignedInScreenName, Promise<Screen>>();
+const loading = new Map<SignedInScreenName, Promise<ScreenComponent>>();
 
-function load(name: SignedInScreenName): Promise<Screen> {
+function load(name: SignedInScreenName): Promise<ScreenComponent> {
   let pending = loading.get(name);
   if (!pending) {
     pending = loadSignedIn(name).then(
       (screens) => {
         for (const other of SIGNED_IN_SCREENS) {
-          const screen = screens[other] as Screen | undefined;
+          const screen = screens[other] as ScreenComponent | undefined;
           if (screen) loaded[other] = screen;
         }
         loading.delete(name);
-        return screens[name] as Screen;
+        return screens[name] as ScreenComponent;
       },
       (error: unknown) => {
         // Nothing is kept of a failed load: the next one fetches again.
@@ -61,28 +61,6 @@ function load(name: SignedInScreenName): Promise<Screen> {
     loading.set(name, pending);
   }
   return pending;
-}
-
-/** Per screen, what draws it until its code has loaded: nothing, then the screen. */
-const waiting = new Map<SignedInScreenName, Screen>();
-
-function waitingFor(name: SignedInScreenName): Screen {
-  let Waiting = waiting.get(name);
-  if (!Waiting) {
-    Waiting = lazy(async () => ({ default: await load(name) }));
-    waiting.set(name, Waiting);
-  }
-  return Waiting;
-}
-
-/**
- * Lets the screens whose code failed to load try again the next time they are created (after
- * "Back to start"): React keeps a lazy component that failed failed for good.
- */
-export function forgetFailedLoads(): void {
-  for (const name of waiting.keys()) {
-    if (!loaded[name] && !loading.has(name)) waiting.delete(name);
-  }
 }
 
 const whenIdle = (run: () => void) => {
@@ -130,17 +108,35 @@ const offeredScreens = (userType: string | null | undefined) =>
 /**
  * A signed-in screen, whose code loads when it is first created (on the web each screen's code
  * is a chunk of its own; on a phone all of it evaluates with the first): a start on the sign-in
- * screen neither loads nor evaluates the boards, the frame and their libraries. While it loads,
- * the screen is blank; a screen whose code has loaded is drawn at once, as if never split off.
- * Once one has been drawn, the code of the others the user is offered loads when idle.
+ * screen neither loads nor evaluates the boards, the frame and their libraries. Until its code
+ * is there the screen is blank, and it is drawn the moment the code is: an update of its own,
+ * not a suspended render, which React would reveal no sooner than 300 ms after the blank. A
+ * screen whose code has loaded is drawn at once, as if never split off; a load that failed
+ * (twice, on the web) fails the screen, and the next time it is created it loads again. Once
+ * one has been drawn, the code of the others the user is offered loads when idle.
  */
 function signedIn(name: SignedInScreenName) {
   return function SignedInScreen(props: ScreenProps) {
     const { userType } = useAuth();
-    // Chosen once per screen: a change of component type later would create the screen anew.
-    const [Screen] = useState(() => loaded[name] ?? waitingFor(name));
-    useEffect(() => preloadWhenIdle(offeredScreens(userType)), [userType]);
-    return <Screen {...props} />;
+    // Set once, when the code is there: a change of component type would create it anew.
+    const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loaded[name]);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Screen) return;
+      let alive = true;
+      load(name).then(
+        (screen) => alive && setScreen(() => screen),
+        (error: unknown) => alive && setFailure({ error }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Screen]);
+    useEffect(() => {
+      if (Screen) preloadWhenIdle(offeredScreens(userType));
+    }, [Screen, userType]);
+    if (failure) throw failure.error;
+    return Screen ? <Screen {...props} /> : <View style={styles.blank} />;
   };
 }
 const HomeScreen = signedIn('HomeScreen');
@@ -150,11 +146,6 @@ const YourWorkersScreen = signedIn('YourWorkersScreen');
 const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
 const ChangePasswordScreen = signedIn('ChangePasswordScreen');
 
-/** Around every screen: while its code loads, an empty screen, as during the restore. */
-function ScreenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={{ flex: 1 }} />}>{children}</Suspense>;
-}
-
 /**
  * The navigator with the route set in force: the signed-in set while a token is held, the
  * signed-out set otherwise. A change of set drops every route of the old one.
@@ -162,7 +153,7 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 export function RouteSets() {
   const { token, userType } = useAuth();
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
       {isSignedIn(token) ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />
@@ -184,3 +175,5 @@ export function RouteSets() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1 } });

@@ -33,7 +33,11 @@ if (!args.includes('--no-build')) {
 }
 
 const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-const bundleName = readdirSync(jsDir).find((name) => name.endsWith('.js'));
+// The bundle a start runs: the script index.html names (the screens' chunks lie beside it).
+const bundleName =
+  /<script[^>]+src="[^"]*\/([^"/]+\.js)"/.exec(
+    readFileSync(join(dist, 'index.html'), 'utf8'),
+  )?.[1] ?? readdirSync(jsDir).find((name) => name.endsWith('.js'));
 const consumer = new sourceMap.SourceMapConsumer(
   JSON.parse(readFileSync(join(jsDir, `${bundleName}.map`), 'utf8')),
 );

@@ -11,15 +11,23 @@
  *   1. the bare fastify floor, then the service: requests/s, latency, and their ratio;
  *   2. the service again while ten clients read GET /reports/ (the manager's whole list, some
  *      megabytes) as fast as they can, and again with ten reading GET /employee-tasks/: the
- *      counter endpoint's p99 against its p99 without them.
+ *      counter endpoint's p99 against its p99 without them;
+ *   3. the same with a writer beside the readers, ten writes a second that change what they
+ *      read (new reports; status changes of the busy employee's tasks): the starvation figure
+ *      with a writer;
+ *   4. GET /reports/ of a second company with 200,000 reports (about 100 MB): the longest stall
+ *      of the service's event loop (perf_hooks.monitorEventLoopDelay, through loop-delay.cjs)
+ *      for one reply, and beside ten such readers, with the counter endpoint's p99.
  *
  * With DATABASE_URL (a PostgreSQL URL whose user may create databases) it then builds the same
  * fixture in a database of its own there and drives the counter endpoint on one and on two
- * service processes against it, with the reply caches and without, and prints the ratio.
+ * service processes against it, with the reply caches and without, and prints the ratio; then
+ * parts 3 and 4 on PostgreSQL, the writer writing through the second process.
  *
  * Run: npm run bench:service
- * (BENCH_USERS, BENCH_REPORTS, BENCH_TASKS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS,
- * BENCH_READERS adjust it; BENCH_PROFILE=<folder> has the service and the floor write CPU profiles).
+ * (BENCH_USERS, BENCH_REPORTS, BENCH_TASKS, BENCH_BIG_REPORTS, BENCH_SECONDS, BENCH_CONNECTIONS,
+ * BENCH_WORKERS, BENCH_READERS, BENCH_WRITES_PER_SECOND adjust it; BENCH_PROFILE=<folder> has
+ * the service and the floor write CPU profiles).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -28,7 +36,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { databaseFile } from '../src/app';
 import postgres from 'postgres';
-import { type DatabaseSettings, openDatabase, printableUrl } from '../src/db';
+import { type Database, type DatabaseSettings, openDatabase, printableUrl } from '../src/db';
 import { hashPassword, newSalt } from '../src/security';
 import { type AuthUser, Store } from '../src/store';
 import { at } from '../test/at';
@@ -41,6 +49,11 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 // Load generator threads: one thread alone saturates before the service does.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const READERS = Number(process.env.BENCH_READERS ?? 10);
+const WRITES_PER_SECOND = Number(process.env.BENCH_WRITES_PER_SECOND ?? 10);
+/** Reports of the second company, whose whole list is one reply of about 100 MB. */
+const BIG_REPORTS = Number(process.env.BENCH_BIG_REPORTS ?? 200_000);
+/** The longest stall of the event loop that one heavy reply may cause. */
+const GOAL_STALL_MS = 100;
 // The floor and the service take turns, so that a load change on the machine hits both.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const GOAL_RATIO = 0.8;
@@ -55,6 +68,10 @@ interface Fixture {
   managerToken: string;
   /** The token of the employee who has all the tasks. */
   busyEmployeeToken: string;
+  /** Tokens of the employees who raised the reports. */
+  authorTokens: string[];
+  /** The manager of the company with BIG_REPORTS reports (undefined without it). */
+  bigManagerToken?: string;
 }
 
 /** A report message of about 120 bytes: 9,400 reports make a reply of about 2.4 MB. */
@@ -134,22 +151,93 @@ async function prepareDatabase(settings: DatabaseSettings): Promise<Fixture> {
     }
     // Some news, so that the counters are not all zero.
     await store.announcements.create(manager, 'Bench', 'Counting.');
-    return { tokens, managerToken: at(tokens, 0), busyEmployeeToken: at(tokens, 1) };
+    const bigManagerToken =
+      BIG_REPORTS > 0 ? await prepareBigCompany(db, store, passwordHash) : undefined;
+    return {
+      tokens,
+      managerToken: at(tokens, 0),
+      busyEmployeeToken: at(tokens, 1),
+      authorTokens: tokens.slice(1, 21),
+      bigManagerToken,
+    };
   } finally {
     await db.close();
   }
 }
 
-function startChild(
-  script: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; baseUrl: string }> {
+/**
+ * A second company, "Big Works", with one manager, one employee and BIG_REPORTS reports of
+ * about 450 bytes each (inserted by one statement). Answers the manager's token.
+ */
+async function prepareBigCompany(db: Database, store: Store, passwordHash: string) {
+  const signup = await store.accounts.createSignup(
+    {
+      username: 'Big Manager',
+      email: 'manager@big.test',
+      passwordHash,
+      companyName: 'Big Works',
+      phoneNumber: '+1 555 0001',
+      codeSalt: newSalt(),
+      codeHash: newSalt(),
+      expiresAt: Date.now() + 60_000,
+    },
+    null,
+  );
+  if (signup.kind !== 'created') throw new Error('fresh database expected');
+  await store.accounts.confirmEmail(signup.handle);
+  const token = (await store.accounts.issueToken(signup.userId))!;
+  const manager = (await store.accounts.userByToken(token))!;
+  const employee = await store.employees.create({
+    companyId: manager.company_id,
+    firstName: 'Big',
+    lastName: 'Worker',
+    email: 'worker@big.test',
+    role: 'Operator',
+    phoneNumber: '+1 555 0102',
+    passwordHash,
+  });
+  if (employee === 'email-taken') throw new Error('duplicate bench email');
+  const numbers =
+    db.engine === 'postgres'
+      ? 'SELECT i FROM generate_series(1, CAST(? AS integer)) AS i'
+      : 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n';
+  const at = new Date().toISOString();
+  await db.run(
+    `INSERT INTO reports (company_id, author_id, employee_name, employee_phone, message, status,
+      created_at, updated_at)
+    SELECT CAST(? AS bigint), CAST(? AS bigint), 'Big Worker', '+1 555 0102',
+      CAST(numbers.i AS text) || CAST(? AS text), 'PENDING', CAST(? AS text), CAST(? AS text)
+    FROM (${numbers}) AS numbers ORDER BY numbers.i`,
+    [
+      manager.company_id,
+      employee.user_id,
+      `: ${MESSAGE} ${MESSAGE} ${MESSAGE}`,
+      at,
+      at,
+      BIG_REPORTS,
+    ],
+  );
+  return token;
+}
+
+interface Child {
+  child: ChildProcess;
+  baseUrl: string;
+  /**
+   * The longest and the p99 delay of the child's event loop since the last call (the first
+   * call: since the start), in milliseconds.
+   */
+  loopDelay(): Promise<{ max: number; p99: number }>;
+}
+
+function startChild(script: string, env: Record<string, string>): Promise<Child> {
   const root = path.resolve(__dirname, '..', '..');
   // BENCH_PROFILE=<folder>: the children write a CPU profile there when they stop.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
+  const watch = ['--require', path.join(__dirname, 'loop-delay.cjs')];
+  const child = spawn(process.execPath, [...profile, ...watch, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -161,6 +249,14 @@ function startChild(
       30_000,
     );
     let started = false;
+    const delays: ((delay: { max: number; p99: number }) => void)[] = [];
+    // After a reset the histogram counts from its next sample on (5 ms later): a stall that
+    // began before that sample would go unseen, so the answer waits a few samples.
+    const loopDelay = () =>
+      new Promise<{ max: number; p99: number }>((resolveDelay) => {
+        delays.push((delay) => setTimeout(() => resolveDelay(delay), 30));
+        child.kill('SIGUSR2');
+      });
     child.once('exit', (code, signal) => {
       const how = `${path.basename(script)} exited (code ${code}, signal ${signal})`;
       if (started) console.error(`  ${how} during the benchmark: the figures below are void`);
@@ -168,8 +264,15 @@ function startChild(
     });
     child.stdout!.on('data', (chunk: Buffer) => {
       if (started) {
-        // Later lines only appear when something happens to the process (such as a signal).
-        const lines = chunk.toString().replace(/^Database: .*\n/m, '');
+        // Later lines only appear when something happens to the process (such as a signal),
+        // but for the loop delays asked for.
+        const lines = chunk
+          .toString()
+          .replace(/^Database: .*\n/m, '')
+          .replace(/^loop-delay max (\S+) p99 (\S+)\n/gm, (_line, max: string, p99: string) => {
+            delays.shift()?.({ max: Number(max), p99: Number(p99) });
+            return '';
+          });
         if (lines) process.stdout.write(`  ${path.basename(script)}: ${lines}`);
         return;
       }
@@ -178,7 +281,7 @@ function startChild(
       if (match) {
         started = true;
         clearTimeout(timer);
-        resolve({ child, baseUrl: at(match, 1) });
+        resolve({ child, baseUrl: at(match, 1), loopDelay });
       }
     });
   });
@@ -272,6 +375,226 @@ async function measureCounts(
   return measured;
 }
 
+/** One write request of a steady writer. */
+interface Write {
+  method: 'POST' | 'PATCH';
+  path: string;
+  token: string;
+  body: unknown;
+}
+
+/**
+ * Sends `WRITES_PER_SECOND` writes a second through `baseUrl` (the `index`-th from `next`), each
+ * on time whether or not the one before has been answered, until `stop()`.
+ */
+function steadyWriter(baseUrl: string, next: (index: number) => Write) {
+  let index = 0;
+  const latencies: number[] = [];
+  let failures = 0;
+  const statuses = new Map<number, number>();
+  const inFlight = new Set<Promise<void>>();
+  const started = Date.now();
+  const timer = setInterval(() => {
+    const write = next(index);
+    index += 1;
+    const sent = performance.now();
+    const done = fetch(`${baseUrl}${write.path}`, {
+      method: write.method,
+      headers: { authorization: `Token ${write.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(write.body),
+    })
+      .then(async (reply) => {
+        await reply.arrayBuffer();
+        latencies.push(performance.now() - sent);
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+        if (reply.status >= 300) failures += 1;
+      })
+      .catch(() => {
+        failures += 1;
+      })
+      .finally(() => inFlight.delete(done));
+    inFlight.add(done);
+  }, 1000 / WRITES_PER_SECOND);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(inFlight);
+      const seconds = (Date.now() - started) / 1000;
+      latencies.sort((a, b) => a - b);
+      const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))];
+      return {
+        perSecond: latencies.length / seconds,
+        p99: Math.round(p99 ?? 0),
+        failures,
+        statuses: [...statuses].map(([status, n]) => `${n}x ${status}`).join(', '),
+      };
+    },
+  };
+}
+
+/**
+ * The counter load on `run` while `READERS` clients read `readUrl` as fast as they can (and,
+ * with `writer`, while it writes ten times a second through `writeUrl`). Prints the counter
+ * figures, the readers', the writer's and the longest stall of `run`'s event loop.
+ */
+async function besideReaders(
+  label: string,
+  run: Child,
+  tokens: string[],
+  read: { url: string; token: string },
+  writer?: { baseUrl: string; next: (index: number) => Write },
+): Promise<Measured> {
+  const readers = heavyReaders(read.url, read.token, SECONDS + 2);
+  const writing = writer ? steadyWriter(writer.baseUrl, writer.next) : undefined;
+  await new Promise((resolve) => setTimeout(resolve, 1000)); // let the readers get going
+  await run.loopDelay();
+  const measured = await measureCounts(
+    label,
+    `${run.baseUrl}/notifications/count/`,
+    tokens,
+    run.child.pid,
+  );
+  const stall = await run.loopDelay();
+  const written = await writing?.stop();
+  const readings = await readers;
+  console.log(
+    `  ${''.padEnd(40)} (the readers: ${Math.round(readings.requests.average)} replies/s, ` +
+      `${(readings.throughput.average / 1e6).toFixed(0)} MB/s, p99 ${readings.latency.p99} ms, ` +
+      `failures ${readings.non2xx + readings.errors + readings.timeouts}; ` +
+      (written
+        ? `the writer: ${written.perSecond.toFixed(1)} writes/s, p99 ${written.p99} ms, ` +
+          `${written.statuses || 'no answers'}; `
+        : '') +
+      `longest event-loop stall ${stall.max} ms)`,
+  );
+  return {
+    ...measured,
+    failures:
+      measured.failures +
+      readings.non2xx +
+      readings.errors +
+      readings.timeouts +
+      (written?.failures ?? 0),
+  };
+}
+
+/**
+ * The counter endpoint's p99 on `run` beside ten heavy readers, without and with a writer at
+ * ten writes a second (through `writeRun`: the same process, or another on the same database),
+ * against its p99 alone. Prints both figures and answers whether they meet the goal.
+ */
+async function starvation(
+  run: Child,
+  writeRun: Child,
+  fixture: Fixture,
+  alone: Measured,
+): Promise<boolean> {
+  const { tokens } = fixture;
+  const reports = { url: `${run.baseUrl}/reports/`, token: fixture.managerToken };
+  const tasks = { url: `${run.baseUrl}/employee-tasks/`, token: fixture.busyEmployeeToken };
+  // The busy employee changes the status of their newest tasks, one after another.
+  const taskList = await fetch(tasks.url, {
+    headers: { authorization: `Token ${fixture.busyEmployeeToken}` },
+  });
+  const taskIds = ((await taskList.json()) as { id: number }[]).slice(0, 50).map((t) => t.id);
+  const newReports = (index: number): Write => ({
+    method: 'POST',
+    path: '/reports/',
+    token: at(fixture.authorTokens, index % fixture.authorTokens.length),
+    body: { message: `Written beside the readers, ${index}: ${MESSAGE}` },
+  });
+  const statusChanges = (index: number): Write => ({
+    method: 'PATCH',
+    path: `/tasks/${at(taskIds, index % taskIds.length)}/`,
+    token: fixture.busyEmployeeToken,
+    body: { status: Math.floor(index / taskIds.length) % 2 === 0 ? 'IN_PROGRESS' : 'PENDING' },
+  });
+  const via = writeRun === run ? '' : ' (writes through the other process)';
+  const withReports = await besideReaders(
+    `+ ${READERS} GET /reports/ readers`,
+    run,
+    tokens,
+    reports,
+  );
+  const withTasks = await besideReaders(
+    `+ ${READERS} /employee-tasks/ readers`,
+    run,
+    tokens,
+    tasks,
+  );
+  const withReportWriter = await besideReaders(
+    `+ ${READERS} /reports/ readers + writer`,
+    run,
+    tokens,
+    reports,
+    { baseUrl: writeRun.baseUrl, next: newReports },
+  );
+  const withTaskWriter = await besideReaders(
+    `+ ${READERS} /employee-tasks/ readers + writer`,
+    run,
+    tokens,
+    tasks,
+    { baseUrl: writeRun.baseUrl, next: statusChanges },
+  );
+  const factor = (m: Measured) => m.p99 / Math.max(alone.p99, 1);
+  const figures = [withReports, withTasks, withReportWriter, withTaskWriter].map(factor);
+  const figure = (index: number) => `${at(figures, index).toFixed(1)}x`;
+  console.log(
+    `  p99 beside the readers / p99 alone: reports ${figure(0)}, employee tasks ${figure(1)} ` +
+      `(goal <= ${GOAL_P99_FACTOR}x; p99 alone ${alone.p99} ms)`,
+  );
+  console.log(
+    `  starvation figure with a writer (p99 beside ${READERS} readers and a writer at ` +
+      `${WRITES_PER_SECOND}/s / p99 alone)${via}: reports ${figure(2)}, ` +
+      `employee tasks ${figure(3)} (goal <= ${GOAL_P99_FACTOR}x)`,
+  );
+  const failures = [withReports, withTasks, withReportWriter, withTaskWriter].reduce(
+    (sum, m) => sum + m.failures,
+    0,
+  );
+  return figures.every((f) => f <= GOAL_P99_FACTOR) && failures === 0;
+}
+
+/**
+ * GET /reports/ of the company with BIG_REPORTS reports: the time of one reply and the longest
+ * stall of `run`'s event loop while it is built and sent (twice: the reply is too big to be
+ * kept), then the counter load beside ten such readers. Answers whether the stalls stay within
+ * the goal.
+ */
+async function bigListStall(run: Child, token: string, tokens: string[]): Promise<boolean> {
+  const url = `${run.baseUrl}/reports/`;
+  const stalls: number[] = [];
+  let bytes = 0;
+  const times: number[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    await run.loopDelay();
+    const started = performance.now();
+    const reply = await fetch(url, { headers: { authorization: `Token ${token}` } });
+    if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+    bytes = (await reply.arrayBuffer()).byteLength;
+    times.push((performance.now() - started) / 1000);
+    stalls.push((await run.loopDelay()).max);
+  }
+  console.log(
+    `\nGET /reports/ of ${BIG_REPORTS} reports (${(bytes / 1e6).toFixed(0)} MB): ` +
+      times
+        .map(
+          (t, i) => `reply ${i + 1} in ${t.toFixed(2)} s, longest event-loop stall ${stalls[i]} ms`,
+        )
+        .join('; '),
+  );
+  const beside = await besideReaders(`+ ${READERS} readers of that list`, run, tokens, {
+    url,
+    token,
+  });
+  const stall = Math.max(...stalls);
+  console.log(
+    `  the longest event-loop stall of one ${(bytes / 1e6).toFixed(0)} MB reply: ${stall} ms ` +
+      `(goal < ${GOAL_STALL_MS} ms); counter p99 beside ten readers of it ${beside.p99} ms`,
+  );
+  return stall < GOAL_STALL_MS;
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-bench-'));
   let service: ChildProcess | undefined;
@@ -290,6 +613,8 @@ async function main(): Promise<void> {
       SERVICE_DATA_DIR: dataDir,
       SERVICE_SEED_DEMO: '0',
       DATABASE_URL: '', // this part measures the default, SQLite
+      // The writer changes one employee's tasks ten times a second, past what a person can do.
+      SERVICE_WRITES_PER_MINUTE: '0',
     });
     service = serviceRun.child;
     const baselineRun = await startChild(path.join('service', 'bench', 'baseline.ts'), {});
@@ -345,33 +670,7 @@ async function main(): Promise<void> {
     const floor = combine(floors);
     const alone = combine(alones);
 
-    const besideReaders = async (label: string, url: string, token: string) => {
-      const readers = heavyReaders(url, token, SECONDS + 2);
-      await new Promise((resolve) => setTimeout(resolve, 1000)); // let the readers get going
-      const measured = await measureCounts(label, serviceUrl, tokens, service!.pid);
-      const read = await readers;
-      console.log(
-        `  ${''.padEnd(40)} (the readers: ${Math.round(read.requests.average)} replies/s, ` +
-          `${(read.throughput.average / 1e6).toFixed(0)} MB/s, p99 ${read.latency.p99} ms, ` +
-          `failures ${read.non2xx + read.errors + read.timeouts})`,
-      );
-      return measured;
-    };
-    const withReports = await besideReaders(
-      `service + ${READERS} GET /reports/ readers`,
-      reportsUrl,
-      fixture.managerToken,
-    );
-    const withTasks = await besideReaders(
-      `service + ${READERS} /employee-tasks/ readers`,
-      tasksUrl,
-      fixture.busyEmployeeToken,
-    );
-
     const ratio = alone.rps / floor.rps;
-    const reportsFactor = withReports.p99 / Math.max(alone.p99, 1);
-    const tasksFactor = withTasks.p99 / Math.max(alone.p99, 1);
-    console.log('');
     console.log(
       `  service / floor: ${alone.rps} / ${floor.rps} = ${ratio.toFixed(2)}x requests/s` +
         (alone.perCpuSecond && floor.perCpuSecond
@@ -379,15 +678,15 @@ async function main(): Promise<void> {
           : '') +
         ` (goal >= ${GOAL_RATIO}x)`,
     );
-    console.log(
-      `  p99 beside the readers / p99 alone: reports ${reportsFactor.toFixed(1)}x, ` +
-        `employee tasks ${tasksFactor.toFixed(1)}x (goal <= ${GOAL_P99_FACTOR}x; p99 alone ${alone.p99} ms)`,
-    );
-    const failures = floor.failures + alone.failures + withReports.failures + withTasks.failures;
+    const starved = await starvation(serviceRun, serviceRun, fixture, alone);
+    const stalled = fixture.bigManagerToken
+      ? await bigListStall(serviceRun, fixture.bigManagerToken, tokens)
+      : true;
+    const failures = floor.failures + alone.failures;
     const ok =
       ratio >= GOAL_RATIO &&
-      reportsFactor <= GOAL_P99_FACTOR &&
-      tasksFactor <= GOAL_P99_FACTOR &&
+      starved &&
+      stalled &&
       failures === 0 &&
       service.exitCode === null &&
       service.signalCode === null;
@@ -425,7 +724,8 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
     await admin.unsafe(`CREATE DATABASE ${name}`);
     const url = withDatabase(adminUrl, name);
     const started = Date.now();
-    const { tokens } = await prepareDatabase({ databaseUrl: url, file: '' });
+    const fixture = await prepareDatabase({ databaseUrl: url, file: '' });
+    const { tokens } = fixture;
     console.log(
       `\nPostgreSQL (${printableUrl(url)}): the same fixture ` +
         `(${((Date.now() - started) / 1000).toFixed(1)} s to build); GET /notifications/count/, ` +
@@ -433,6 +733,7 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
     );
     const countsPath = '/notifications/count/';
     const figures: { caches: string; one: Measured; two: Measured }[] = [];
+    let ok = true;
     for (const caches of ['on', 'off']) {
       const env = {
         SERVICE_PORT: '0',
@@ -441,6 +742,7 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
         SERVICE_SEED_DEMO: '0',
         DATABASE_URL: url,
         SERVICE_REPLY_CACHE: caches,
+        SERVICE_WRITES_PER_MINUTE: '0',
       };
       const runs = await Promise.all([startChild(MAIN, env), startChild(MAIN, env)]);
       children.push(...runs.map((run) => run.child));
@@ -463,10 +765,16 @@ async function postgresScaling(adminUrl: string): Promise<boolean> {
         );
       }
       figures.push({ caches, one: combine(ones), two: combine(twos) });
+      if (caches === 'on') {
+        console.log(`\n  PostgreSQL, caches on: ${CONNECTIONS} connections on the first process`);
+        if (!(await starvation(runs[0], runs[1], fixture, combine(ones)))) ok = false;
+        if (fixture.bigManagerToken) {
+          if (!(await bigListStall(runs[0], fixture.bigManagerToken, tokens))) ok = false;
+        }
+        console.log('');
+      }
       for (const run of runs) stopChild(run.child);
     }
-    console.log('');
-    let ok = true;
     for (const { caches, one, two } of figures) {
       const ratio = two.rps / one.rps;
       console.log(

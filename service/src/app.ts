@@ -7,6 +7,7 @@ import {
   DEFAULT_RECOVERY_LIMITS,
   DEFAULT_SERVER_LIMITS,
   DEFAULT_TOKEN_LIFETIME_MS,
+  DEFAULT_WRITES_PER_MINUTE,
   type RecoveryLimits,
   type ServerLimits,
 } from './config';
@@ -23,8 +24,10 @@ import {
 } from './errors';
 import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
+import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
 import { RecoveryGuard } from './recoveryLimits';
+import { RESET_CODE_LINE } from './recoveryMail';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
@@ -36,6 +39,7 @@ import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { Store } from './store';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
+import { registerWriteLimit } from './writeLimit';
 
 export interface ServiceOptions {
   /** Folder for the mail outbox (and the database file unless `dbPath` says otherwise). */
@@ -51,6 +55,10 @@ export interface ServiceOptions {
    * the others' writes through LISTEN; switch it off where LISTEN is not available.
    */
   replyCache?: boolean;
+  /** The bound of the kept list replies, in bytes. Default 64 MB. */
+  replyCacheBytes?: number;
+  /** Writes per user and minute; then 429. Default 60; 0: no limit. */
+  writesPerMinute?: number;
   /** Web origins allowed by CORS. Default none. */
   webOrigins?: readonly string[];
   /** Records per page of the paged lists. Default 10. */
@@ -89,6 +97,8 @@ declare module 'fastify' {
     store: Store;
     db: Database;
     mailSender: { kick(): void };
+    /** Runs the sweep that otherwise runs every minute (for tests). */
+    sweep(): Promise<void>;
   }
 }
 
@@ -96,10 +106,36 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'service.sqlite');
 }
 
+/**
+ * Takes group and world access from a folder of the service (the data folder, the outbox)
+ * that an older start or a person left wider, as the database file is narrowed. A shared
+ * folder such as /tmp (sticky, for everyone's files) is never the service's to narrow: it is
+ * left as it is, with a warning (the files in it are the owner's alone all the same).
+ */
+function narrowFolder(dir: string): void {
+  let mode: number;
+  try {
+    mode = fs.statSync(dir).mode;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if ((mode & 0o077) === 0) return;
+  if ((mode & 0o1000) !== 0) {
+    console.error(
+      `Warning: ${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`,
+    );
+    return;
+  }
+  fs.chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // The folder holds the database and the mails: the owner's alone when it is created here.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  narrowFolder(options.dataDir);
+  narrowFolder(outboxDir(options.dataDir));
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     file: options.dbPath ?? databaseFile(options.dataDir),
@@ -140,8 +176,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
-  const store = new Store(db, { now, caches: () => replyCache && db.hearing });
-  db.onChanges((scopes) => store.applyChanges(scopes));
+  const store = new Store(db, {
+    now,
+    caches: () => replyCache && db.hearing,
+    cacheBytes: options.replyCacheBytes,
+  });
+  db.onChanges((scopes, rows) => store.applyChanges(scopes, rows));
 
   // Mail is queued in the database by the request that makes it and sent from there.
   const transport = transportFromSettings({
@@ -153,6 +193,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     queue: store.outbox,
     transport,
     log: (line) => console.error(line),
+    now,
   });
 
   const abuseLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -164,16 +205,31 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     guard: registerAbuseGuard(app, abuseLimits, db, now),
   };
+  const writeLimit = registerWriteLimit(
+    app,
+    options.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE,
+    db,
+    now,
+  );
   app.decorate('store', store);
   app.decorate('db', db);
   app.decorate('mailSender', { kick: () => sender.kick() });
 
   const sweep = async () => {
-    // One process at a time sweeps (the others skip their turn).
+    // One process at a time sweeps the database (the others skip their turn) ...
     if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
       await ctx.guard.sweep();
+      await writeLimit.sweep();
     }
+    // ... and every process its own outbox folder: the mail files of codes that are spent.
+    await pruneOutboxFolder(options.dataDir, (to, code) => store.outbox.codeIsLive(to, code));
+    await pruneOutboxFolder(
+      options.dataDir,
+      (to, code) => store.recovery.resetCodeIsLive(to, code),
+      RESET_CODE_LINE,
+    );
   };
+  app.decorate('sweep', sweep);
   await sweep();
   sender.kick(); // mails left by an earlier run
   const sweeper = setInterval(() => {

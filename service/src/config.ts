@@ -27,6 +27,10 @@ export interface ServiceConfig {
    * LISTEN/NOTIFY). Off where other processes write and LISTEN cannot hear them.
    */
   replyCache: boolean;
+  /** The bound of the kept list replies of each process, in bytes (`SERVICE_REPLY_CACHE_MB`). */
+  replyCacheBytes: number;
+  /** Writes (POST, PUT, PATCH, DELETE) per user and minute; then 429. 0: no limit. */
+  writesPerMinute: number;
 }
 
 /** Where and how to reach the SMTP server, read from `SMTP_URL`. */
@@ -170,6 +174,9 @@ export function connectionsPerAddress(limits: ServerLimits): number {
   return share === 0 ? limits.maxConnections : Math.max(1, Math.min(share, limits.maxConnections));
 }
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
+/** About what a person can do by hand: one change a second, for a minute on end. */
+export const DEFAULT_WRITES_PER_MINUTE = 60;
+export const DEFAULT_REPLY_CACHE_MB = 64;
 export const DEFAULT_POOL_SIZE = 10;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-123';
@@ -432,6 +439,17 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
       poolSize: integerSetting(env, 'SERVICE_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
     },
     replyCache: switchSetting(env, 'SERVICE_REPLY_CACHE', true),
+    replyCacheBytes:
+      integerSetting(env, 'SERVICE_REPLY_CACHE_MB', DEFAULT_REPLY_CACHE_MB, 1, 1_000_000) *
+      1024 *
+      1024,
+    writesPerMinute: integerSetting(
+      env,
+      'SERVICE_WRITES_PER_MINUTE',
+      DEFAULT_WRITES_PER_MINUTE,
+      0,
+      1_000_000,
+    ),
   };
 }
 

@@ -149,3 +149,44 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   }
   return null;
 }
+
+/**
+ * Removes the confirmation mails of the outbox folder of `dataDir` whose code can no longer be
+ * used (`isLive` answers whether a code still confirms the sign-up of an address: not expired,
+ * not used, tries left). Files that are not confirmation mails are left alone. Answers how
+ * many went. With `line`, the same for the mails whose first line it matches (the code its
+ * first group), such as the password reset mails.
+ */
+export async function pruneOutboxFolder(
+  dataDir: string,
+  isLive: (to: string, code: string) => Promise<boolean>,
+  line: RegExp = CODE_LINE,
+): Promise<number> {
+  const dir = outboxDir(dataDir);
+  let names: string[];
+  try {
+    names = (await fs.promises.readdir(dir)).filter((name) => name.endsWith('.eml'));
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    let mail: ReturnType<typeof parseMail>;
+    try {
+      mail = parseMail(await fs.promises.readFile(file, 'utf8'));
+    } catch {
+      continue; // gone meanwhile (another process of the same folder)
+    }
+    const to = mail?.headers.get('to');
+    const code = mail && line.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
+    if (!to || !code || (await isLive(to, code))) continue;
+    try {
+      await fs.promises.unlink(file);
+      removed += 1;
+    } catch {
+      // Gone meanwhile, or not ours to remove: the next sweep tries again.
+    }
+  }
+  return removed;
+}

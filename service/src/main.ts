@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     databaseUrl: config.database.url ?? undefined,
     poolSize: config.database.poolSize,
     replyCache: config.replyCache,
+    replyCacheBytes: config.replyCacheBytes,
+    writesPerMinute: config.writesPerMinute,
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
   });

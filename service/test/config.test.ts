@@ -50,6 +50,8 @@ describe('settings', () => {
       mailFrom: 'Workplace <no-reply@localhost>',
       database: { url: null, poolSize: 10 },
       replyCache: true,
+      replyCacheBytes: 64 * 1024 * 1024,
+      writesPerMinute: 60,
     });
     expect(readConfig({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readConfig({}).timeouts).toEqual(DEFAULT_SERVER_LIMITS);
@@ -87,6 +89,8 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://app:secret@db.internal:5432/workplace',
         SERVICE_DB_POOL_SIZE: '20',
         SERVICE_REPLY_CACHE: 'off',
+        SERVICE_REPLY_CACHE_MB: '256',
+        SERVICE_WRITES_PER_MINUTE: '0',
         SERVICE_CONNECTIONS_PER_ADDRESS: '8',
         SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: '2',
         SERVICE_MAX_PIPELINED_REQUESTS: '4',
@@ -128,6 +132,8 @@ describe('settings', () => {
       mailFrom: 'Acme <no-reply@acme.example>',
       database: { url: 'postgres://app:secret@db.internal:5432/workplace', poolSize: 20 },
       replyCache: false,
+      replyCacheBytes: 256 * 1024 * 1024,
+      writesPerMinute: 0,
     });
     expect(readConfig({ SERVICE_WEB_ORIGINS: '' }).webOrigins).toEqual([]);
   });
@@ -152,6 +158,8 @@ describe('settings', () => {
     ['MAIL_FROM', 'Workplace <no-reply@example.test>\r\nBcc: x@example.test'],
     ['SERVICE_DB_POOL_SIZE', '0'],
     ['SERVICE_REPLY_CACHE', 'maybe'],
+    ['SERVICE_REPLY_CACHE_MB', '0'],
+    ['SERVICE_WRITES_PER_MINUTE', 'many'],
     ['DATABASE_URL', 'mysql://app:secret@db/workplace'],
     ['DATABASE_URL', 'app:secret@db/workplace'],
   ])('refuses %s=%p with a clear error', (name, value) => {

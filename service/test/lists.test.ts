@@ -129,52 +129,80 @@ describe('GET /notifications/count/ follows every write', () => {
 });
 
 describe('the reply cache', () => {
+  type Row = { id: number; v: string };
+  /** A list source over `rows` (newest first) that counts its reads. */
+  const counted = () => {
+    const reads = { n: 0 };
+    const source = (scope: string, key: string, rows: () => Row[] | Promise<Row[]>) => ({
+      scope,
+      key,
+      read: async (before: number, limit: number) => {
+        reads.n += 1;
+        return (await rows()).filter((row) => row.id < before).slice(0, limit);
+      },
+      holds: () => true,
+    });
+    return { reads, source };
+  };
+  const text = async (reply: Promise<{ text(): string }>) => (await reply).text();
+
   it('serves a kept reply until its scope changes, and stays within its size', async () => {
     const cache = new ReplyCache(100);
-    let builds = 0;
-    const build = (value: string) => async () => {
-      builds += 1;
-      return value;
-    };
-    expect((await cache.get('s', 'a', build('x'.repeat(10)))).toString()).toBe(
-      `"${'x'.repeat(10)}"`,
+    const { reads, source } = counted();
+    const rows = (v: string) => () => [{ id: 1, v }];
+    expect(await text(cache.reply(source('s', 'a', rows('x'.repeat(10)))))).toBe(
+      `[{"id":1,"v":"${'x'.repeat(10)}"}]`,
     );
-    await cache.get('s', 'a', build('never'));
-    expect(builds).toBe(1);
+    await cache.reply(source('s', 'a', rows('never')));
+    expect(reads.n).toBe(1);
     cache.invalidate('s');
-    expect((await cache.get('s', 'a', build('y'))).toString()).toBe('"y"');
-    expect(builds).toBe(2);
+    expect(await text(cache.reply(source('s', 'a', rows('y'))))).toBe('[{"id":1,"v":"y"}]');
+    expect(reads.n).toBe(2);
     cache.invalidate('other');
-    await cache.get('s', 'a', build('never'));
-    expect(builds).toBe(2);
+    await cache.reply(source('s', 'a', rows('never')));
+    expect(reads.n).toBe(2);
     cache.clear();
-    await cache.get('s', 'a', build('z'));
-    expect(builds).toBe(3);
+    await cache.reply(source('s', 'a', rows('z')));
+    expect(reads.n).toBe(3);
 
-    for (const key of ['b', 'c', 'd']) await cache.get('t', key, build('z'.repeat(40)));
+    for (const key of ['b', 'c', 'd']) await cache.reply(source('t', key, rows('z'.repeat(10))));
     expect(cache.size).toBeLessThanOrEqual(100);
-    await cache.get('t', 'big', build('w'.repeat(200))); // larger than the cache: built, not kept
+    // Larger than the cache: built, not kept.
+    await cache.reply(source('t', 'big', rows('w'.repeat(200))));
     expect(cache.size).toBeLessThanOrEqual(100);
   });
 
-  it('does not keep a reply whose rows were read while a write to its scope was heard', async () => {
+  it('does not keep a reply whose rows were read while its scope was dropped', async () => {
     const cache = new ReplyCache(1000);
+    const { source } = counted();
     let release!: () => void;
-    const slow = cache.get(
-      's',
-      'a',
-      () => new Promise<string>((resolve) => (release = () => resolve('before'))),
+    let value = 'before';
+    const slow = cache.reply(
+      source('s', 'a', async () => {
+        const rows = [{ id: 1, v: value }];
+        await new Promise<void>((resolve) => (release = resolve));
+        return rows;
+      }),
     );
+    await new Promise((resolve) => setImmediate(resolve));
     cache.invalidate('s'); // a write commits while the rows are on their way
+    value = 'after';
     release();
-    expect((await slow).toString()).toBe('"before"');
-    expect((await cache.get('s', 'a', async () => 'after')).toString()).toBe('"after"');
+    // Read again rather than answered half before and half after the write.
+    setImmediate(() => release());
+    expect(await text(slow)).toBe('[{"id":1,"v":"after"}]');
+    expect(await text(cache.reply(source('s', 'a', async () => [])))).toBe(
+      '[{"id":1,"v":"after"}]',
+    );
   });
 
   it('builds every reply anew when switched off', async () => {
     const cache = new ReplyCache(1000, () => false);
-    await cache.get('s', 'a', async () => 'one');
-    expect((await cache.get('s', 'a', async () => 'two')).toString()).toBe('"two"');
+    const { source } = counted();
+    await cache.reply(source('s', 'a', () => [{ id: 1, v: 'one' }]));
+    expect(await text(cache.reply(source('s', 'a', () => [{ id: 1, v: 'two' }])))).toBe(
+      '[{"id":1,"v":"two"}]',
+    );
     expect(cache.size).toBe(0);
   });
 });

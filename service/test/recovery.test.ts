@@ -353,6 +353,17 @@ describe(`a forgotten password (${ENGINE})`, () => {
     ).toBe(400);
   });
 
+  it('leaves the mail file of a live code in the outbox folder, and the sweep removes a spent one', async () => {
+    await signUpCompany(svc, 'boss@acme.test');
+    await requestReset('boss@acme.test');
+    const code = (await resetCode('boss@acme.test'))!;
+    await svc.app.sweep();
+    expect(readLastMailedResetCode(svc.dataDir, 'boss@acme.test')).toBe(code);
+    expect((await confirmReset('boss@acme.test', code)).status).toBe(200);
+    await svc.app.sweep();
+    expect(readLastMailedResetCode(svc.dataDir, 'boss@acme.test')).toBeNull();
+  });
+
   it('keeps only the hash of the code, and the sweep removes expired ones', async () => {
     await signUpCompany(svc, 'boss@acme.test');
     await requestReset('boss@acme.test');

@@ -45,7 +45,8 @@ export class ErrorBoundary extends Component<Props, State> {
     }
     return (
       <View style={styles.centre} role="main">
-        <Text accessibilityRole="header" style={styles.title}>
+        {/* The page's one heading: level 1 said out loud, since the role overrides the tag's. */}
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           Something went wrong
         </Text>
         <Text style={styles.message}>This screen could not be shown.</Text>

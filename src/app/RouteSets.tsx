@@ -1,53 +1,32 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
-import type { RootRoutes } from '@/session/routes';
+import type { RootRoutes, SignedInRoutes } from '@/session/routes';
 
 import { loadSignedIn } from './loadSignedIn';
+import type { SignedInScreenName } from './signedInScreens';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-type SignedInScreens = Awaited<ReturnType<typeof loadSignedIn>>;
 type ScreenProps = Record<string, unknown>;
+type ScreenComponent = ComponentType<ScreenProps>;
 
-/** The signed-in screens' module once it has loaded. */
-let loaded: SignedInScreens | undefined;
-const load = async () => (loaded = await loadSignedIn());
-
-/**
- * A signed-in screen, loaded with the others when the first of them is drawn: a start on the
- * sign-in screen neither loads nor evaluates the boards, the frame and their libraries. Only the
- * first of them waits for the load; the others are drawn at once, as if never split off.
- */
-function signedIn(name: keyof SignedInScreens) {
-  const Waiting = lazy(async () => ({
-    default: (await load())[name] as ComponentType<ScreenProps>,
-  }));
-  return function SignedInScreen(props: ScreenProps) {
-    // Chosen once per screen: a change of component type later would create the screen anew.
-    const [Screen] = useState(
-      () => (loaded?.[name] as ComponentType<ScreenProps> | undefined) ?? Waiting,
-    );
-    return <Screen {...props} />;
-  };
-}
-const HomeScreen = signedIn('HomeScreen');
-const TaskScreen = signedIn('TaskScreen');
-const AnnouncementsScreen = signedIn('AnnouncementsScreen');
-const YourWorkersScreen = signedIn('YourWorkersScreen');
-const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
-const ChangePasswordScreen = signedIn('ChangePasswordScreen');
-
-/** Around every screen: while its code loads, an empty screen, as during the restore. */
-function ScreenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={{ flex: 1 }} />}>{children}</Suspense>;
-}
+/** The screen of each signed-in route, in the order of the set. */
+const SCREEN_OF: Record<keyof SignedInRoutes, SignedInScreenName> = {
+  Home: 'HomeScreen',
+  Reports: 'TaskScreen',
+  Announcements: 'AnnouncementsScreen',
+  YourWorkers: 'YourWorkersScreen',
+  SuggestionBoxScreen: 'SuggestionBoxScreen',
+  ChangePassword: 'ChangePasswordScreen',
+};
+const SIGNED_IN_SCREENS = Object.values(SCREEN_OF);
 
 /**
  * Whether the signed-in set offers the workers panel: to managers only, as the menu offers its
@@ -57,6 +36,117 @@ function ScreenLayout({ children }: { children: ReactNode }) {
 export const offersWorkersPanel = (userType: string | null | undefined): boolean =>
   userType === 'manager';
 
+/** The signed-in screens whose code has loaded; on a phone all of them come with the first. */
+const loaded: Partial<Record<SignedInScreenName, ScreenComponent>> = {};
+/** The loads under way, one per screen, so that nothing is fetched twice at once. */
+const loading = new Map<SignedInScreenName, Promise<ScreenComponent>>();
+
+function load(name: SignedInScreenName): Promise<ScreenComponent> {
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = loadSignedIn(name).then(
+      (screens) => {
+        for (const other of SIGNED_IN_SCREENS) {
+          const screen = screens[other] as ScreenComponent | undefined;
+          if (screen) loaded[other] = screen;
+        }
+        loading.delete(name);
+        return screens[name] as ScreenComponent;
+      },
+      (error: unknown) => {
+        // Nothing is kept of a failed load: the next one fetches again.
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 200);
+};
+
+let preloading = false;
+/** The screens whose code has been loaded ahead, or tried: each is tried once. */
+const loadedAhead = new Set<SignedInScreenName>();
+
+/**
+ * Loads the code of the screens in `names` that has not loaded yet, one screen after the other,
+ * each when the app is idle, so that opening one later does not wait on the network. A load
+ * that fails is left for the screen to try again when it is shown.
+ */
+function preloadWhenIdle(names: readonly SignedInScreenName[]): void {
+  if (preloading) return;
+  preloading = true;
+  const rest = names.filter((name) => !loaded[name] && !loadedAhead.has(name));
+  const next = () => {
+    const name = rest.shift();
+    if (name === undefined) {
+      preloading = false;
+      return;
+    }
+    if (loaded[name]) {
+      next();
+      return;
+    }
+    whenIdle(() => {
+      loadedAhead.add(name);
+      load(name).then(next, next);
+    });
+  };
+  next();
+}
+
+/** The signed-in screens the set offers a user of type `userType`. */
+const offeredScreens = (userType: string | null | undefined) =>
+  (Object.keys(SCREEN_OF) as (keyof SignedInRoutes)[])
+    .filter((route) => route !== 'YourWorkers' || offersWorkersPanel(userType))
+    .map((route) => SCREEN_OF[route]);
+
+/**
+ * A signed-in screen, whose code loads when it is first created (on the web each screen's code
+ * is a chunk of its own; on a phone all of it evaluates with the first): a start on the sign-in
+ * screen neither loads nor evaluates the boards, the frame and their libraries. Until its code
+ * is there the screen is blank, and it is drawn the moment the code is: an update of its own,
+ * not a suspended render, which React would reveal no sooner than 300 ms after the blank. A
+ * screen whose code has loaded is drawn at once, as if never split off; a load that failed
+ * (twice, on the web) fails the screen, and the next time it is created it loads again. Once
+ * one has been drawn, the code of the others the user is offered loads when idle.
+ */
+function signedIn(name: SignedInScreenName) {
+  return function SignedInScreen(props: ScreenProps) {
+    const { userType } = useAuth();
+    // Set once, when the code is there: a change of component type would create it anew.
+    const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loaded[name]);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Screen) return;
+      let alive = true;
+      load(name).then(
+        (screen) => alive && setScreen(() => screen),
+        (error: unknown) => alive && setFailure({ error }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Screen]);
+    useEffect(() => {
+      if (Screen) preloadWhenIdle(offeredScreens(userType));
+    }, [Screen, userType]);
+    if (failure) throw failure.error;
+    return Screen ? <Screen {...props} /> : <View style={styles.blank} />;
+  };
+}
+const HomeScreen = signedIn('HomeScreen');
+const TaskScreen = signedIn('TaskScreen');
+const AnnouncementsScreen = signedIn('AnnouncementsScreen');
+const YourWorkersScreen = signedIn('YourWorkersScreen');
+const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
+const ChangePasswordScreen = signedIn('ChangePasswordScreen');
+
 /**
  * The navigator with the route set in force: the signed-in set while a token is held, the
  * signed-out set otherwise. A change of set drops every route of the old one.
@@ -64,7 +154,7 @@ export const offersWorkersPanel = (userType: string | null | undefined): boolean
 export function RouteSets() {
   const { token, userType } = useAuth();
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
       {isSignedIn(token) ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />
@@ -87,3 +177,5 @@ export function RouteSets() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1 } });

@@ -26,16 +26,77 @@ export interface Sql {
 export interface Tx extends Sql {
   /**
    * Marks `scope` (such as "counts:7") as changed by this transaction: once it commits, every
-   * process of the service drops what it keeps in memory of that scope.
+   * process of the service drops what it keeps in memory of that scope. With `row`, the change
+   * is one row of a kept list, which the processes put in place instead (each row change of a
+   * scope in the order made; a scope also marked without a row is dropped all the same).
    */
-  changed(scope: string): void;
+  changed(scope: string, row?: RowChange): void;
+}
+
+/** A row of a kept list as a write left it. */
+export interface RowChange {
+  id: number;
+  /** The row's JSON text as the list replies carry it; null when the row is gone. */
+  json: string | null;
+  /** What decides which lists hold the row (such as its author, assignee or status). */
+  attrs?: Readonly<Record<string, string | number | null>>;
 }
 
 /**
- * What the processes hear of committed changes: the scopes of each, or null when changes may
- * have been missed (everything kept must go).
+ * What the processes hear of committed changes: the scopes of each (or null when changes may
+ * have been missed: everything kept must go) and, for the scopes whose row changes came along,
+ * those changes in order. A scope without rows is dropped whole.
  */
-export type ChangeListener = (scopes: readonly string[] | null) => void;
+export type ChangeListener = (
+  scopes: readonly string[] | null,
+  rows?: ReadonlyMap<string, readonly RowChange[]>,
+) => void;
+
+/** The scopes (and row changes) that one transaction marks as changed. */
+export class ChangeSet {
+  readonly scopes = new Set<string>();
+  private readonly rowChanges = new Map<string, RowChange[]>();
+  /** Scopes marked without a row: dropped whole, whatever rows they also have. */
+  private readonly whole = new Set<string>();
+
+  add(scope: string, row?: RowChange): void {
+    this.scopes.add(scope);
+    if (row === undefined) {
+      this.whole.add(scope);
+      this.rowChanges.delete(scope);
+    } else if (!this.whole.has(scope)) {
+      let list = this.rowChanges.get(scope);
+      if (list === undefined) this.rowChanges.set(scope, (list = []));
+      list.push(row);
+    }
+  }
+
+  /** Takes in what a savepoint inside this transaction marked, once the savepoint stands. */
+  merge(inner: ChangeSet): void {
+    for (const scope of inner.scopes) {
+      const rows = inner.rowChanges.get(scope);
+      if (rows === undefined) this.add(scope);
+      else for (const row of rows) this.add(scope, row);
+    }
+  }
+
+  /**
+   * A savepoint that rolled back changed nothing, but its scopes are dropped anyway rather
+   * than trusted (dropping more than needed only costs a rebuild).
+   */
+  mergeRolledBack(inner: ChangeSet): void {
+    for (const scope of inner.scopes) this.add(scope);
+  }
+
+  get size(): number {
+    return this.scopes.size;
+  }
+
+  /** The row changes of the scopes that are not dropped whole. */
+  get rows(): ReadonlyMap<string, readonly RowChange[]> {
+    return this.rowChanges;
+  }
+}
 
 export interface Database extends Sql {
   /** Adds a listener for committed changes: this process's at once, other processes' as they arrive. */

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
 import {
   type ChangeListener,
+  ChangeSet,
   type Database,
   LOCKS,
   type Params,
+  type RowChange,
   type Tx,
   printableUrl,
 } from './core';
@@ -184,6 +187,16 @@ const MIGRATIONS: string[] = [
     JOIN companies co ON co.id = u.company_id;
   DROP TABLE email_confirmations;
   `,
+  // The writes of each user in the current window, shared by every process (see writeLimit.ts).
+  `
+  CREATE TABLE write_windows (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    hits integer NOT NULL,
+    started_at bigint NOT NULL
+  );
+  CREATE INDEX write_windows_started ON write_windows(started_at);
+  `,
   // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps its
   // code (salted and hashed), its expiry and its tries, one per user. The step can run again
   // over its own work (as when an earlier step is run again), finding it done.
@@ -210,6 +223,40 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_TRIES = 5;
 /** How long a write waits to hear its own notice before it answers anyway. */
 const HEAR_OWN_NOTICE_MS = 200;
+/**
+ * The longest notice sent with its row changes (the server takes payloads below 8000 bytes);
+ * a longer one goes without them, and its scopes are dropped whole.
+ */
+const MAX_NOTICE_BYTES = 7900;
+
+/**
+ * A notice: its id and the scopes it changed, separated by spaces, then (when they fit) a space,
+ * a line break and the row changes of the scopes as JSON. A process that reads only the words
+ * of the first line drops those scopes whole, as it should without the rows.
+ */
+function noticePayload(notice: string, changes: ChangeSet): string {
+  const head = `${notice} ${[...changes.scopes].join(' ')}`;
+  if (changes.rows.size === 0) return head;
+  const payload = `${head} \n${JSON.stringify(Object.fromEntries(changes.rows))}`;
+  return Buffer.byteLength(payload) <= MAX_NOTICE_BYTES ? payload : head;
+}
+
+function readNotice(payload: string): {
+  notice: string;
+  scopes: string[];
+  rows?: Map<string, RowChange[]>;
+} {
+  const lineEnd = payload.indexOf('\n');
+  const head = lineEnd < 0 ? payload : payload.slice(0, lineEnd);
+  const [notice = '', ...scopes] = head.split(' ').filter((word) => word !== '');
+  if (lineEnd < 0) return { notice, scopes };
+  try {
+    const parsed = JSON.parse(payload.slice(lineEnd + 1)) as Record<string, RowChange[]>;
+    return { notice, scopes, rows: new Map(Object.entries(parsed)) };
+  } catch {
+    return { notice, scopes }; // unreadable rows: the scopes are dropped whole
+  }
+}
 
 type Client = postgres.Sql<Record<string, never>>;
 type TxClient = postgres.TransactionSql<Record<string, never>>;
@@ -240,7 +287,7 @@ class PostgresTx implements Tx {
 
   constructor(
     private readonly client: TxClient,
-    private readonly scopes: Set<string>,
+    private readonly changes: ChangeSet,
   ) {}
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
@@ -260,14 +307,22 @@ class PostgresTx implements Tx {
     return result.count;
   }
 
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.client.savepoint((client) =>
-      work(new PostgresTx(client, this.scopes)),
-    ) as Promise<T>;
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const inner = new ChangeSet();
+    try {
+      const result = (await this.client.savepoint((client) =>
+        work(new PostgresTx(client, inner)),
+      )) as T;
+      this.changes.merge(inner);
+      return result;
+    } catch (error) {
+      this.changes.mergeRolledBack(inner);
+      throw error;
+    }
   }
 
-  changed(scope: string): void {
-    this.scopes.add(scope);
+  changed(scope: string, row?: RowChange): void {
+    this.changes.add(scope, row);
   }
 }
 
@@ -278,6 +333,8 @@ class PostgresDatabase implements Database {
   /** Notices this process sent and waits to hear, by their first word. */
   private readonly awaited = new Map<string, () => void>();
   private notices = 0;
+  /** Begins the id of every notice this process sends (a process id may repeat across hosts). */
+  private readonly noticePrefix = randomBytes(6).toString('hex');
 
   constructor(
     private readonly client: Client,
@@ -304,34 +361,41 @@ class PostgresDatabase implements Database {
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
-      const scopes = new Set<string>();
+      const changes = new ChangeSet();
       this.notices += 1;
-      const notice = `${process.pid}.${this.notices}`;
+      const notice = `${this.noticePrefix}.${this.notices}`;
+      // Awaited from before the commit: the notice may arrive before the commit's own answer.
+      const own = this.expect(notice);
       try {
         const result = (await this.client.begin(async (client) => {
-          const value = await work(new PostgresTx(client, scopes));
+          const value = await work(new PostgresTx(client, changes));
           // Sent with the commit: the other processes hear it only if the write stands.
-          if (scopes.size > 0) {
+          if (changes.size > 0) {
             await client.unsafe('SELECT pg_notify($1, $2)', [
               CHANGES_CHANNEL,
-              `${notice} ${[...scopes].join(' ')}`,
+              noticePayload(notice, changes),
             ]);
           }
           return value;
         })) as T;
-        if (scopes.size > 0) {
-          this.emit([...scopes]);
-          // The server signals every listening session together at the commit: once this
-          // process has heard its own notice, the others have been sent it too, so that a client
-          // who reads through another process right after this reply finds the change there
-          // (short of a process that lags behind; its kept replies go as soon as it hears).
-          if (this.hearing) await this.hear(notice);
+        if (changes.size > 0) {
+          // This process applies its own changes as it hears them, among the other processes'
+          // in the order of the commits (rows put in place in another order could leave an
+          // older state of a row last). The server signals every listening session together
+          // at the commit: once this process has heard its own notice, the others have been
+          // sent it too, so that a client who reads through another process right after this
+          // reply finds the change there (short of a process that lags behind; it applies the
+          // change as soon as it hears). Not heard in time: what it changed is dropped here.
+          const heard = this.hearing && (await own.heard());
+          if (!heard) this.emit([...changes.scopes]);
         }
         return result;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
         if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      } finally {
+        own.forget();
       }
     }
   }
@@ -340,29 +404,45 @@ class PostgresDatabase implements Database {
     this.listeners.push(listener);
   }
 
-  private emit(scopes: readonly string[] | null): void {
-    for (const listener of this.listeners) listener(scopes);
+  private emit(
+    scopes: readonly string[] | null,
+    rows?: ReadonlyMap<string, readonly RowChange[]>,
+  ): void {
+    for (const listener of this.listeners) listener(scopes, rows);
   }
 
-  private hear(notice: string): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, HEAR_OWN_NOTICE_MS);
-      const awaited = this.awaited;
-      function done() {
-        clearTimeout(timer);
-        awaited.delete(notice);
-        resolve();
-      }
-      this.awaited.set(notice, done);
+  /**
+   * Watches for `notice` from now on: `heard()` resolves true once this process has heard it
+   * (at once if it has already), false when it has not within HEAR_OWN_NOTICE_MS.
+   */
+  private expect(notice: string): { heard(): Promise<boolean>; forget(): void } {
+    let heardIt = false;
+    let wake: (() => void) | undefined;
+    this.awaited.set(notice, () => {
+      heardIt = true;
+      wake?.();
     });
+    return {
+      heard: () =>
+        heardIt
+          ? Promise.resolve(true)
+          : new Promise<boolean>((resolve) => {
+              const timer = setTimeout(() => resolve(false), HEAR_OWN_NOTICE_MS);
+              wake = () => {
+                clearTimeout(timer);
+                resolve(true);
+              };
+            }),
+      forget: () => this.awaited.delete(notice),
+    };
   }
 
   async listen(): Promise<boolean> {
     await this.client.listen(
       CHANGES_CHANNEL,
       (payload) => {
-        const [notice = '', ...scopes] = payload.split(' ');
-        this.emit(scopes);
+        const { notice, scopes, rows } = readNotice(payload);
+        this.emit(scopes, rows);
         this.awaited.get(notice)?.();
       },
       // On the first LISTEN and after every reconnect: what was sent in between is lost, so

@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 import BetterSqlite from 'better-sqlite3';
-import { type ChangeListener, type Database, type Params, type Tx, emailKey } from './core';
+import {
+  type ChangeListener,
+  ChangeSet,
+  type Database,
+  type Params,
+  type RowChange,
+  type Tx,
+  emailKey,
+} from './core';
 
 /**
  * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
@@ -225,6 +233,16 @@ const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
     JOIN companies co ON co.id = u.company_id;
   DROP TABLE email_confirmations;
   `,
+  // The writes of each user in the current window, shared by every process (see writeLimit.ts).
+  `
+  CREATE TABLE write_windows (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    hits INTEGER NOT NULL,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX write_windows_started ON write_windows(started_at);
+  `,
   // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps
   // its code (salted and hashed), its expiry and its tries, one per user. The step can run again
   // over its own work (as when an earlier step is run again), finding it done.
@@ -392,20 +410,21 @@ class SqliteDatabase implements Database {
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     await this.turns.take();
-    const scopes = new Set<string>();
+    const changes = new ChangeSet();
     try {
       // IMMEDIATE takes the write lock at once: other processes on the file wait (busy timeout)
       // instead of failing when a read turns into a write.
       this.db.exec('BEGIN IMMEDIATE');
       let result: T;
       try {
-        result = await work(new SqliteTx(this, scopes));
+        result = await work(new SqliteTx(this, changes));
         this.db.exec('COMMIT');
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
-      if (scopes.size > 0) this.emit([...scopes]);
+      // Emitted while the connection is still this transaction's: in the order of the commits.
+      if (changes.size > 0) this.emit([...changes.scopes], changes.rows);
       return result;
     } finally {
       this.turns.release();
@@ -431,8 +450,11 @@ class SqliteDatabase implements Database {
     this.listeners.push(listener);
   }
 
-  private emit(scopes: readonly string[] | null): void {
-    for (const listener of this.listeners) listener(scopes);
+  private emit(
+    scopes: readonly string[] | null,
+    rows?: ReadonlyMap<string, readonly RowChange[]>,
+  ): void {
+    for (const listener of this.listeners) listener(scopes, rows);
   }
 
   /** SQLite has no way to hear other processes: the changes heard are this process's own. */
@@ -455,7 +477,7 @@ class SqliteTx implements Tx {
 
   constructor(
     private readonly owner: SqliteDatabase,
-    private readonly scopes: Set<string>,
+    private readonly changes: ChangeSet,
   ) {}
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
@@ -470,12 +492,20 @@ class SqliteTx implements Tx {
     return this.owner.statement(text).run(...params).changes;
   }
 
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.owner.savepoint(() => work(this));
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const inner = new ChangeSet();
+    try {
+      const result = await this.owner.savepoint(() => work(new SqliteTx(this.owner, inner)));
+      this.changes.merge(inner);
+      return result;
+    } catch (error) {
+      this.changes.mergeRolledBack(inner);
+      throw error;
+    }
   }
 
-  changed(scope: string): void {
-    this.scopes.add(scope);
+  changed(scope: string, row?: RowChange): void {
+    this.changes.add(scope, row);
   }
 }
 

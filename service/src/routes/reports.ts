@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure, badRequest, forbidden, notFound } from '../errors';
-import {
-  JSON_TYPE,
-  type ServiceContext,
-  authenticate,
-  displayName,
-  pathId,
-  requireManager,
-} from '../http';
+import { type ServiceContext, authenticate, displayName, pathId, requireManager } from '../http';
 import { type NewReportBody, reportContract } from '../schemas/reports';
 import { bodyObject, validBody } from '../schemas/validator';
+import { listPayload } from './lists';
 
 /** Reports: raised by employees, attended and resolved by managers. */
 export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Managers see all of the company's reports, employees their own; newest first, not paged.
   // The "extended" query is accepted; every reply carries all members anyway.
-  // The reply is serialised once per change of the company's reports and kept: a company with
+  // The reply is kept and brought up to date by every write (see ReplyCache): a company with
   // thousands of reports makes a reply of megabytes, which would hold up every other request.
   app.get('/reports/', reportContract.list, async (request, reply) => {
     const user = await authenticate(ctx, request);
-    reply.type(JSON_TYPE);
-    return await ctx.store.reports.listReply(user.company_id, user.is_manager ? null : user.id);
+    const list = await ctx.store.reports.listReply(
+      user.company_id,
+      user.is_manager ? null : user.id,
+    );
+    return listPayload(reply, list);
   });
 
   app.post('/reports/', reportContract.create, async (request, reply) => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
 import {
-  JSON_TYPE,
   type ServiceContext,
   authenticate,
   pageNumber,
@@ -18,6 +17,7 @@ import {
 } from '../schemas/tasks';
 import { bodyObject, fieldErrors, refuseFields, validQuery } from '../schemas/validator';
 import type { EmployeeTaskFilter, TaskChanges } from '../store';
+import { listPayload } from './lists';
 
 const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to'];
 
@@ -118,12 +118,14 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The signed-in employee's tasks, newest first, not paged. "status=pending" gives the tasks
   // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
-  // serialised until the next write to the company's tasks, as the reports list is.
+  // and brought up to date by every write to the tasks, as the reports list is.
   app.get('/employee-tasks/', taskContract.ofEmployee, async (request, reply) => {
     const user = await authenticate(ctx, request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
     const filter: EmployeeTaskFilter = validQuery<EmployeeTasksQuery>(request).status ?? 'all';
-    reply.type(JSON_TYPE);
-    return await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter);
+    return listPayload(
+      reply,
+      await ctx.store.tasks.ofEmployeeReply(user.company_id, employeeId, filter),
+    );
   });
 }

@@ -1,4 +1,11 @@
-import { NOT_FOUND, REFUSED_MEMBERS, SIGNED_OUT, failures, reply } from './components';
+import {
+  NOT_FOUND,
+  REFUSED_MEMBERS,
+  SIGNED_OUT,
+  TOO_MANY_WRITES,
+  failures,
+  reply,
+} from './components';
 import { ID_PARAMS, PAGE_QUERY, body, id, text } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -34,7 +41,12 @@ export const announcementContract = routeOptions({
     body: ANNOUNCEMENT_BODY,
     response: {
       201: reply('The new announcement.', 'Announcement'),
-      ...failures({ 400: REFUSED_MEMBERS, 401: SIGNED_OUT, 403: 'Not a manager.' }),
+      ...failures({
+        400: REFUSED_MEMBERS,
+        401: SIGNED_OUT,
+        403: 'Not a manager.',
+        429: TOO_MANY_WRITES,
+      }),
     },
   },
 
@@ -50,6 +62,7 @@ export const announcementContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not a manager.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -60,7 +73,7 @@ export const announcementContract = routeOptions({
     params: ID_PARAMS,
     response: {
       204: { description: 'Deleted; no body.', type: 'null' },
-      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND }),
+      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND, 429: TOO_MANY_WRITES }),
     },
   },
 
@@ -77,6 +90,7 @@ export const announcementContract = routeOptions({
         401: SIGNED_OUT,
         403: "Another employee id than the user's own.",
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },

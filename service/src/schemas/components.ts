@@ -228,6 +228,9 @@ export function failures(
 
 /** The words of the failures that many routes share. */
 export const SIGNED_OUT = 'No token, or an unknown, revoked or expired one.';
+/** The refusal of a write past the user's write limit. */
+export const TOO_MANY_WRITES =
+  '"Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header.';
 export const NOT_FOUND = 'No such record in the company, or an id not in canonical decimal.';
 export const REFUSED_MEMBERS =
   'Refused members (per-member lists), or a body that is not a JSON object.';

@@ -1,4 +1,11 @@
-import { NOT_FOUND, REFUSED_MEMBERS, SIGNED_OUT, failures, reply } from './components';
+import {
+  NOT_FOUND,
+  REFUSED_MEMBERS,
+  SIGNED_OUT,
+  TOO_MANY_WRITES,
+  failures,
+  reply,
+} from './components';
 import { ID_PARAMS, PAGE_QUERY, body, email, text } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -42,6 +49,7 @@ export const employeeContract = routeOptions({
         400: `${REFUSED_MEMBERS} An address in use: {"email": ["A user with this email already exists."]}.`,
         401: SIGNED_OUT,
         403: 'Not a manager.',
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -53,7 +61,7 @@ export const employeeContract = routeOptions({
     params: ID_PARAMS,
     response: {
       204: { description: 'Removed; no body.', type: 'null' },
-      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND }),
+      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND, 429: TOO_MANY_WRITES }),
     },
   },
 });

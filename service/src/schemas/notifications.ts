@@ -1,4 +1,4 @@
-import { SIGNED_OUT, failures, reply } from './components';
+import { SIGNED_OUT, TOO_MANY_WRITES, failures, reply } from './components';
 import { body, choice } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -28,7 +28,7 @@ export const notificationContract = routeOptions({
     }),
     response: {
       200: reply('The counters after the reset.', 'Counts'),
-      ...failures({ 400: 'Refused members.', 401: SIGNED_OUT }),
+      ...failures({ 400: 'Refused members.', 401: SIGNED_OUT, 429: TOO_MANY_WRITES }),
     },
   },
 });

@@ -1,4 +1,4 @@
-import { NOT_FOUND, SIGNED_OUT, failures, reply } from './components';
+import { NOT_FOUND, SIGNED_OUT, TOO_MANY_WRITES, failures, reply } from './components';
 import { ACTION_BODY, ID_PARAMS, body, text } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -10,7 +10,7 @@ export const reportContract = routeOptions({
   list: {
     summary: "The company's reports (managers) or the user's own (employees)",
     description:
-      "Newest first, not paged: a bare array. The reply is kept serialised until the next write to the company's reports.",
+      "Newest first, not paged: a bare array. The reply is kept, and each write to the company's reports puts the row it changed in place in it.",
     security: SIGNED_IN,
     querystring: {
       type: 'object',
@@ -38,6 +38,7 @@ export const reportContract = routeOptions({
         400: 'Refused members.',
         401: SIGNED_OUT,
         403: 'A manager: {"message": ["Permission denied: only employees can create reports."]}.',
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -54,6 +55,7 @@ export const reportContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not a manager.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -70,6 +72,7 @@ export const reportContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not a manager, or another manager attended the report.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },

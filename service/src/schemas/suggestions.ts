@@ -1,5 +1,12 @@
 import { SUGGESTION_STATUSES, type SuggestionStatus } from '../store';
-import { NOT_FOUND, REFUSED_MEMBERS, SIGNED_OUT, failures, reply } from './components';
+import {
+  NOT_FOUND,
+  REFUSED_MEMBERS,
+  SIGNED_OUT,
+  TOO_MANY_WRITES,
+  failures,
+  reply,
+} from './components';
 import { ID_PARAMS, PAGE_QUERY, body, choice, text } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -43,7 +50,12 @@ export const suggestionContract = routeOptions({
     body: body({ message: text({ max: 5000, form: 'text' }) }),
     response: {
       201: reply('The new suggestion, UNREAD.', 'Suggestion'),
-      ...failures({ 400: REFUSED_MEMBERS, 401: SIGNED_OUT, 403: 'Not an employee.' }),
+      ...failures({
+        400: REFUSED_MEMBERS,
+        401: SIGNED_OUT,
+        403: 'Not an employee.',
+        429: TOO_MANY_WRITES,
+      }),
     },
   },
 
@@ -59,6 +71,7 @@ export const suggestionContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not a manager.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },

@@ -1,5 +1,12 @@
 import { TASK_STATUSES, type TaskStatus } from '../store';
-import { NOT_FOUND, REFUSED_MEMBERS, SIGNED_OUT, failures, reply } from './components';
+import {
+  NOT_FOUND,
+  REFUSED_MEMBERS,
+  SIGNED_OUT,
+  TOO_MANY_WRITES,
+  failures,
+  reply,
+} from './components';
 import {
   ACTION_BODY,
   ID_PARAMS,
@@ -58,6 +65,7 @@ export const taskContract = routeOptions({
         400: `${REFUSED_MEMBERS} An employee id that names nothing: {"assigned_to": ["No employee with id 7."]}.`,
         401: SIGNED_OUT,
         403: 'Not a manager.',
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -90,6 +98,7 @@ export const taskContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not the employee of the task, or an employee changing more than its status.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -100,7 +109,7 @@ export const taskContract = routeOptions({
     params: ID_PARAMS,
     response: {
       204: { description: 'Deleted; no body.', type: 'null' },
-      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND }),
+      ...failures({ 401: SIGNED_OUT, 403: 'Not a manager.', 404: NOT_FOUND, 429: TOO_MANY_WRITES }),
     },
   },
 
@@ -117,6 +126,7 @@ export const taskContract = routeOptions({
         401: SIGNED_OUT,
         403: 'Not a manager.',
         404: NOT_FOUND,
+        429: TOO_MANY_WRITES,
       }),
     },
   },
@@ -124,7 +134,7 @@ export const taskContract = routeOptions({
   ofEmployee: {
     summary: "The signed-in employee's own tasks",
     description:
-      "Newest first, not paged: a bare array. The reply is kept serialised until the next write to the company's tasks.",
+      "Newest first, not paged: a bare array. The reply is kept, and each write to the company's tasks puts the row it changed in place in it.",
     security: SIGNED_IN,
     querystring: {
       type: 'object',

@@ -1,4 +1,4 @@
-import { type Sql, LOCKS, tryLockUntilCommit } from '../db';
+import { type RowChange, type Sql, LOCKS, tryLockUntilCommit } from '../db';
 import { AccountStore } from './accounts';
 import { AnnouncementStore } from './announcements';
 import type { StoreContext } from './base';
@@ -22,13 +22,15 @@ export {
 export type { CountsLookup } from './counters';
 export { MAX_WRONG_RESET_CODES, type ResendOutcome, type WaitingSignup } from './recovery';
 export type { ReportChange } from './reports';
-export { ReplyCache } from './replyCache';
+export { BUILD_BATCH, JsonList, ListBody, ReplyCache } from './replyCache';
 export { countsScope, reportsScope, tasksScope } from './base';
 
 export interface StoreOptions {
   now?: () => number;
   /** Keep replies in memory (false where the changes of other processes cannot be heard). */
   caches?: () => boolean;
+  /** The bound of the kept list replies, in bytes. Default 64 MB. */
+  cacheBytes?: number;
 }
 
 /**
@@ -55,7 +57,7 @@ export class Store {
   ) {
     const caches = options.caches ?? (() => true);
     this.now = options.now ?? Date.now;
-    this.cache = new ReplyCache(undefined, caches);
+    this.cache = new ReplyCache(options.cacheBytes, caches);
     const ctx: StoreContext = { sql, now: this.now, cache: this.cache };
     this.counters = new CounterStore(ctx, caches);
     this.accounts = new AccountStore(ctx);
@@ -73,10 +75,14 @@ export class Store {
   }
 
   /**
-   * Drops what is kept of the scopes that committed writes changed (null: everything, as
+   * Brings what is kept up to date with committed writes: the rows that came with a scope are
+   * put in place in its kept lists; every other scope changed is dropped (null: everything, as
    * changes may have been missed).
    */
-  applyChanges(scopes: readonly string[] | null): void {
+  applyChanges(
+    scopes: readonly string[] | null,
+    rows?: ReadonlyMap<string, readonly RowChange[]>,
+  ): void {
     if (scopes === null) {
       this.counters.clear();
       this.cache.clear();
@@ -85,14 +91,17 @@ export class Store {
     for (const scope of scopes) {
       const colon = scope.indexOf(':');
       const kind = scope.slice(0, colon);
+      const changedRows = rows?.get(scope);
       if (kind === 'counts') this.counters.changed(Number(scope.slice(colon + 1)));
+      else if (Array.isArray(changedRows)) this.cache.apply(scope, changedRows);
       else this.cache.invalidate(scope);
     }
   }
 
   /**
    * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
-   * and mails whose code has expired. One process at a time sweeps; the others skip their turn.
+   * and mails whose code can no longer be used. One process at a time sweeps; the others skip
+   * their turn.
    * Expired password reset codes go as well.
    */
   async sweep(tokensBefore: number): Promise<boolean> {
@@ -101,7 +110,7 @@ export class Store {
       const inTx = new Store(tx, { now: this.now });
       await inTx.accounts.removeExpiredSignups();
       await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
-      await inTx.outbox.removeExpired();
+      await inTx.outbox.removeSpent();
       await inTx.recovery.removeExpiredResets();
       return true;
     });

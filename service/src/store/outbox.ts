@@ -1,4 +1,8 @@
+import { emailKey } from '../db';
+import { CODE_LINE } from '../mail';
 import type { MailQueue, QueuedMail } from '../mailer';
+import { hashCode, sameBytes } from '../security';
+import { MAX_WRONG_CODES } from './accounts';
 import type { StoreContext } from './base';
 
 /**
@@ -8,6 +12,28 @@ import type { StoreContext } from './base';
 export const CLAIM_LEASE_MS = 5 * 60 * 1000;
 
 type MailRow = { id: number; recipient: string; subject: string; body: string; attempts: number };
+
+// The outbox holds the confirmation mails of sign-ups, each of the company that its sign-up
+// made. A mail is spent once its code has expired, or no longer confirms anything: its sign-up
+// confirmed (the code used, or another of the same email), out of tries, or gone.
+const REMOVE_EXPIRED = 'DELETE FROM mail_outbox WHERE expires_at < ?';
+const WAITING_MAILS = 'SELECT id, company_id, body FROM mail_outbox WHERE company_id IS NOT NULL';
+const LIVE_CODES_OF_COMPANY = `SELECT code_salt, code_hash FROM signup_codes WHERE company_id = ?
+  AND code_hash IS NOT NULL AND expires_at >= ? AND failed_tries < ?`;
+const LIVE_CODES_OF_EMAIL = `SELECT s.code_salt, s.code_hash FROM users u
+  JOIN signup_codes s ON s.user_id = u.id WHERE u.email_key = ? AND u.email_confirmed = 0
+  AND s.code_hash IS NOT NULL AND s.expires_at >= ? AND s.failed_tries < ?`;
+const REMOVE_MAIL = 'DELETE FROM mail_outbox WHERE id = ?';
+
+type LiveCode = { code_salt: Buffer; code_hash: Buffer };
+
+/** The code of a confirmation mail's text: the whole of its first line, or null. */
+function codeOf(body: string): string | null {
+  return CODE_LINE.exec(body.split('\n', 1)[0] ?? '')?.[1] ?? null;
+}
+
+const confirms = (code: string, live: LiveCode[]) =>
+  live.some((row) => sameBytes(hashCode(code, row.code_salt), row.code_hash));
 
 const DUE = `SELECT id FROM mail_outbox WHERE next_attempt_at <= ? ORDER BY id LIMIT ?`;
 const CLAIM = {
@@ -23,7 +49,7 @@ const CLAIM = {
  * The mail outbox table, as the mail sender reads it: sign-ups queue their mail in their own
  * transaction; the sender claims what is due, sends it, and removes it (a sent mail leaves
  * nothing behind, its code included) or puts it back with the time of its next try. The times
- * of the tries are the sender's clock; mails whose code has expired are swept away.
+ * of the tries are the sender's clock; mails whose code can no longer be used are swept away.
  */
 export class OutboxStore implements MailQueue {
   constructor(private readonly ctx: StoreContext) {}
@@ -59,8 +85,36 @@ export class OutboxStore implements MailQueue {
     return (await this.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM mail_outbox'))!.n;
   }
 
-  /** Removes the mails whose code has expired unsent; answers how many. */
-  removeExpired(): Promise<number> {
-    return this.ctx.sql.run('DELETE FROM mail_outbox WHERE expires_at < ?', [this.ctx.now()]);
+  /**
+   * Removes the mails not sent yet whose code can no longer be used: expired, or no longer
+   * confirming a sign-up (used, out of tries, or gone). Answers how many.
+   */
+  async removeSpent(): Promise<number> {
+    const now = this.ctx.now();
+    let removed = await this.ctx.sql.run(REMOVE_EXPIRED, [now]);
+    const waiting = await this.ctx.sql.all<{ id: number; company_id: number; body: string }>(
+      WAITING_MAILS,
+    );
+    for (const mail of waiting) {
+      const code = codeOf(mail.body);
+      if (code === null) continue;
+      const live = await this.ctx.sql.all<LiveCode>(LIVE_CODES_OF_COMPANY, [
+        mail.company_id,
+        now,
+        MAX_WRONG_CODES,
+      ]);
+      if (!confirms(code, live)) removed += await this.ctx.sql.run(REMOVE_MAIL, [mail.id]);
+    }
+    return removed;
+  }
+
+  /** Whether `code` still confirms a sign-up of `email` (for the mail files of the outbox). */
+  async codeIsLive(email: string, code: string): Promise<boolean> {
+    const live = await this.ctx.sql.all<LiveCode>(LIVE_CODES_OF_EMAIL, [
+      emailKey(email),
+      this.ctx.now(),
+      MAX_WRONG_CODES,
+    ]);
+    return confirms(code, live);
   }
 }

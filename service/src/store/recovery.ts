@@ -1,4 +1,5 @@
 import { emailKey } from '../db';
+import { hashCode, sameBytes } from '../security';
 import { type StoreContext, countsScope, forUpdate, inTransaction, timestamp } from './base';
 
 /** Wrong tries allowed per password reset code; then only a new code helps. */
@@ -76,6 +77,9 @@ const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE company_id = ? AN
 const DROP_TOKENS = 'DELETE FROM tokens WHERE company_id = ? AND user_id = ?';
 const EMPLOYEE_USER = 'SELECT user_id FROM employees WHERE company_id = ? AND id = ?';
 const REMOVE_EXPIRED_RESETS = 'DELETE FROM password_resets WHERE expires_at < ?';
+const LIVE_RESET_OF_EMAIL = `SELECT r.code_salt, r.code_hash FROM password_resets r
+  JOIN users u ON u.id = r.user_id WHERE u.email_key = ? AND r.expires_at >= ?
+  AND r.failed_tries < ?`;
 
 /**
  * Account recovery: new confirmation codes for a waiting sign-up, password reset codes and the
@@ -208,6 +212,15 @@ export class RecoveryStore {
       tx.changed(countsScope(companyId));
       return true;
     });
+  }
+
+  /** Whether `code` still resets the password of `email`'s account (for the outbox's files). */
+  async resetCodeIsLive(email: string, code: string): Promise<boolean> {
+    const live = await this.ctx.sql.get<{ code_salt: Buffer; code_hash: Buffer }>(
+      LIVE_RESET_OF_EMAIL,
+      [emailKey(email), this.ctx.now(), MAX_WRONG_RESET_CODES],
+    );
+    return live !== undefined && sameBytes(hashCode(code, live.code_salt), live.code_hash);
   }
 
   /** Removes the password reset codes that have expired; answers how many. */

@@ -1,6 +1,7 @@
-import type { Tx } from '../db';
+import type { RowChange, Tx } from '../db';
 import type { CounterStore } from './counters';
 import { type StoreContext, reportsScope, timestamp } from './base';
+import type { ListBody } from './replyCache';
 import type { AuthUser, Report } from './types';
 
 const REPORT_COLUMNS = `id, message, status, employee_name, employee_phone, created_at, attended_by,
@@ -8,6 +9,11 @@ const REPORT_COLUMNS = `id, message, status, employee_name, employee_phone, crea
 const COMPANY_REPORTS = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? ORDER BY id DESC`;
 const AUTHOR_REPORTS = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? AND author_id = ?
   ORDER BY id DESC`;
+// The lists as their replies are built: in batches, from the newest down.
+const COMPANY_REPORTS_BELOW = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ? AND id < ?
+  ORDER BY id DESC LIMIT ?`;
+const AUTHOR_REPORTS_BELOW = `SELECT ${REPORT_COLUMNS} FROM reports WHERE company_id = ?
+  AND author_id = ? AND id < ? ORDER BY id DESC LIMIT ?`;
 const REPORT = `SELECT ${REPORT_COLUMNS}, author_id FROM reports WHERE company_id = ? AND id = ?`;
 const INSERT_REPORT = `INSERT INTO reports (company_id, author_id, employee_name, employee_phone,
   message, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?)
@@ -21,6 +27,11 @@ const RESOLVE_REPORT = `UPDATE reports SET status = 'RESOLVED', resolved_at = ?,
   RETURNING ${REPORT_COLUMNS}, author_id`;
 
 type ReportRow = Report & { author_id: number | null };
+
+/** A report as a write left it, for the kept lists: the company's, and its author's. */
+function reportChange(report: Report, authorId: number | null): RowChange {
+  return { id: report.id, json: JSON.stringify(report), attrs: { author_id: authorId } };
+}
 
 /**
  * What a change of state found: the changed report, or the report as it was when it could not
@@ -43,13 +54,17 @@ export class ReportStore {
       : this.ctx.sql.all<Report>(AUTHOR_REPORTS, [companyId, authorId]);
   }
 
-  /** `list` as a JSON reply, built once per change of the company's reports. */
-  listReply(companyId: number, authorId: number | null): Promise<Buffer> {
-    return this.ctx.cache.get(
-      reportsScope(companyId),
-      `reports:${companyId}:${authorId ?? 'all'}`,
-      () => this.list(companyId, authorId),
-    );
+  /** `list` as its JSON reply, kept and brought up to date by every write to the reports. */
+  listReply(companyId: number, authorId: number | null): Promise<ListBody> {
+    return this.ctx.cache.reply({
+      scope: reportsScope(companyId),
+      key: `reports:${companyId}:${authorId ?? 'all'}`,
+      read: (before, limit) =>
+        authorId === null
+          ? this.ctx.sql.all<Report>(COMPANY_REPORTS_BELOW, [companyId, before, limit])
+          : this.ctx.sql.all<Report>(AUTHOR_REPORTS_BELOW, [companyId, authorId, before, limit]),
+      holds: (attrs) => authorId === null || attrs.author_id === authorId,
+    });
   }
 
   get(companyId: number, id: number): Promise<ReportRow | undefined> {
@@ -69,7 +84,7 @@ export class ReportStore {
         at,
       ]))!;
       await this.counters.bumpManagers(tx, author.company_id, 'reports', author.id);
-      tx.changed(reportsScope(author.company_id));
+      tx.changed(reportsScope(author.company_id), reportChange(report, author.id));
       return report;
     });
   }
@@ -102,7 +117,7 @@ export class ReportStore {
       if (!row) return { changed: false, report: await tx.get<ReportRow>(REPORT, [companyId, id]) };
       const { author_id: authorId, ...report } = row;
       if (authorId !== null) await this.counters.bumpUser(tx, companyId, 'reports', authorId);
-      tx.changed(reportsScope(companyId));
+      tx.changed(reportsScope(companyId), reportChange(report, authorId));
       return { changed: true, report };
     });
   }

@@ -1,6 +1,7 @@
-import { isForeignKeyViolation } from '../db';
+import { type RowChange, isForeignKeyViolation } from '../db';
 import type { CounterStore } from './counters';
 import { type StoreContext, forUpdate, tasksScope, timestamp } from './base';
+import type { ListBody } from './replyCache';
 import type { EmployeeTaskFilter, Page, Task, TaskChanges } from './types';
 
 const TASK_SELECT = `SELECT t.id, t.title, t.description, t.status, t.due_date, t.employee_id AS assigned_to,
@@ -15,6 +16,15 @@ const EMPLOYEE_TASKS: Record<EmployeeTaskFilter, string> = {
   completed: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ?
     AND t.status = 'COMPLETED' ORDER BY t.id DESC`,
 };
+// The lists as their replies are built: in batches, from the newest down.
+const EMPLOYEE_TASKS_BELOW: Record<EmployeeTaskFilter, string> = {
+  all: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ? AND t.id < ?
+    ORDER BY t.id DESC LIMIT ?`,
+  pending: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ?
+    AND t.status IN ('PENDING', 'IN_PROGRESS') AND t.id < ? ORDER BY t.id DESC LIMIT ?`,
+  completed: `${TASK_SELECT} WHERE t.company_id = ? AND t.employee_id = ?
+    AND t.status = 'COMPLETED' AND t.id < ? ORDER BY t.id DESC LIMIT ?`,
+};
 const TASK = `${TASK_SELECT} WHERE t.company_id = ? AND t.id = ?`;
 // The assignee is read in the insert itself: an employee removed meanwhile makes no task.
 const INSERT_TASK = `INSERT INTO tasks (company_id, employee_id, created_by, title, description,
@@ -24,6 +34,20 @@ const INSERT_TASK = `INSERT INTO tasks (company_id, employee_id, created_by, tit
 const UPDATE_TASK = `UPDATE tasks SET title = ?, description = ?, due_date = ?, status = ?,
   employee_id = ?, updated_at = ?, completed_at = ? WHERE company_id = ? AND id = ?`;
 const DELETE_TASK = 'DELETE FROM tasks WHERE company_id = ? AND id = ?';
+
+/** A task as a write left it, for the kept lists of its assignee. */
+function taskChange(task: Task): RowChange {
+  return {
+    id: task.id,
+    json: JSON.stringify(task),
+    attrs: { assigned_to: task.assigned_to, status: task.status },
+  };
+}
+
+/** Whether a task of `status` is on the list of `filter`. */
+function inFilter(filter: EmployeeTaskFilter, status: unknown): boolean {
+  return filter === 'all' || (filter === 'completed') === (status === 'COMPLETED');
+}
 
 /** Tasks: managers assign and manage them; employees work on their own. */
 export class TaskStore {
@@ -45,11 +69,24 @@ export class TaskStore {
     return this.ctx.sql.all<Task>(EMPLOYEE_TASKS[filter], [companyId, employeeId]);
   }
 
-  /** `ofEmployee` as a JSON reply, built once per change of the company's tasks. */
-  ofEmployeeReply(companyId: number, employeeId: number, filter: EmployeeTaskFilter) {
-    return this.ctx.cache.get(tasksScope(companyId), `employee-tasks:${employeeId}:${filter}`, () =>
-      this.ofEmployee(companyId, employeeId, filter),
-    );
+  /** `ofEmployee` as its JSON reply, kept and brought up to date by every write to the tasks. */
+  ofEmployeeReply(
+    companyId: number,
+    employeeId: number,
+    filter: EmployeeTaskFilter,
+  ): Promise<ListBody> {
+    return this.ctx.cache.reply({
+      scope: tasksScope(companyId),
+      key: `employee-tasks:${employeeId}:${filter}`,
+      read: (before, limit) =>
+        this.ctx.sql.all<Task>(EMPLOYEE_TASKS_BELOW[filter], [
+          companyId,
+          employeeId,
+          before,
+          limit,
+        ]),
+      holds: (attrs) => attrs.assigned_to === employeeId && inFilter(filter, attrs.status),
+    });
   }
 
   get(companyId: number, id: number): Promise<Task | undefined> {
@@ -76,8 +113,9 @@ export class TaskStore {
       ]);
       if (!inserted) return 'no-employee' as const;
       await this.counters.bumpAssignee(tx, companyId, input.employeeId);
-      tx.changed(tasksScope(companyId));
-      return (await tx.get<Task>(TASK, [companyId, inserted.id]))!;
+      const task = (await tx.get<Task>(TASK, [companyId, inserted.id]))!;
+      tx.changed(tasksScope(companyId), taskChange(task));
+      return task;
     });
   }
 
@@ -116,8 +154,9 @@ export class TaskStore {
           await this.counters.bumpManagers(tx, companyId, 'tasks', actorId);
         if (employeeId !== before.assigned_to)
           await this.counters.bumpAssignee(tx, companyId, employeeId);
-        tx.changed(tasksScope(companyId));
-        return tx.get<Task>(TASK, [companyId, id]);
+        const task = (await tx.get<Task>(TASK, [companyId, id]))!;
+        tx.changed(tasksScope(companyId), taskChange(task));
+        return task;
       });
     } catch (error) {
       if (isForeignKeyViolation(error)) return 'no-employee';
@@ -128,7 +167,7 @@ export class TaskStore {
   delete(companyId: number, id: number): Promise<boolean> {
     return this.ctx.sql.transaction(async (tx) => {
       const deleted = (await tx.run(DELETE_TASK, [companyId, id])) > 0;
-      if (deleted) tx.changed(tasksScope(companyId));
+      if (deleted) tx.changed(tasksScope(companyId), { id, json: null });
       return deleted;
     });
   }

@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sql } from './db';
+import { failure } from './errors';
+import { TOKEN_PATTERN, sha256 } from './security';
+
+/** The window of the write limit. */
+export const WRITE_WINDOW_MS = 60 * 1000;
+
+/**
+ * The routes that change nothing of the company's data: the account routes, limited on their
+ * own (sign-in, sign-up and password failures), and sign-out, which must always go through.
+ */
+const NOT_COUNTED = new Set([
+  '/login/',
+  '/signup/',
+  '/confirm-email/',
+  '/change-password/',
+  '/logout/',
+]);
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const TOKEN_PREFIX = 'Token ';
+
+// One statement per write, keyed by the token's user: a window that has ended starts again at
+// this write. An unknown token counts nothing (and its request answers 401).
+const COUNT_WRITE = `INSERT INTO write_windows (user_id, company_id, hits, started_at)
+  SELECT user_id, company_id, 1, ? FROM tokens WHERE token_hash = ?
+  ON CONFLICT (user_id) DO UPDATE SET
+  hits = CASE WHEN write_windows.started_at <= ? THEN 1 ELSE write_windows.hits + 1 END,
+  started_at = CASE WHEN write_windows.started_at <= ? THEN excluded.started_at
+    ELSE write_windows.started_at END
+  RETURNING hits, started_at`;
+const SWEEP = 'DELETE FROM write_windows WHERE started_at <= ?';
+
+function secondsText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+}
+
+/** The token of a request that carries a well-formed one (the route itself refuses the rest). */
+function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined || !header.startsWith(TOKEN_PREFIX)) return undefined;
+  const token = header.slice(TOKEN_PREFIX.length);
+  return TOKEN_PATTERN.test(token) ? token : undefined;
+}
+
+/**
+ * Limits each user to `perMinute` writes (POST, PUT, PATCH and DELETE of the company's data) a
+ * minute, about what a person can do by hand: past it, a write answers 429 with a `detail` and
+ * a Retry-After header until the minute is over, before it reads or changes anything. The
+ * writes are counted in the database (one fixed window per user), so that every process of
+ * the service counts against the same limit. 0 switches the limit off.
+ */
+export function registerWriteLimit(
+  app: FastifyInstance,
+  perMinute: number,
+  sql: Sql,
+  now: () => number,
+): { sweep(): Promise<number> } {
+  if (perMinute > 0) {
+    app.addHook('preHandler', async (request, reply) => {
+      if (!WRITE_METHODS.has(request.method)) return;
+      const route = request.routeOptions.url;
+      if (route === undefined || NOT_COUNTED.has(route)) return;
+      const token = tokenOf(request);
+      if (token === undefined) return;
+      const at = now();
+      const ended = at - WRITE_WINDOW_MS;
+      const window = await sql.get<{ hits: number; started_at: number }>(COUNT_WRITE, [
+        at,
+        sha256(token),
+        ended,
+        ended,
+      ]);
+      if (window === undefined || window.hits <= perMinute) return;
+      const wait = window.started_at + WRITE_WINDOW_MS - at;
+      reply.header('retry-after', String(Math.max(1, Math.ceil(wait / 1000))));
+      throw failure(
+        429,
+        `Too many changes in a short time. Please wait ${secondsText(wait)} and try again.`,
+      );
+    });
+  }
+  return {
+    /** Removes the windows that have ended. */
+    sweep: () => sql.run(SWEEP, [now() - WRITE_WINDOW_MS]),
+  };
+}

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildService } from '../src/app';
+import {
+  type Account,
+  ENGINE,
+  type EmployeeAccount,
+  PASSWORD,
+  type TestService,
+  addEmployee,
+  signIn,
+  signUpCompany,
+  startService,
+} from './helpers';
+import { at } from './at';
+import { type TestDatabase, freshDatabase } from './support/database';
+
+// Each user may write about as fast as a person can by hand; past that the writes answer 429.
+
+const TOO_MANY = {
+  status: 429,
+  body: { detail: 'Too many changes in a short time. Please wait 60 seconds and try again.' },
+};
+
+describe(`the write limit (${ENGINE})`, () => {
+  let svc: TestService;
+  let manager: Account;
+  let alex: EmployeeAccount;
+  beforeEach(async () => {
+    svc = await startService({ writesPerMinute: 3 });
+    manager = await signUpCompany(svc, 'boss@limit.test');
+    alex = await addEmployee(svc, manager.token, 'alex@limit.test');
+  });
+  afterEach(() => svc.close());
+
+  const report = (account: Account, message = 'Leak') =>
+    svc.call('POST', '/reports/', { token: account.token, body: { message } });
+
+  it('refuses a user’s writes past the limit until the minute is over, and nobody else’s', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await report(alex)).status).toBe(201);
+    const refused = await report(alex, 'Never stored');
+    expect(refused).toMatchObject(TOO_MANY);
+    expect(refused.headers['retry-after']).toBe('60');
+    // Nothing was written, reads go on, and the others write as before.
+    const list = await svc.call('GET', '/reports/', { token: manager.token });
+    expect(list.status).toBe(200);
+    expect(list.body.map((r: { message: string }) => r.message)).toEqual(['Leak', 'Leak', 'Leak']);
+    expect(
+      (
+        await svc.call('POST', '/notifications/reset-count/', {
+          token: manager.token,
+          body: { type: 'home' },
+        })
+      ).status,
+    ).toBe(200);
+
+    svc.clock.now += 30_000;
+    expect(await report(alex)).toMatchObject({
+      status: 429,
+      body: { detail: 'Too many changes in a short time. Please wait 30 seconds and try again.' },
+    });
+    svc.clock.now += 30_000;
+    expect((await report(alex)).status).toBe(201);
+  });
+
+  it('counts every kind of write of the company’s data, and only those', async () => {
+    // The manager has added Alex (one write).
+    const writes: [string, string, object?][] = [
+      ['POST', '/notifications/reset-count/', { type: 'home' }],
+      ['PATCH', '/tasks/999/', { status: 'COMPLETED' }], // refused, counted all the same
+    ];
+    // Neither reads nor the account routes count.
+    for (let i = 0; i < 5; i += 1) {
+      expect((await svc.call('GET', '/reports/', { token: manager.token })).status).toBe(200);
+      await signIn(svc, 'boss@limit.test', PASSWORD);
+    }
+    for (const [method, url, body] of writes) {
+      expect(
+        (await svc.call(method as 'POST', url, { token: manager.token, body })).status,
+      ).not.toBe(429);
+    }
+    expect(
+      await svc.call('DELETE', `/employees/${alex.id}/`, { token: manager.token }),
+    ).toMatchObject(TOO_MANY);
+    // A request without a valid token is the route's to answer.
+    expect((await svc.call('POST', '/reports/', { body: { message: 'x' } })).status).toBe(401);
+  });
+});
+
+/** Two services on one database: PostgreSQL, or one SQLite file (with the reply caches off). */
+describe(`the write limit across processes (${ENGINE})`, () => {
+  let database: TestDatabase;
+  let dirs: string[];
+  let services: FastifyInstance[];
+  beforeEach(async () => {
+    database = await freshDatabase();
+    dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-limit-')));
+    const file = path.join(at(dirs, 0), 'shared.sqlite');
+    services = [];
+    for (const dataDir of dirs) {
+      services.push(
+        await buildService({
+          dataDir,
+          dbPath: file,
+          databaseUrl: database.url,
+          replyCache: ENGINE === 'postgres',
+          writesPerMinute: 4,
+        }),
+      );
+    }
+  });
+  afterEach(async () => {
+    for (const app of services) await app.close();
+    await database.drop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is one count for all of them', async () => {
+    const a = at(services, 0);
+    const signup = await a.store.accounts.createSignup(
+      {
+        username: 'Boss',
+        email: 'boss@shared.test',
+        passwordHash: 'x',
+        companyName: 'Shared',
+        phoneNumber: '',
+        codeSalt: Buffer.alloc(16),
+        codeHash: Buffer.alloc(32),
+        expiresAt: Date.now() + 60_000,
+      },
+      null,
+    );
+    if (signup.kind !== 'created') throw new Error('a fresh database expected');
+    await a.store.accounts.confirmEmail(signup.handle);
+    const token = (await a.store.accounts.issueToken(signup.userId))!;
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const reply = await at(services, i % 2).inject({
+        method: 'POST',
+        url: '/announcements/',
+        headers: { authorization: `Token ${token}` },
+        payload: { title: `News ${i}`, content: 'x' },
+      });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
+  });
+});

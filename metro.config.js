@@ -90,7 +90,7 @@ const config = getDefaultConfig(__dirname);
 const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
 const REACT_NATIVE_WEB_INDEX = new Set(['react-native-web', 'react-native-web/dist/index']);
 const PICKER_REACT_NATIVE_WEB = path.join(__dirname, 'metro', 'pickerReactNativeWeb.js');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
+/** @type {any} */ (config.resolver).resolveRequest = (context, moduleName, platform) =>
   platform === 'web' &&
   REACT_NATIVE_WEB_INDEX.has(moduleName) &&
   context.originModulePath.includes(PICKER)

@@ -8,4 +8,7 @@ interface Window {
     bundleRun?: number;
     reads: number[];
   };
+  /** When the signed-in benchmark saw the frame's Menu button, and how many scripts had loaded. */
+  __menuAt?: number;
+  __scriptsBy?: number;
 }

@@ -23,7 +23,10 @@ const chunkOf = (url) => CHUNK.exec(new URL(url).pathname)?.[1];
  * A fresh page (its own storage and cache) that notes every chunk it asks for, in order, and
  * hands each chunk's request to `route(name, route)` first when one is given.
  */
-async function openNoting(browser, { route } = {}) {
+async function openNoting(
+  browser,
+  /** @type {{ route?: (name: string, route: any) => Promise<void> }} */ { route } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const problems = [];

@@ -21,7 +21,9 @@ const asked = (name: SignedInScreenName) =>
 let failing = true;
 
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockResolvedValue({ reports: 0, tasks: 0, announcements: 0, suggestions: 0 });
   loader.mockImplementation(async (name) => {
     if (failing && name !== 'HomeScreen') throw new Error(`Loading module ${name} failed.`);
     const StandIn = () => <Text>{name} drawn</Text>;

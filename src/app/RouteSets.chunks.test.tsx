@@ -24,7 +24,9 @@ const asked = () => loader.mock.calls.map(([name]) => name);
 
 let pending: Map<SignedInScreenName, ReturnType<typeof deferred<unknown>>>;
 beforeEach(() => {
-  jest.spyOn(apiClient, 'getNotificationCounts').mockResolvedValue({});
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockResolvedValue({ reports: 0, tasks: 0, announcements: 0, suggestions: 0 });
   pending = new Map();
   loader.mockImplementation((name) => {
     const load = deferred<unknown>();

@@ -64,8 +64,11 @@ function load(name: SignedInScreenName): Promise<ScreenComponent> {
   return pending;
 }
 
+// Browsers have requestIdleCallback; phones may not, and their type definitions lack it.
+type IdleScheduler = (callback: () => void) => unknown;
 const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle === 'function') idle.call(globalThis, run);
   else setTimeout(run, 200);
 };
 

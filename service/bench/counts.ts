@@ -22,7 +22,7 @@
  * With DATABASE_URL (a PostgreSQL URL whose user may create databases) it then builds the same
  * fixture in a database of its own there and drives the counter endpoint on one and on two
  * service processes against it, with the reply caches and without, and prints the ratio; then
- * parts 3 and 4 on PostgreSQL, the writer writing through the second process.
+ * steps 3 and 4 on PostgreSQL, the writer writing through the second process.
  *
  * Run: npm run bench:service
  * (BENCH_USERS, BENCH_REPORTS, BENCH_TASKS, BENCH_BIG_REPORTS, BENCH_SECONDS, BENCH_CONNECTIONS,

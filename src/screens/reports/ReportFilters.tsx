@@ -1,4 +1,4 @@
-import { useCallback, useState, type RefObject } from 'react';
+import { type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -6,13 +6,12 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
+import { useScrollHints } from '@/ui/TabRow';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
@@ -76,32 +75,6 @@ function FilterButton({
       ) : null}
     </Pressable>
   );
-}
-
-/** Fades over the ends of the filter row while there is more of it to scroll to. */
-function useScrollHints() {
-  const [size, setSize] = useState({ view: 0, content: 0, x: 0 });
-  const onLayout = useCallback(
-    (event: { nativeEvent: { layout: { width: number } } }) =>
-      setSize((old) => ({ ...old, view: event.nativeEvent.layout.width })),
-    [],
-  );
-  const onContentSizeChange = useCallback(
-    (width: number) => setSize((old) => ({ ...old, content: width })),
-    [],
-  );
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setSize((old) => ({ ...old, x: event.nativeEvent.contentOffset.x })),
-    [],
-  );
-  return {
-    onLayout,
-    onContentSizeChange,
-    onScroll,
-    moreBefore: size.x > 1,
-    moreAfter: size.content - size.view - size.x > 1,
-  };
 }
 
 const fadeTo = (direction: 'left' | 'right'): ViewStyle =>

@@ -26,11 +26,11 @@ const CONFIRMATION_LINE = /^Your confirmation code is (\d{6})$/;
 const RESET_LINE = /^Your password reset code is (\d{6})$/;
 
 /**
- * The code of the newest mail to `email` in the service's outbox whose first body line is
- * `line`, or null. Mails are files in `<dataDir>/outbox/` whose names sort in the order they
- * were written; the code is the whole first line of the body.
+ * The newest mail to `email` in the service's outbox whose first body line is `line`, as its
+ * file name and code, or null. Mails are files in `<dataDir>/outbox/` whose names sort in the
+ * order they were written; the code is the whole first line of the body.
  */
-function lastMailedCode(email, line = CONFIRMATION_LINE) {
+function lastMail(email, line = CONFIRMATION_LINE) {
   const dir = join(stack.dataDir, 'outbox');
   let names;
   try {
@@ -39,24 +39,23 @@ function lastMailedCode(email, line = CONFIRMATION_LINE) {
     return null;
   }
   for (const name of names) {
-    const text = readFileSync(join(dir, name), 'utf8');
+    let text;
+    try {
+      text = readFileSync(join(dir, name), 'utf8');
+    } catch {
+      continue; // swept away meanwhile: its code was spent
+    }
     const split = text.indexOf('\n\n');
     if (split < 0) continue;
     const to = /^To: (.*)$/m.exec(text.slice(0, split))?.[1]?.trim().toLowerCase();
     const code = line.exec(text.slice(split + 2).split('\n', 1)[0])?.[1];
-    if (to === email.toLowerCase() && code) return code;
+    if (to === email.toLowerCase() && code) return { name, code };
   }
   return null;
 }
 
-/** Every mail in the outbox, for waiting until one more has come. */
-const mailCount = () => {
-  try {
-    return readdirSync(join(stack.dataDir, 'outbox')).length;
-  } catch {
-    return 0;
-  }
-};
+/** The code of the newest mail to `email` whose first body line is `line`, or null. */
+const lastMailedCode = (email, line = CONFIRMATION_LINE) => lastMail(email, line)?.code ?? null;
 
 function newCompany() {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
@@ -126,11 +125,11 @@ test('a new company asks for a new confirmation code and confirms with it', asyn
   await field(page, 'Password').fill(FIRST_PASSWORD);
   await button(page, 'Sign Up').click();
   await heading(page, 'Confirm Your Email').waitFor();
-  const first = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
+  const firstMail = await eventually(() => lastMail(company.email), 'the confirmation mail');
+  const first = firstMail.code;
 
   // The service of these tests lets a sign-up ask again after a second.
   await new Promise((resolve) => setTimeout(resolve, 1100));
-  const mails = mailCount();
   await button(page, 'Send a new code').click();
   await page.getByText('A new code is on its way.', { exact: true }).waitFor();
   const waiting = page.getByRole('button', { name: /^Send a new code in \d+ s$/ });
@@ -139,8 +138,13 @@ test('a new company asks for a new confirmation code and confirms with it', asyn
   await checkScreen(page, 'recovery-confirm-new-code');
   assert.equal(await overflowsSideways(page), false);
 
-  await eventually(() => mailCount() > mails, 'the new confirmation mail');
-  const second = lastMailedCode(company.email);
+  // A mail written after the first one. The service's sweep removes the first mail once its
+  // code is spent, so the folder's count says nothing here.
+  const secondMail = await eventually(() => {
+    const mail = lastMail(company.email);
+    return mail && mail.name > firstMail.name ? mail : null;
+  }, 'the new confirmation mail');
+  const second = secondMail.code;
   if (second !== first) {
     await field(page, 'Enter confirmation code').fill(first);
     await button(page, 'Confirm Email').click();

@@ -429,6 +429,65 @@ describe(`a worker's new temporary password (${ENGINE})`, () => {
   });
 });
 
+describe(`a new password and the sign-in lock of the old one (${ENGINE})`, () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  const loginFrom = (email: string, password: string, remoteAddress: string) =>
+    svc.call('POST', '/login/', { body: { email, password }, remoteAddress });
+
+  /** Fails at `email` from two addresses until both are locked out of it. */
+  async function lockOut(email: string, password: string) {
+    for (const address of ['10.0.0.8', '10.0.0.9']) {
+      for (let i = 0; i < 10; i += 1) await loginFrom(email, 'wrong-password-1', address);
+      expect((await loginFrom(email, password, address)).status).toBe(429);
+    }
+  }
+
+  // The worker's address holds an underscore, which a LIKE pattern would read as any letter:
+  // the lock of the neighbour whose address differs there must stay.
+  const ways: [string, (managerToken: string, worker: { id: number }) => Promise<string>][] = [
+    [
+      'the mailed reset code',
+      async () => {
+        await requestReset('a_b@acme.test');
+        expect(
+          (await confirmReset('a_b@acme.test', (await resetCode('a_b@acme.test'))!)).status,
+        ).toBe(200);
+        return NEW_PASSWORD;
+      },
+    ],
+    [
+      'a manager',
+      async (managerToken, worker) => {
+        const reply = await svc.call('POST', `/employees/${worker.id}/reset-password/`, {
+          token: managerToken,
+          body: {},
+        });
+        expect(reply.status).toBe(200);
+        return reply.body.temporary_password as string;
+      },
+    ],
+  ];
+
+  it.each(ways)('set by %s, lets its owner in at once from every address', async (_, reset) => {
+    const manager = await signUpCompany(svc, 'boss@acme.test');
+    const worker = await addEmployee(svc, manager.token, 'a_b@acme.test');
+    const neighbour = await addEmployee(svc, manager.token, 'axb@acme.test');
+    await lockOut('a_b@acme.test', worker.temporaryPassword);
+    await lockOut('axb@acme.test', neighbour.temporaryPassword);
+
+    const password = await reset(manager.token, worker);
+    for (const address of ['10.0.0.8', '10.0.0.9']) {
+      expect((await loginFrom('a_b@acme.test', password, address)).status).toBe(200);
+      expect((await loginFrom('axb@acme.test', neighbour.temporaryPassword, address)).status).toBe(
+        429,
+      );
+    }
+  });
+});
+
 describe('the published contract', () => {
   beforeEach(async () => {
     svc = await startService();

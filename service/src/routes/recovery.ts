@@ -188,6 +188,7 @@ export function recoveryRoutes(
       // Another request with the right code came first, or a newer code replaced this one.
       throw badRequest(RESET_CODE_REFUSED);
     }
+    await ctx.guard.clearLoginFailures(email);
     return { detail: 'Your password has been reset. Please sign in.' };
   });
 
@@ -209,6 +210,7 @@ export function recoveryRoutes(
         // Removed meanwhile.
         throw notFound();
       }
+      await ctx.guard.clearLoginFailures(employee.email);
       const { user_id: _user, ...shown } = employee;
       return { ...shown, temporary_password: temporaryPassword };
     },

@@ -159,7 +159,7 @@ export async function openFromMenu(page, item) {
 
 /** Logs out through the menu (already open with `menuOpen`) and waits for the sign-in screen. */
 export async function signOut(page, { menuOpen = false } = {}) {
-  if (!menuOpen) await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  if (!menuOpen) await frameButton(page, 'Menu').click();
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await answerAlert(page, 'Logged Out');
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();

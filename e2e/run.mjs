@@ -54,6 +54,9 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     DEMO_PASSWORD: demoPassword,
     // The tests share the demo accounts and write faster than a person can; no write limit.
     SERVICE_WRITES_PER_MINUTE: '0',
+    // A sign-up may ask for a new code a second after its first, so that the browser test of
+    // "Send a new code" need not wait the minute a service waits by default.
+    SERVICE_CODE_RESEND_INTERVAL_SECONDS: '1',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -369,7 +369,7 @@ test('password managers find forms: each account screen is one, and Enter sends 
   const home = heading(page, company.company.toUpperCase());
   assert.deepEqual(await enterIn('Password', home), ['/login/']);
 
-  await button(page, 'Menu').click();
+  await frameButton(page, 'Menu').click();
   await button(page, 'Change Password').click();
   await heading(page, 'Change Password').waitFor();
   const passwordFields = ['Current Password', 'New Password', 'Confirm New Password'];

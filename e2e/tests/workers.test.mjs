@@ -87,7 +87,7 @@ test('the manager adds a worker, passes the login details on, and removes the wo
   const worker = await openApp(shared.browser);
   await signIn(worker.page, newcomer.email, password);
   await worker.page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
-  await button(worker.page, 'Menu').click();
+  await frameButton(worker.page, 'Menu').click();
   await button(worker.page, 'Change Password').waitFor();
   assert.equal(await button(worker.page, 'Your Workers').count(), 0);
   await signOut(worker.page, { menuOpen: true });

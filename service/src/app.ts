@@ -4,9 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
+  DEFAULT_RECOVERY_LIMITS,
   DEFAULT_SERVER_LIMITS,
   DEFAULT_TOKEN_LIFETIME_MS,
   DEFAULT_WRITES_PER_MINUTE,
+  type RecoveryLimits,
   type ServerLimits,
 } from './config';
 import { guardedServer, refuseWhileClosing } from './connections';
@@ -24,10 +26,13 @@ import type { ServiceContext } from './http';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
+import { RecoveryGuard } from './recoveryLimits';
+import { RESET_CODE_LINE } from './recoveryMail';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
 import { notificationRoutes } from './routes/notifications';
+import { recoveryRoutes } from './routes/recovery';
 import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
@@ -64,6 +69,8 @@ export interface ServiceOptions {
   tokenLifetimeMs?: number;
   /** Limits on failed sign-ins and sign-ups. */
   limits?: Partial<AbuseLimits>;
+  /** Limits on new confirmation codes and password resets (counted in the window of `limits`). */
+  recovery?: Partial<RecoveryLimits>;
   /** Request and header timeouts, connection cap. */
   serverLimits?: Partial<ServerLimits>;
   /** The SMTP server mail is sent through; unset: mails are files in `<dataDir>/outbox/`. */
@@ -189,13 +196,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     now,
   });
 
+  const abuseLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: ServiceContext = {
     store,
     mailQueued: () => sender.kick(),
     pageSize: options.pageSize ?? 10,
     now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
-    guard: registerAbuseGuard(app, { ...DEFAULT_LIMITS, ...options.limits }, db, now),
+    guard: registerAbuseGuard(app, abuseLimits, db, now),
   };
   const writeLimit = registerWriteLimit(
     app,
@@ -215,6 +223,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }
     // ... and every process its own outbox folder: the mail files of codes that are spent.
     await pruneOutboxFolder(options.dataDir, (to, code) => store.outbox.codeIsLive(to, code));
+    await pruneOutboxFolder(
+      options.dataDir,
+      (to, code) => store.recovery.resetCodeIsLive(to, code),
+      RESET_CODE_LINE,
+    );
   };
   app.decorate('sweep', sweep);
   await sweep();
@@ -281,5 +294,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   employeeRoutes(app, ctx);
   announcementRoutes(app, ctx);
   suggestionRoutes(app, ctx);
+  recoveryRoutes(
+    app,
+    ctx,
+    new RecoveryGuard(
+      { ...DEFAULT_RECOVERY_LIMITS, ...options.recovery },
+      db,
+      now,
+      abuseLimits.windowMs,
+    ),
+  );
   return app;
 }

@@ -139,6 +139,35 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   sendStallMs: 10_000,
 };
 
+/**
+ * Limits of the account recovery requests: new confirmation codes and password resets. The
+ * counts per address and per account run in the window of the sign-in limits (`windowMs` of
+ * `AbuseLimits`); 0 switches a limit off.
+ */
+export interface RecoveryLimits {
+  /** How long a sign-up waits between two of its codes, in milliseconds. */
+  codeResendIntervalMs: number;
+  /** New codes one sign-up may ask for, after the one its sign-up mailed. */
+  codeResendsPerSignup: number;
+  /** New confirmation codes one client address may ask for within the window. */
+  codeResendsPerAddress: number;
+  /** Password reset codes asked for one email address within the window. */
+  passwordResetsPerAccount: number;
+  /** Password reset codes asked for from one client address within the window. */
+  passwordResetsPerAddress: number;
+  /** Tries of a password reset code (right or wrong) from one client address within the window. */
+  passwordResetTriesPerAddress: number;
+}
+
+export const DEFAULT_RECOVERY_LIMITS: RecoveryLimits = {
+  codeResendIntervalMs: 60 * 1000,
+  codeResendsPerSignup: 5,
+  codeResendsPerAddress: 20,
+  passwordResetsPerAccount: 5,
+  passwordResetsPerAddress: 20,
+  passwordResetTriesPerAddress: 50,
+};
+
 /** The connections one client address may hold: the setting, or half of the connection cap. */
 export function connectionsPerAddress(limits: ServerLimits): number {
   const share = limits.maxConnectionsPerAddress ?? Math.floor(limits.maxConnections / 2);
@@ -420,6 +449,40 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
       DEFAULT_WRITES_PER_MINUTE,
       0,
       1_000_000,
+    ),
+  };
+}
+
+/** The limits of the account recovery requests, read from their environment variables. */
+export function readRecoveryLimits(env: Environment = process.env): RecoveryLimits {
+  const count = (name: string, fallback: number) =>
+    integerSetting(env, name, fallback, 0, 1_000_000);
+  const defaults = DEFAULT_RECOVERY_LIMITS;
+  return {
+    codeResendIntervalMs:
+      integerSetting(
+        env,
+        'SERVICE_CODE_RESEND_INTERVAL_SECONDS',
+        defaults.codeResendIntervalMs / 1000,
+        0,
+        3600,
+      ) * 1000,
+    codeResendsPerSignup: count('SERVICE_CODE_RESENDS_PER_SIGNUP', defaults.codeResendsPerSignup),
+    codeResendsPerAddress: count(
+      'SERVICE_CODE_RESENDS_PER_ADDRESS',
+      defaults.codeResendsPerAddress,
+    ),
+    passwordResetsPerAccount: count(
+      'SERVICE_PASSWORD_RESETS_PER_ACCOUNT',
+      defaults.passwordResetsPerAccount,
+    ),
+    passwordResetsPerAddress: count(
+      'SERVICE_PASSWORD_RESETS_PER_ADDRESS',
+      defaults.passwordResetsPerAddress,
+    ),
+    passwordResetTriesPerAddress: count(
+      'SERVICE_PASSWORD_RESET_TRIES_PER_ADDRESS',
+      defaults.passwordResetTriesPerAddress,
     ),
   };
 }

@@ -22,6 +22,11 @@ const UNCOUNT_ONE = `UPDATE limit_windows SET hits = hits - 1
   WHERE limit_key = ? AND started_at = ? AND hits > 0`;
 const FORGET = 'DELETE FROM limit_windows WHERE limit_key = ?';
 const SWEEP = 'DELETE FROM limit_windows WHERE started_at <= ?';
+// The keys that start with one text and end with another (LIKE's own characters escaped).
+const FORGET_MATCHING = `DELETE FROM limit_windows WHERE limit_key LIKE ? ESCAPE '!'`;
+
+/** `text` as a LIKE pattern that matches only itself (with `!` as the escape character). */
+const literally = (text: string) => text.replace(/[!%_]/g, (char) => `!${char}`);
 
 /** A count of an attempt: its key and the most it may hold in a window (0: no limit of its own). */
 export interface Counted {
@@ -137,6 +142,11 @@ export class LimitStore {
     await this.sql.run(FORGET, [key]);
   }
 
+  /** Forgets every key that starts with `prefix` and ends with `suffix`. */
+  async forgetMatching(prefix: string, suffix: string): Promise<void> {
+    await this.sql.run(FORGET_MATCHING, [`${literally(prefix)}%${literally(suffix)}`]);
+  }
+
   /** Removes the windows that ended before now (all limits share one window length). */
   sweep(timeWindow: number): Promise<number> {
     return this.sql.run(SWEEP, [this.now() - timeWindow]);
@@ -184,6 +194,11 @@ export interface AbuseGuard {
    * mails a code); refuses it (429) past either limit.
    */
   checkSignup(request: FastifyRequest): Promise<void>;
+  /**
+   * Clears the failed sign-ins at an account, at every address: its password has just been
+   * set anew, so the failures against the old one no longer hold its owner back.
+   */
+  clearLoginFailures(email: string): Promise<void>;
   /** Removes the windows that have ended. */
   sweep(): Promise<number>;
 }
@@ -272,6 +287,11 @@ export function registerAbuseGuard(
         },
         'Too many failed sign-in attempts.',
       );
+    },
+    async clearLoginFailures(email) {
+      const account = emailKey(email);
+      await store.forget(`login-account:${account}`);
+      await store.forgetMatching('login-pair:', ` ${account}`);
     },
     takeConfirmation(request, email) {
       const key = email === null ? null : emailKey(email);

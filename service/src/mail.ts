@@ -154,11 +154,13 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
  * Removes the confirmation mails of the outbox folder of `dataDir` whose code can no longer be
  * used (`isLive` answers whether a code still confirms the sign-up of an address: not expired,
  * not used, tries left). Files that are not confirmation mails are left alone. Answers how
- * many went.
+ * many went. With `line`, the same for the mails whose first line it matches (the code its
+ * first group), such as the password reset mails.
  */
 export async function pruneOutboxFolder(
   dataDir: string,
   isLive: (to: string, code: string) => Promise<boolean>,
+  line: RegExp = CODE_LINE,
 ): Promise<number> {
   const dir = outboxDir(dataDir);
   let names: string[];
@@ -177,7 +179,7 @@ export async function pruneOutboxFolder(
       continue; // gone meanwhile (another process of the same folder)
     }
     const to = mail?.headers.get('to');
-    const code = mail && CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
+    const code = mail && line.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (!to || !code || (await isLive(to, code))) continue;
     try {
       await fs.promises.unlink(file);

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildService } from './app';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig } from './config';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig, readRecoveryLimits } from './config';
 import { outboxDir } from './mail';
 import { seedDemo } from './seed';
 
@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     pageSize: config.pageSize,
     tokenLifetimeMs: config.tokenLifetimeMs,
     limits: config.limits,
+    recovery: readRecoveryLimits(),
     serverLimits: config.timeouts,
     databaseUrl: config.database.url ?? undefined,
     poolSize: config.database.poolSize,

@@ -58,7 +58,13 @@ export interface Reply {
 export async function startService(
   options: Pick<
     ServiceOptions,
-    'pageSize' | 'limits' | 'tokenLifetimeMs' | 'replyCache' | 'writesPerMinute' | 'smtpUrl'
+    | 'pageSize'
+    | 'limits'
+    | 'tokenLifetimeMs'
+    | 'replyCache'
+    | 'writesPerMinute'
+    | 'smtpUrl'
+    | 'recovery'
   > = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));

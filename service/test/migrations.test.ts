@@ -21,7 +21,6 @@ describe('the email keys of an older SQLite database', () => {
     // Back to the schema before the keys were filled: no unique index, no keys (and, as the
     // steps after that one came later, one confirmation row per user and no write windows).
     const raw = new BetterSqlite(file);
-    const version = raw.pragma('user_version', { simple: true }) as number;
     raw.exec(`DROP TABLE write_windows;
       DROP TABLE signup_codes;
       CREATE TABLE email_confirmations (user_id INTEGER PRIMARY KEY, code_salt BLOB NOT NULL,
@@ -33,7 +32,8 @@ describe('the email keys of an older SQLite database', () => {
       password_hash, created_at) VALUES (1, ?, 'u', 0, 'x', '2026-01-01T00:00:00Z')`);
     for (const email of ['Émile@old.test', 'émile@old.test', 'Ann@Old.Test']) insert.run(email);
     raw.exec("UPDATE users SET email_key = ''");
-    raw.pragma(`user_version = ${version - 3}`);
+    // The fourth step fills the keys: it runs again, and every step after it.
+    raw.pragma('user_version = 3');
     raw.close();
 
     const db = openSqlite(file);

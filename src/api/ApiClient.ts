@@ -28,6 +28,7 @@ import type {
   PagedList,
   RecordId,
   Report,
+  PasswordResetBody,
   SignUpBody,
   SignUpReply,
   Suggestion,
@@ -385,5 +386,37 @@ export class ApiClient {
       token,
       body: { status: 'READ' },
     });
+  }
+
+  // Account recovery: requests that an older service may not offer (it answers 404 or 405).
+
+  /** A new confirmation code for the sign-up `user_id`, sent as the sign-up reply gave it. */
+  resendConfirmationCode(body: { user_id: unknown }): Promise<unknown> {
+    return this.request('POST', '/resend-code/', { body: { user_id: body.user_id } });
+  }
+
+  /** Asks for a password reset code; the service answers alike whether or not the address has an account. */
+  requestPasswordReset(body: { email: string }): Promise<unknown> {
+    return this.request('POST', '/password-reset/', { body: { email: body.email } });
+  }
+
+  confirmPasswordReset(body: PasswordResetBody): Promise<unknown> {
+    return this.request('POST', '/password-reset/confirm/', {
+      body: {
+        email: body.email,
+        code: body.code,
+        new_password: body.new_password,
+        confirm_password: body.confirm_password,
+      },
+    });
+  }
+
+  /** A new temporary password for the worker `id`; fails also when the reply lacks it. */
+  async resetEmployeePassword(token: string, id: RecordId): Promise<NewEmployeeReply> {
+    const reply = await this.request('POST', `/employees/${idSegment(id)}/reset-password/`, {
+      token,
+      body: {},
+    });
+    return readOrFail(reply, readNewEmployee);
   }
 }

@@ -143,6 +143,14 @@ export interface ChangePasswordBody {
   confirm_password: string;
 }
 
+/** The second step of a password reset: the mailed code and the new password twice. */
+export interface PasswordResetBody {
+  email: string;
+  code: string;
+  new_password: string;
+  confirm_password: string;
+}
+
 export interface NewTaskBody {
   title: string;
   description: string;

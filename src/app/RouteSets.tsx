@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EmailConfirmationScreen } from '@/screens/account/EmailConfirmationScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
@@ -173,6 +174,7 @@ export function RouteSets() {
           <Stack.Screen name="SignIn" component={SignInScreen} />
           <Stack.Screen name="SignUp" component={SignUpScreen} />
           <Stack.Screen name="EmailConfirmation" component={EmailConfirmationScreen} />
+          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
         </Stack.Group>
       )}
     </Stack.Navigator>

@@ -13,6 +13,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   SignIn: 'sign-in',
   SignUp: 'sign-up',
   EmailConfirmation: 'confirm-email',
+  ForgotPassword: 'forgot-password',
 };
 
 /** What each route is called where people read it: the browser tab, a stand-in screen. */
@@ -26,6 +27,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   SignIn: 'Sign In',
   SignUp: 'Sign Up',
   EmailConfirmation: 'Confirm Email',
+  ForgotPassword: 'Reset Password',
 };
 
 /** The title of the browser tab for a route; the app's name while no route shows. */

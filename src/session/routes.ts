@@ -16,6 +16,7 @@ export type SignedOutRoutes = {
   SignIn: undefined;
   SignUp: undefined;
   EmailConfirmation: { user_id: unknown };
+  ForgotPassword: undefined;
 };
 
 export type RootRoutes = SignedInRoutes & SignedOutRoutes;

@@ -197,6 +197,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX write_windows_started ON write_windows(started_at);
   `,
+  // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps its
+  // code (salted and hashed), its expiry and its tries, one per user. The step can run again
+  // over its own work (as when an earlier step is run again), finding it done.
+  `
+  ALTER TABLE signup_codes ADD COLUMN IF NOT EXISTS resends integer NOT NULL DEFAULT 0;
+
+  CREATE TABLE IF NOT EXISTS password_resets (
+    user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    code_salt bytea NOT NULL,
+    code_hash bytea NOT NULL,
+    expires_at bigint NOT NULL,
+    failed_tries integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
+  `,
 ];
 
 /** The channel on which every process hears the scopes that a committed write changed. */

@@ -243,6 +243,26 @@ const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
   );
   CREATE INDEX write_windows_started ON write_windows(started_at);
   `,
+  // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps
+  // its code (salted and hashed), its expiry and its tries, one per user. The step can run again
+  // over its own work (as when an earlier step is run again), finding it done.
+  (db) => {
+    const columns = db.pragma('table_info(signup_codes)') as { name: string }[];
+    if (!columns.some((column) => column.name === 'resends')) {
+      db.exec('ALTER TABLE signup_codes ADD COLUMN resends INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec(`
+    CREATE TABLE IF NOT EXISTS password_resets (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+      code_salt BLOB NOT NULL,
+      code_hash BLOB NOT NULL,
+      expires_at INTEGER NOT NULL,
+      failed_tries INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
+    `);
+  },
 ];
 
 /** Owner-only: the database holds password hashes and the mails hold sign-up codes. */

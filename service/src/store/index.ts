@@ -5,6 +5,7 @@ import type { StoreContext } from './base';
 import { CounterStore } from './counters';
 import { EmployeeStore } from './employees';
 import { OutboxStore } from './outbox';
+import { RecoveryStore } from './recovery';
 import { ReplyCache } from './replyCache';
 import { ReportStore } from './reports';
 import { SuggestionStore } from './suggestions';
@@ -19,6 +20,7 @@ export {
   type TokenUser,
 } from './accounts';
 export type { CountsLookup } from './counters';
+export { MAX_WRONG_RESET_CODES, type ResendOutcome, type WaitingSignup } from './recovery';
 export type { ReportChange } from './reports';
 export { BUILD_BATCH, JsonList, ListBody, ReplyCache } from './replyCache';
 export { countsScope, reportsScope, tasksScope } from './base';
@@ -45,6 +47,7 @@ export class Store {
   readonly announcements: AnnouncementStore;
   readonly suggestions: SuggestionStore;
   readonly outbox: OutboxStore;
+  readonly recovery: RecoveryStore;
   readonly cache: ReplyCache;
   private readonly now: () => number;
 
@@ -64,6 +67,7 @@ export class Store {
     this.announcements = new AnnouncementStore(ctx, this.counters);
     this.suggestions = new SuggestionStore(ctx, this.counters);
     this.outbox = new OutboxStore(ctx);
+    this.recovery = new RecoveryStore(ctx);
   }
 
   isEmpty(): Promise<boolean> {
@@ -98,6 +102,7 @@ export class Store {
    * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
    * and mails whose code can no longer be used. One process at a time sweeps; the others skip
    * their turn.
+   * Expired password reset codes go as well.
    */
   async sweep(tokensBefore: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
@@ -106,6 +111,7 @@ export class Store {
       await inTx.accounts.removeExpiredSignups();
       await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
       await inTx.outbox.removeSpent();
+      await inTx.recovery.removeExpiredResets();
       return true;
     });
   }

@@ -1,16 +1,23 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { SignedOutRoutes } from '@/session/routes';
 
 import { AccountLayout } from '@/ui/AccountLayout';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { colors, typeScale } from '@/ui/theme';
 
+import { ResendCodeControl } from './ResendCodeControl';
 import { CODE_LENGTH, useEmailConfirmation } from './useEmailConfirmation';
+import { useResendCode } from './useResendCode';
 
 const SUBTITLE = "We've sent a 6-digit code to your email address if taking ong chack on spams!";
 
 export function EmailConfirmationScreen() {
   const form = useEmailConfirmation();
+  const { params } = useRoute<RouteProp<SignedOutRoutes, 'EmailConfirmation'>>();
+  const resend = useResendCode(params?.user_id);
 
   // The subtitle stands between the title and the inline error, so this screen draws both itself.
   return (
@@ -36,6 +43,12 @@ export function EmailConfirmationScreen() {
         onSubmitEditing={form.handleConfirm}
       />
       <Button title="Confirm Email" onPress={form.handleConfirm} />
+      <ResendCodeControl
+        label={resend.label}
+        disabled={resend.disabled}
+        notice={resend.notice}
+        onPress={() => void resend.handleResend()}
+      />
       <Pressable
         accessibilityRole="button"
         onPress={form.goToSignIn}

@@ -6,6 +6,7 @@ import { Button } from '@/ui/Button';
 import { EmailField } from '@/ui/EmailField';
 import { PasswordField } from '@/ui/PasswordField';
 
+import { ForgotPasswordLink } from './ForgotPasswordLink';
 import { useSignIn } from './useSignIn';
 
 export function SignInScreen() {
@@ -28,6 +29,7 @@ export function SignInScreen() {
         onSubmitEditing={form.handleSubmit}
       />
       <Button title="Sign In" onPress={form.handleSubmit} />
+      <ForgotPasswordLink onPress={() => navigation.navigate('ForgotPassword')} />
       <AccountSwitchLink
         prompt="Don't have an account? "
         title="Sign Up"

@@ -1,45 +1,17 @@
-import { useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
-import { colors, radius, spacing, typeScale } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
+import { LoginDetailsField } from './LoginDetailsField';
 import { Message, palette, panelStyles } from './panelParts';
 import { FORM_KEYS, placeholderOf, type FormKey, type WorkersPanel } from './useWorkersPanel';
-
-const DETAILS_MIN_HEIGHT = 88;
 
 const KEYBOARDS: Partial<Record<FormKey, KeyboardTypeOptions>> = {
   email: 'email-address',
   phone_number: 'phone-pad',
 };
-
-/**
- * The login details in a read-only field of several lines, grown to its content so that no line
- * hides behind the field's own scrolling on a narrow window.
- */
-function LoginDetailsField({ text }: { text: string }) {
-  const [height, setHeight] = useState(0);
-  return (
-    <TextInput
-      value={text}
-      editable={false}
-      multiline
-      numberOfLines={3}
-      accessibilityLabel="Login details"
-      onContentSizeChange={(event) => setHeight(Math.ceil(event.nativeEvent.contentSize.height))}
-      style={[styles.detailsField, { height: Math.max(DETAILS_MIN_HEIGHT, height + 2) }]}
-    />
-  );
-}
 
 /** Mode "add": the new worker's five entries, then the login details of the worker added last. */
 export function AddWorkerForm({ panel }: { panel: WorkersPanel }) {
@@ -101,17 +73,6 @@ export function AddWorkerForm({ panel }: { panel: WorkersPanel }) {
 const styles = StyleSheet.create({
   formContent: { gap: spacing.md, padding: spacing.lg, paddingBottom: spacing.xl },
   details: { gap: spacing.md },
-  detailsField: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    fontSize: typeScale.body,
-    lineHeight: 22,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    textAlignVertical: 'top',
-  },
   detailsButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   half: { flexGrow: 1, flexBasis: 140 },
 });

@@ -7,10 +7,15 @@ import { entryKey } from '@/lists/usePagedList';
 import { colors, shadow, spacing, typeScale } from '@/ui/theme';
 
 import { fullName, panelStyles } from './panelParts';
+import type { WorkerPasswordReset as Resets } from './useWorkerPasswordReset';
 import type { WorkersPanel } from './useWorkersPanel';
+import { WorkerPasswordReset } from './WorkerPasswordReset';
 
-/** Mode "list": the workers page by page, each with its non-empty lines. */
-export function WorkersList({ panel }: { panel: WorkersPanel }) {
+/**
+ * Mode "list": the workers page by page, each with its non-empty lines and "Reset password"
+ * (with the new login details once a reset has given them).
+ */
+export function WorkersList({ panel, resets }: { panel: WorkersPanel; resets: Resets }) {
   const { busy } = panel;
 
   const renderEmployee = useCallback(
@@ -24,9 +29,10 @@ export function WorkersList({ panel }: { panel: WorkersPanel }) {
             </Text>
           ),
         )}
+        <WorkerPasswordReset worker={item} resets={resets} />
       </View>
     ),
-    [],
+    [resets],
   );
 
   return (
@@ -34,10 +40,11 @@ export function WorkersList({ panel }: { panel: WorkersPanel }) {
       data={panel.employees}
       keyExtractor={entryKey}
       renderItem={renderEmployee}
+      extraData={resets}
       testID="workers-list"
-      // Its cards hold no control, so the list itself takes the focus: a keyboard user can
-      // scroll it once it outgrows the window (a small window, 200 % zoom). A focus stop is
-      // named, so that a screen reader says what it reached.
+      // The list itself takes the focus too, so that a keyboard user can scroll it once it
+      // outgrows the window (a small window, 200 % zoom) past cards whose text holds no control.
+      // A focus stop is named, so that a screen reader says what it reached.
       focusable
       role="region"
       accessibilityLabel="Workers"

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -283,3 +283,58 @@ export function countedName(label, kind = 'new') {
 
 /** A button of the frame (bottom bar, menu button), whatever count its badge shows. */
 export const frameButton = (page, label) => page.getByRole('button', { name: countedName(label) });
+
+/** The first body line of a confirmation mail; its group is the code. */
+export const CONFIRMATION_LINE = /^Your confirmation code is (\d{6})$/;
+
+/**
+ * The newest mail to `email` in the service's outbox whose first body line is `line`, as its
+ * file name and code, or null. Mails are files in `<dataDir>/outbox/` whose names sort in the
+ * order they were written; the code is the whole first line of the body.
+ */
+export function lastMail(email, line = CONFIRMATION_LINE) {
+  const dir = join(stack.dataDir, 'outbox');
+  let names;
+  try {
+    names = readdirSync(dir).sort().reverse();
+  } catch {
+    return null;
+  }
+  for (const name of names) {
+    let text;
+    try {
+      text = readFileSync(join(dir, name), 'utf8');
+    } catch {
+      continue; // swept away meanwhile: its code was spent
+    }
+    const split = text.indexOf('\n\n');
+    if (split < 0) continue;
+    const to = /^To: (.*)$/m.exec(text.slice(0, split))?.[1]?.trim().toLowerCase();
+    const code = line.exec(text.slice(split + 2).split('\n', 1)[0])?.[1];
+    if (to === email.toLowerCase() && code) return { name, code };
+  }
+  return null;
+}
+
+/** The code of the newest mail to `email` whose first body line is `line`, or null. */
+export const lastMailedCode = (email, line = CONFIRMATION_LINE) =>
+  lastMail(email, line)?.code ?? null;
+
+/**
+ * Signs `company` ({ username, email, company, phone }) up with `password` and confirms it
+ * through the service, as another device would.
+ */
+export async function signUpConfirmed(company, password) {
+  const signup = await callService('/signup/', {
+    method: 'POST',
+    body: {
+      username: company.username,
+      email: company.email,
+      password,
+      company_name: company.company,
+      phone_number: company.phone,
+    },
+  });
+  const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
+  await callService('/confirm-email/', { method: 'POST', body: { user_id: signup.user_id, code } });
+}

@@ -12,6 +12,7 @@ import {
   openFromMenu,
   screenshot,
   signIn,
+  signUpConfirmed,
   stack,
   withBrowser,
 } from '../harness.mjs';
@@ -282,4 +283,43 @@ test('the reports filter row fits a 390-wide window', async () => {
   assert.equal(await page.getByTestId('filters-scroll-on').count(), 0);
   await screenshot(page, 'filters-390');
   await context.close();
+});
+
+test('a long company name wraps in the top bar and leaves the menu button in the window', async () => {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const password = 'first-pass-123';
+  // One long word and a long line of words: a browser keeps a flex item as wide as its longest
+  // word unless told otherwise.
+  for (const company of [
+    'Lanternworkshopcompany',
+    'The Quite Long Lantern Workshop of Springfield',
+  ]) {
+    const email = `long-${company.length}-${stamp}@example.test`;
+    await signUpConfirmed(
+      { username: `long${company.length}${stamp}`, email, company, phone: '+1 555 0100' },
+      password,
+    );
+    const { page, context, problems } = await openApp(shared.browser);
+    await signIn(page, email, password);
+    await boardLoaded(page);
+    // 390 and 320 wide, and a 390-wide window at 200 % zoom.
+    for (const [width, height] of [
+      [390, 844],
+      [320, 640],
+      [195, 422],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const menu = page.getByRole('button', { name: countedName('Menu') });
+      assert.equal(await inWindow(page, menu), true, `Menu in the window at ${width} (${company})`);
+      assert.equal(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+        true,
+        `nothing wider than the window at ${width} (${company})`,
+      );
+      await screenshot(page, `top-bar-${company.length}-${width}`);
+    }
+    await expectAccessible(page, `Home with a long company name (${company})`);
+    assert.deepEqual(problems, []);
+    await context.close();
+  }
 });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
 import {
@@ -9,10 +7,13 @@ import {
   eventually,
   expectAccessible,
   focusedControl,
+  lastMail,
+  lastMailedCode,
   openApp,
   openFromMenu,
   screenshot,
   signIn,
+  signUpConfirmed,
   stack,
   withBrowser,
 } from '../harness.mjs';
@@ -22,40 +23,7 @@ const shared = withBrowser();
 const FIRST_PASSWORD = 'first-pass-123';
 const NEW_PASSWORD = 'reset-pass-456';
 
-const CONFIRMATION_LINE = /^Your confirmation code is (\d{6})$/;
 const RESET_LINE = /^Your password reset code is (\d{6})$/;
-
-/**
- * The newest mail to `email` in the service's outbox whose first body line is `line`, as its
- * file name and code, or null. Mails are files in `<dataDir>/outbox/` whose names sort in the
- * order they were written; the code is the whole first line of the body.
- */
-function lastMail(email, line = CONFIRMATION_LINE) {
-  const dir = join(stack.dataDir, 'outbox');
-  let names;
-  try {
-    names = readdirSync(dir).sort().reverse();
-  } catch {
-    return null;
-  }
-  for (const name of names) {
-    let text;
-    try {
-      text = readFileSync(join(dir, name), 'utf8');
-    } catch {
-      continue; // swept away meanwhile: its code was spent
-    }
-    const split = text.indexOf('\n\n');
-    if (split < 0) continue;
-    const to = /^To: (.*)$/m.exec(text.slice(0, split))?.[1]?.trim().toLowerCase();
-    const code = line.exec(text.slice(split + 2).split('\n', 1)[0])?.[1];
-    if (to === email.toLowerCase() && code) return { name, code };
-  }
-  return null;
-}
-
-/** The code of the newest mail to `email` whose first body line is `line`, or null. */
-const lastMailedCode = (email, line = CONFIRMATION_LINE) => lastMail(email, line)?.code ?? null;
 
 function newCompany() {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
@@ -69,24 +37,10 @@ function newCompany() {
   };
 }
 
-/** Signs `company` up and confirms it through the service, as another device would. */
+/** A new company, signed up and confirmed through the service. */
 async function confirmedCompany() {
   const company = newCompany();
-  const signup = await callService('/signup/', {
-    method: 'POST',
-    body: {
-      username: company.username,
-      email: company.email,
-      password: FIRST_PASSWORD,
-      company_name: company.company,
-      phone_number: company.phone,
-    },
-  });
-  const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
-  await callService('/confirm-email/', {
-    method: 'POST',
-    body: { user_id: signup.user_id, code },
-  });
+  await signUpConfirmed(company, FIRST_PASSWORD);
   return company;
 }
 

@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
   button: { width: 48, height: 48, borderRadius: 24 },
   title: {
     flex: 1,
+    // Without it a browser keeps the title as wide as its longest word, and a long one-word
+    // name pushes the menu button out of the window; with it the word breaks.
+    minWidth: 0,
     marginHorizontal: spacing.xs,
     fontSize: typeScale.barTitle,
     lineHeight: 23,

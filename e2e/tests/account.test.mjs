@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
 import {
@@ -8,11 +6,11 @@ import {
   eventually,
   expectAccessible,
   frameButton,
+  lastMailedCode,
   openApp,
   screenshot,
   signIn,
   signOut,
-  stack,
   withBrowser,
 } from '../harness.mjs';
 
@@ -20,31 +18,6 @@ const shared = withBrowser();
 
 const FIRST_PASSWORD = 'first-pass-123';
 const NEW_PASSWORD = 'second-pass-456';
-
-/**
- * The confirmation code of the newest mail to `email` in the service's outbox, or null. Mails are
- * files in `<dataDir>/outbox/` whose names sort in the order they were written; the code is the
- * first run of six digits in a mail's body.
- */
-function lastMailedCode(email) {
-  const dir = join(stack.dataDir, 'outbox');
-  let names;
-  try {
-    names = readdirSync(dir).sort().reverse();
-  } catch {
-    return null;
-  }
-  for (const name of names) {
-    const text = readFileSync(join(dir, name), 'utf8');
-    const split = text.search(/\r?\n\r?\n/);
-    const headers = split < 0 ? text : text.slice(0, split);
-    const body = split < 0 ? '' : text.slice(split);
-    const to = /^To:\s*(.*)$/im.exec(headers)?.[1]?.trim().toLowerCase();
-    const code = /(?<!\d)(\d{6})(?!\d)/.exec(body)?.[1];
-    if (to?.includes(email.toLowerCase()) && code) return code;
-  }
-  return null;
-}
 
 /** A company that does not exist yet, with its manager's details. */
 function newCompany() {

@@ -131,9 +131,14 @@ export function parseMail(text: string): { headers: Map<string, string>; body: s
  * The confirmation code of the last mail written to `email` in the outbox of `dataDir`,
  * or null when there is none. For tests and local end-to-end runs. Reads the structure, never
  * searches the text: the address is the whole `To` header, and the code is the whole first line
- * of the body, where no data of the sign-up is ever written.
+ * of the body, where no data of the sign-up is ever written. With `line`, the code of the last
+ * mail whose first line it matches (the code its first group), such as a password reset mail.
  */
-export function readLastMailedCode(dataDir: string, email: string): string | null {
+export function readLastMailedCode(
+  dataDir: string,
+  email: string,
+  line: RegExp = CODE_LINE,
+): string | null {
   let names: string[];
   try {
     names = fs.readdirSync(outboxDir(dataDir)).filter((name) => name.endsWith('.eml'));
@@ -144,7 +149,7 @@ export function readLastMailedCode(dataDir: string, email: string): string | nul
   for (const name of names.sort().reverse()) {
     const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
     if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
-    const code = CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
+    const code = line.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
     if (code) return code;
   }
   return null;

@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { emailKey } from './db';
-import { outboxDir, parseMail } from './mail';
+import { readLastMailedCode } from './mail';
 
 /** The subject of every password reset mail. */
 export const RESET_SUBJECT = 'Reset your password';
@@ -24,24 +21,6 @@ export function resetMailText(code: string): string {
   ].join('\n');
 }
 
-/**
- * The code of the last password reset mail written to `email` in the outbox of `dataDir`, or
- * null. For tests and local end-to-end runs; it reads the structure as `readLastMailedCode`
- * does: the whole `To` header is the address, the code the whole first line of the body.
- */
-export function readLastMailedResetCode(dataDir: string, email: string): string | null {
-  let names: string[];
-  try {
-    names = fs.readdirSync(outboxDir(dataDir)).filter((name) => name.endsWith('.eml'));
-  } catch {
-    return null;
-  }
-  const wanted = emailKey(email);
-  for (const name of names.sort().reverse()) {
-    const mail = parseMail(fs.readFileSync(path.join(outboxDir(dataDir), name), 'utf8'));
-    if (!mail || emailKey(mail.headers.get('to') ?? '') !== wanted) continue;
-    const code = RESET_CODE_LINE.exec(mail.body.split('\n', 1)[0] ?? '')?.[1];
-    if (code) return code;
-  }
-  return null;
-}
+/** The code of the last password reset mail written to `email` in the outbox of `dataDir`, or null. */
+export const readLastMailedResetCode = (dataDir: string, email: string): string | null =>
+  readLastMailedCode(dataDir, email, RESET_CODE_LINE);

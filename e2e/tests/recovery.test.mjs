@@ -128,6 +128,11 @@ test('a forgotten password: the mailed code sets a new one, ends the old session
   await heading(page, 'Reset Password').waitFor();
   assert.equal(new URL(page.url()).pathname, '/forgot-password');
   assert.equal(await page.title(), 'Reset Password');
+  // The browser's back and forward buttons move between the two screens.
+  await page.goBack();
+  await heading(page, 'Sign In').waitFor();
+  await page.goForward();
+  await heading(page, 'Reset Password').waitFor();
   await button(page, 'Send Code').click();
   await page.getByText('Please enter your email address.', { exact: true }).waitFor();
   await checkScreen(page, 'recovery-forgot-email');

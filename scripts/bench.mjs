@@ -17,6 +17,7 @@
 //          --runs N                            cold starts per app and round (10)
 //          --lighthouse-runs N                 Lighthouse runs per screen, median taken (3)
 //          --lighthouse-reports DIR            keep every Lighthouse report there (JSON)
+//          --screens "Home,Sign In"            Lighthouse over those screens only (every sign-in)
 //
 // Benchmarks hand their figures over as lines of their output in this form (one per figure):
 //
@@ -53,6 +54,7 @@ const only = new Set(option('--only', 'web,service,render,screens').split(','));
 const RUNS = Number(option('--runs', 10));
 const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', 3));
 const LIGHTHOUSE_REPORTS = option('--lighthouse-reports', undefined);
+const SCREENS_ONLY = option('--screens', undefined)?.split(',');
 const ROUNDS = 2;
 
 /**
@@ -350,6 +352,7 @@ async function screensBenchmarks() {
       work,
       runs: LIGHTHOUSE_RUNS,
       reportsDir: LIGHTHOUSE_REPORTS && resolve(LIGHTHOUSE_REPORTS),
+      only: SCREENS_ONLY,
       say,
     });
     rows.push(...found.rows);

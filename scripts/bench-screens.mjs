@@ -491,8 +491,8 @@ export async function screenBenchmarks({
         digits: 1,
         cause:
           `${measured.names.length} font file(s) (${measured.names.join(', ')}), ` +
-          `${kb(measured.body)} KB unpacked: icon fonts of @expo/vector-icons, each a whole ` +
-          'icon set for the few glyphs drawn; drawing those icons as SVG would drop them',
+          `${kb(measured.body)} KB unpacked; the icons are drawn as SVG outlines ` +
+          '(src/platform/iconGlyphs.ts) and need none: something else asks for these',
       });
       notes.push(
         `${label}: ${kb(measured.wire)} KB over the wire, ${kb(measured.body)} KB unpacked, ` +

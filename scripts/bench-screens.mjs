@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
 import { serveStatic } from './static-server.mjs';
 import { compressWeb } from './compress-web.mjs';
+import { addStartHints } from './web-start-hints.mjs';
 
 export const LIGHTHOUSE_VERSION = '12.8.2';
 const LIGHTHOUSE_DIR = join(ROOT, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE_VERSION}`);
@@ -113,6 +114,7 @@ async function startDemo(work, say) {
       ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
       { env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' } },
     );
+    addStartHints(dist);
     await compressWeb(dist);
     ({ server } = await serveStatic(dist, { port: webPort }));
     const deadline = Date.now() + 30_000;

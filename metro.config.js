@@ -85,6 +85,13 @@ loadSharedChunksOnDemand();
 
 const config = getDefaultConfig(__dirname);
 
+// A second pass of the minifier's compression finds what the first one opened up (0.3 KB gzip).
+const minifierConfig = /** @type {any} */ (config.transformer).minifierConfig;
+/** @type {any} */ (config.transformer).minifierConfig = {
+  ...minifierConfig,
+  compress: { ...minifierConfig?.compress, passes: 2 },
+};
+
 // On the web, the picker's react-native-web is the one export it uses (see the file). Babel has
 // already turned its `import * as ReactNativeWeb from 'react-native-web'` into the index's path.
 const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;

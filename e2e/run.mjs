@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startFaultProxy } from './fault-proxy.mjs';
 import { freePort, ROOT, run } from './harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { addStartHints } from '../scripts/web-start-hints.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-e2e-'));
 const dataDir = join(work, 'data');
@@ -78,6 +79,7 @@ await Promise.all([
   ),
 ]);
 if (!existsSync(join(distDir, 'index.html'))) throw new Error('the web build wrote no index.html');
+addStartHints(distDir);
 const { server } = await serveStatic(distDir, { port: webPort });
 
 const tests = spawn(

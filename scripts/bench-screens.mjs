@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
 import { serveStatic } from './static-server.mjs';
 import { compressWeb } from './compress-web.mjs';
+import { addStartHints } from './web-start-hints.mjs';
 
 export const LIGHTHOUSE_VERSION = '12.8.2';
 const LIGHTHOUSE_DIR = join(ROOT, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE_VERSION}`);
@@ -113,6 +114,7 @@ async function startDemo(work, say) {
       ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
       { env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' } },
     );
+    addStartHints(dist);
     await compressWeb(dist);
     ({ server } = await serveStatic(dist, { port: webPort }));
     const deadline = Date.now() + 30_000;
@@ -270,12 +272,14 @@ const median = (values) => {
 };
 
 /** The screens of one sign-in under Lighthouse, `runs` times each; the median run by performance. */
-async function auditScreens(lighthouse, work, webUrl, who, { runs, reportsDir, say }) {
+async function auditScreens(lighthouse, work, webUrl, who, { runs, reportsDir, say, picked }) {
+  const screens = SCREENS.filter((s) => s.who === who && picked(s));
+  if (screens.length === 0) return [];
   const browser = await startChromium(work, roleOf(who).replace(' ', '-'));
   const results = [];
   try {
     if (who) await signInThrough(browser.port, webUrl, who);
-    for (const screen of SCREENS.filter((s) => s.who === who)) {
+    for (const screen of screens) {
       say(`lighthouse: ${screen.name} (${roleOf(who)}), ${runs} run(s) ...`);
       const url = `${webUrl}${screen.path}`;
       const reports = [];
@@ -395,9 +399,22 @@ async function measureFonts(webUrl) {
  * Runs the group: answers the table's rows and the figures below it. `runs` is the number of
  * Lighthouse runs per screen; each screen's row is its median run by performance. With
  * `reportsDir`, every Lighthouse report is written there as JSON (for the Lighthouse viewer).
+ * With `only`, just the screens of those names are audited (`Home`, `Sign In`: under every
+ * sign-in that has them), for a quicker look at one change.
  */
-/** @param {{ work: string, runs?: number, reportsDir?: string, say?: (line: string) => void }} options */
-export async function screenBenchmarks({ work, runs = 3, reportsDir, say = () => undefined }) {
+/**
+ * @param {{ work: string, runs?: number, reportsDir?: string, only?: string[],
+ *   say?: (line: string) => void }} options
+ */
+export async function screenBenchmarks({
+  work,
+  runs = 3,
+  reportsDir,
+  only,
+  say = () => undefined,
+}) {
+  const wanted = only && new Set(only.map((name) => name.trim().toLowerCase()));
+  const picked = (screen) => !wanted || wanted.has(screen.name.toLowerCase());
   const rows = [];
   const notes = [];
   if (reportsDir) mkdirSync(reportsDir, { recursive: true });
@@ -407,7 +424,12 @@ export async function screenBenchmarks({ work, runs = 3, reportsDir, say = () =>
     const audited = [];
     for (const who of [null, MANAGER, EMPLOYEE]) {
       audited.push(
-        ...(await auditScreens(lighthouse, work, demo.webUrl, who, { runs, reportsDir, say })),
+        ...(await auditScreens(lighthouse, work, demo.webUrl, who, {
+          runs,
+          reportsDir,
+          say,
+          picked,
+        })),
       );
     }
     for (const { screen, url, chosen, reports } of audited) {
@@ -471,8 +493,8 @@ export async function screenBenchmarks({ work, runs = 3, reportsDir, say = () =>
         digits: 1,
         cause:
           `${measured.names.length} font file(s) (${measured.names.join(', ')}), ` +
-          `${kb(measured.body)} KB unpacked: icon fonts of @expo/vector-icons, each a whole ` +
-          'icon set for the few glyphs drawn; drawing those icons as SVG would drop them',
+          `${kb(measured.body)} KB unpacked; the icons are drawn as SVG outlines ` +
+          '(src/platform/iconGlyphs.ts) and need none: something else asks for these',
       });
       notes.push(
         `${label}: ${kb(measured.wire)} KB over the wire, ${kb(measured.body)} KB unpacked, ` +

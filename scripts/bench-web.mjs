@@ -3,11 +3,13 @@
 // compares the app with the bare baseline in bench/baseline/:
 //   node scripts/bench-web.mjs [--runs 10] [--rounds 2] [--no-build]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, ROOT, run } from '../e2e/harness.mjs';
 import { serveStatic } from './static-server.mjs';
+import { addStartHints } from './web-start-hints.mjs';
 
 export const BASELINE_DIR = join(ROOT, 'bench', 'baseline');
 
@@ -19,6 +21,8 @@ export async function buildWeb(projectDir, outDir) {
     { cwd: projectDir, env: { ...process.env, CI: '1' } },
   );
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`no index.html in ${outDir}`);
+  // The app's build as it ships: with the start hints of its signed-in chunks.
+  if (projectDir === ROOT) addStartHints(outDir);
 }
 
 const walk = (dir) =>
@@ -29,8 +33,8 @@ const walk = (dir) =>
 
 /**
  * The JavaScript of a web export, raw and gzip (zlib's default level, as servers send it): all of
- * it, and the part that a start loads (the scripts index.html names; chunks split off with
- * `import()` load later).
+ * it, and the part that a start loads (the scripts index.html names, and the scripts written
+ * into it, counted as one more file; chunks split off with `import()` load later).
  */
 export function weighJavaScript(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -48,6 +52,15 @@ export function weighJavaScript(dist) {
       weight.startRaw += body.length;
       weight.startGzip += gzip;
     }
+  }
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .join('');
+  if (inline.trim()) {
+    const gzip = gzipSync(inline).length;
+    for (const key of ['raw', 'startRaw']) weight[key] += Buffer.byteLength(inline);
+    for (const key of ['gzip', 'startGzip']) weight[key] += gzip;
+    weight.files += 1;
   }
   return weight;
 }

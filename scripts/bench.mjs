@@ -17,6 +17,7 @@
 //          --runs N                            cold starts per app and round (10)
 //          --lighthouse-runs N                 Lighthouse runs per screen, median taken (3)
 //          --lighthouse-reports DIR            keep every Lighthouse report there (JSON)
+//          --screens "Home,Sign In"            Lighthouse over those screens only (every sign-in)
 //
 // Benchmarks hand their figures over as lines of their output in this form (one per figure):
 //
@@ -53,6 +54,7 @@ const only = new Set(option('--only', 'web,service,render,screens').split(','));
 const RUNS = Number(option('--runs', 10));
 const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', 3));
 const LIGHTHOUSE_REPORTS = option('--lighthouse-reports', undefined);
+const SCREENS_ONLY = option('--screens', undefined)?.split(',');
 const ROUNDS = 2;
 
 /**
@@ -143,16 +145,16 @@ async function webBenchmarks() {
       name: 'web.javascript_gzip',
       label: 'web JavaScript, gzip',
       value: bundleRatio,
-      max: 1.3,
+      max: 1.2,
       ours: Number(kb(ours.gzip)),
       baseline: Number(kb(base.gzip)),
       unit: 'KB',
       cause:
-        `the app ships ${kb(ours.raw - base.raw)} KB more raw JavaScript than the bare app: ` +
-        'its screens, the react-native-web parts they use (lists, modals, text inputs), dayjs, ' +
-        'and on the web the icon font loader (expo-font, expo-asset, fontfaceobserver: ~27 KB ' +
-        'raw, which a CSS @font-face icon set for the web would drop) and expo-clipboard ' +
-        '(~8 KB raw, navigator.clipboard would do)',
+        `the app ships ${kb(ours.raw - base.raw)} KB more raw JavaScript than the bare app ` +
+        `(${kb(ours.startRaw - base.startRaw)} KB of it at start): its screens, the ` +
+        'react-native-web parts they use (lists, modals, text inputs, the picker), dayjs and ' +
+        "the icons' outlines; each of the signed-in chunks also repeats a few hundred bytes " +
+        'of module wrapping that gzip cannot share across files',
     });
     notes.push(
       `web JavaScript: ours ${kb(ours.raw)} KB raw / ${kb(ours.gzip)} KB gzip in ` +
@@ -188,7 +190,7 @@ async function webBenchmarks() {
       name: 'web.cold_start',
       label: 'cold start to an interactive "Sign In"',
       value: mean(ratios),
-      max: 1.2,
+      max: 1.1,
       ours: Math.round(pooled('app', 'interactive')),
       baseline: Math.round(pooled('baseline', 'interactive')),
       unit: 'ms',
@@ -197,8 +199,8 @@ async function webBenchmarks() {
           `(+${ms(app.evaluate - baseline.evaluate)}` +
           (ours.startRaw < ours.raw
             ? `; the start loads ${kb(ours.startRaw)} KB raw against ${kb(base.startRaw)} KB: ` +
-              'the shell, counters, alerts, the icon sets with their font loader and the ' +
-              'sign-up screens are evaluated at start)'
+              'the shell, counters, alerts, the sign-up screens and the text inputs of the ' +
+              'forms are evaluated at start)'
             : ': every screen is parsed and evaluated at start, the signed-in ones too; ' +
               'load those only once signed in, in a chunk of their own (import() in ' +
               'src/app/RouteSets.tsx))'),
@@ -207,7 +209,7 @@ async function webBenchmarks() {
           `(${ms(firstRender - app.loaded - app.evaluate)} after the bundle ran), the stored ` +
           `sign-in is read ${ms(restoreRead - firstRender)} after it, then the navigator with ` +
           `its web addresses and the sign-in form take ${ms(app.inDocument - restoreRead)} ` +
-          "(the linking of web addresses, the eye icon's font loader and the focus on the " +
+          '(the linking of web addresses, the form with its fields and the focus on the ' +
           'heading come on top of what the baseline renders)',
         'where the rest goes, by library: npm run bench:trace',
       ].join('; '),
@@ -350,6 +352,7 @@ async function screensBenchmarks() {
       work,
       runs: LIGHTHOUSE_RUNS,
       reportsDir: LIGHTHOUSE_REPORTS && resolve(LIGHTHOUSE_REPORTS),
+      only: SCREENS_ONLY,
       say,
     });
     rows.push(...found.rows);

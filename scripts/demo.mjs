@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { compressWeb } from './compress-web.mjs';
+import { addStartHints } from './web-start-hints.mjs';
 import { ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -56,6 +57,7 @@ await run(
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
   },
 );
+addStartHints(dist);
 await compressWeb(dist);
 await serveStatic(dist, { host, port: webPort });
 await serviceReady;

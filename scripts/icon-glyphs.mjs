@@ -65,7 +65,10 @@ function num(value) {
 
 /**
  * The glyph's outline as compact SVG path data in font units, y pointing down (the font's y
- * points up): relative commands, each letter written once for a run of the same command.
+ * points up): relative commands, each letter written once for a run of the same command. Each
+ * point is rounded to a whole unit (the fonts' own points are whole; only the midpoints between
+ * two control points fall on halves), half a unit off at most: under 0.07 px at 64 px, the
+ * largest size drawn. The steps are taken between rounded points, so no error adds up.
  */
 function pathData(commands) {
   let out = '';
@@ -75,7 +78,7 @@ function pathData(commands) {
   let y = 0;
   let startX = 0;
   let startY = 0;
-  const at = (value) => Math.round(value * 100) / 100;
+  const at = (value) => Math.round(value);
   const emit = (letter, values) => {
     // A segment that ends where it starts, with its control points there too, draws nothing.
     if (letter !== 'm' && letter !== 'z' && values.every((value) => num(value) === '0')) return;

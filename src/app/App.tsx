@@ -18,10 +18,13 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { documentTitle, linkingFor } from './linking';
 import { RouteSets } from './RouteSets';
 
-/** Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets. */
+/**
+ * Restores a stored sign-in once, showing a blank screen meanwhile, then the route sets; where
+ * the sign-in was read before the first draw (the web), the route sets at once.
+ */
 function Root({ navigationRef }: Required<AppProps>) {
-  const { token, restore } = useAuth();
-  const [restoring, setRestoring] = useState(true);
+  const { token, restore, restoredAtStart } = useAuth();
+  const [restoring, setRestoring] = useState(!restoredAtStart);
   const signedIn = isSignedIn(token);
   // Only the web has addresses; on a phone the navigator keeps its own state.
   const linking = useMemo(
@@ -30,6 +33,7 @@ function Root({ navigationRef }: Required<AppProps>) {
   );
 
   useEffect(() => {
+    if (restoredAtStart) return undefined;
     let alive = true;
     void restore().finally(() => {
       if (alive) setRestoring(false);
@@ -37,7 +41,7 @@ function Root({ navigationRef }: Required<AppProps>) {
     return () => {
       alive = false;
     };
-  }, [restore]);
+  }, [restore, restoredAtStart]);
 
   if (restoring) {
     return (

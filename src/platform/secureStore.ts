@@ -6,3 +6,6 @@ export const secureStore = {
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
 };
+
+/** The Keychain and the Keystore answer only through promises. */
+export const readNow: ((key: string) => string | null) | null = null;

@@ -6,3 +6,6 @@ export const storage = {
   setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
 };
+
+/** A phone's store answers only through promises: nothing can be read before the first draw. */
+export const readNow: ((key: string) => string | null) | null = null;

@@ -13,3 +13,10 @@ export const storage = {
     settle(() => window.localStorage.setItem(key, value)),
   removeItem: (key: string): Promise<void> => settle(() => window.localStorage.removeItem(key)),
 };
+
+/**
+ * The browser's store answers at once, so what it holds can be known before the first draw.
+ * Throws where the browser refuses the store.
+ */
+export const readNow: ((key: string) => string | null) | null = (key) =>
+  window.localStorage.getItem(key);

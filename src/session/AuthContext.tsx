@@ -5,7 +5,7 @@ import { apiClient } from '@/api/client';
 import type { LoginReply } from '@/api/types';
 import { logError } from '@/platform/console';
 
-import { AuthStorage, readStoredSession } from './AuthStorage';
+import { AuthStorage, readStoredSession, readStoredSessionNow } from './AuthStorage';
 
 /** The user types the app acts on; "other" is any other text the service sent. */
 export type UserType = 'manager' | 'employee' | 'other';
@@ -43,6 +43,11 @@ export interface AuthState extends Session {
    * asked. A store that fails to read is logged and restores nothing. Never rejects.
    */
   restore: () => Promise<void>;
+  /**
+   * Whether the stored sign-in was read before the first draw (where the stores answer at once,
+   * as a browser's do): then there is nothing left to restore.
+   */
+  restoredAtStart: boolean;
 }
 
 export const AuthContext = createContext<AuthState | null>(null);
@@ -59,11 +64,9 @@ export interface AuthProviderProps {
  * restores a stored sign-in.
  */
 export function AuthProvider({ initial, children }: AuthProviderProps) {
-  const [session, setSession] = useState<Session>(() => ({
-    token: initial?.token ?? null,
-    userType: userTypeOf(initial?.userType),
-    companyName: initial?.companyName ?? '',
-  }));
+  const [start] = useState(() => startingSession(initial));
+  const [session, setSession] = useState<Session>(start.session);
+  const { restoredAtStart } = start;
 
   const signIn = useCallback(async (reply: LoginReply) => {
     const token = reply.token.trim();
@@ -113,10 +116,45 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
   }, []);
 
   const value = useMemo(
-    () => ({ ...session, signIn, signOut, restore }),
-    [session, signIn, signOut, restore],
+    () => ({ ...session, signIn, signOut, restore, restoredAtStart }),
+    [session, signIn, signOut, restore, restoredAtStart],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/**
+ * The sign-in the provider starts with: the one it is given; else the stored one where the stores
+ * answer at once (a store that refuses is logged and restores nothing, as `restore` does); else
+ * none yet, for `restore` to read.
+ */
+function startingSession(initial: AuthProviderProps['initial']): {
+  session: Session;
+  restoredAtStart: boolean;
+} {
+  if (initial) {
+    const session = {
+      token: initial.token,
+      userType: userTypeOf(initial.userType),
+      companyName: initial.companyName,
+    };
+    return { session, restoredAtStart: false };
+  }
+  const none: Session = { token: null, userType: null, companyName: '' };
+  try {
+    const stored = readStoredSessionNow();
+    if (stored === undefined) return { session: none, restoredAtStart: false };
+    const session = stored
+      ? {
+          token: stored.token,
+          userType: userTypeOf(stored.userType),
+          companyName: stored.companyName,
+        }
+      : none;
+    return { session, restoredAtStart: true };
+  } catch (error) {
+    logError(describeError(error));
+    return { session: none, restoredAtStart: true };
+  }
 }
 
 export function useAuth(): AuthState {

@@ -1,5 +1,5 @@
-import { secureStore } from '@/platform/secureStore';
-import { storage } from '@/platform/storage';
+import { readNow as readSecureNow, secureStore } from '@/platform/secureStore';
+import { readNow as readStorageNow, storage } from '@/platform/storage';
 
 export type AuthKey = 'authToken' | 'userType' | 'companyName';
 
@@ -27,6 +27,28 @@ export async function readStoredSession(): Promise<StoredSession | null> {
   const token = await AuthStorage.read('authToken');
   const userType = await AuthStorage.read('userType');
   const companyName = await AuthStorage.read('companyName');
+  return storedSession(token, userType, companyName);
+}
+
+/**
+ * The stored sign-in read at once, where the device's stores answer without waiting (the
+ * browser's do): the app can then draw its first screen for it, with no blank screen while the
+ * stores are asked. Undefined where they cannot answer at once (a phone); throws where a store
+ * refuses to be read.
+ */
+export function readStoredSessionNow(): StoredSession | null | undefined {
+  if (!readSecureNow || !readStorageNow) return undefined;
+  const token = readSecureNow('authToken');
+  const userType = readStorageNow('userType');
+  const companyName = readStorageNow('companyName');
+  return storedSession(token, userType, companyName);
+}
+
+function storedSession(
+  token: string | null,
+  userType: string | null,
+  companyName: string | null,
+): StoredSession | null {
   if (typeof token !== 'string' || token === '') return null;
   return { token, userType: userType ?? null, companyName: companyName || '' };
 }

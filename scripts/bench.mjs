@@ -205,12 +205,12 @@ async function webBenchmarks() {
               'load those only once signed in, in a chunk of their own (import() in ' +
               'src/app/RouteSets.tsx))'),
         `from there to "Sign In" in the page ${ms(app.render)} against ${ms(baseline.render)} ` +
-          `(+${ms(app.render - baseline.render)}): the blank restore screen comes first ` +
-          `(${ms(firstRender - app.loaded - app.evaluate)} after the bundle ran), the stored ` +
-          `sign-in is read ${ms(restoreRead - firstRender)} after it, then the navigator with ` +
-          `its web addresses and the sign-in form take ${ms(app.inDocument - restoreRead)} ` +
-          '(the linking of web addresses, the form with its fields and the focus on the ' +
-          'heading come on top of what the baseline renders)',
+          `(+${ms(app.render - baseline.render)}): the first element is in the page ` +
+          `${ms(firstRender - app.loaded - app.evaluate)} after the bundle ran (the stored ` +
+          `sign-in is read from the browser's store before the first draw), "Sign In" ` +
+          `${ms(app.inDocument - firstRender)} after it (the navigator with the linking of ` +
+          'web addresses, the form with its fields and the focus on the heading come on top of ' +
+          'what the baseline renders)',
         'where the rest goes, by library: npm run bench:trace',
       ].join('; '),
     });
@@ -224,8 +224,8 @@ async function webBenchmarks() {
       `cold start phases (mean of the round medians), ours / baseline: script arrived ` +
         `${ms(app.loaded)} / ${ms(baseline.loaded)}, bundle run ${ms(app.evaluate)} / ` +
         `${ms(baseline.evaluate)}, then to "Sign In" in the page ${ms(app.render)} / ` +
-        `${ms(baseline.render)} (ours: blank screen at ${ms(firstRender)}, stored sign-in read ` +
-        `at ${ms(restoreRead)}), drawn at ${ms(pooled('app', 'drawn'))} / ` +
+        `${ms(baseline.render)} (ours: first element at ${ms(firstRender)}, last read of the ` +
+        `browser's store at ${ms(restoreRead)}), drawn at ${ms(pooled('app', 'drawn'))} / ` +
         `${ms(pooled('baseline', 'drawn'))}`,
     );
   } finally {

@@ -90,7 +90,7 @@ test("a start fetches no screen's code before sign-in, then Home's and the share
   await context.close();
 });
 
-test('a reload on a screen fetches its code with Home and the shared code at once; Back leads to Home', async () => {
+test('a reload on a screen fetches its code and the shared code at once, and Home only when it is needed; Back leads to Home', async () => {
   let sharedAnswered = false;
   const { context, page, problems, fetched } = await openNoting(shared.browser, {
     // The shared code comes late, as on a slow network: the screens' own code does not wait.
@@ -108,17 +108,18 @@ test('a reload on a screen fetches its code with Home and the shared code at onc
   await eventually(() => later.every((name) => fetched.includes(name)), 'the loads ahead');
 
   const asked = [];
+  const reportLists = [];
   page.on('request', (request) => {
     const name = chunkOf(request.url());
     if (name) asked.push({ name, whileSharedWaits: !sharedAnswered });
+    if (new URL(request.url()).pathname.startsWith('/reports/')) reportLists.push(request.url());
   });
   sharedAnswered = false;
   await page.goto(`${stack.webUrl}/workers`);
   await page.getByTestId('workers-panel').getByText('Alex Rivera', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Your Workers');
-  const first = asked.slice(0, 4);
+  const first = asked.slice(0, 3);
   assert.deepEqual(first.map(({ name }) => name).sort(), [
-    'HomeScreen',
     'YourWorkersScreen',
     'index',
     'sharedChunk',
@@ -127,10 +128,22 @@ test('a reload on a screen fetches its code with Home and the shared code at onc
     first.every(({ whileSharedWaits }) => whileSharedWaits),
     `every chunk asked for before the shared one arrived: ${JSON.stringify(first)}`,
   );
+  // Home lies beneath the panel, unseen: it is neither drawn nor asks for its reports yet.
+  assert.ok(
+    asked.every(({ name, whileSharedWaits }) => name !== 'HomeScreen' || !whileSharedWaits),
+    `Home's code waits until the screen shown has its own (asked: ${JSON.stringify(asked)})`,
+  );
+  await page.waitForTimeout(500);
+  assert.deepEqual(reportLists, []);
   await screenshot(page, 'chunks-workers-after-reload');
 
   await back(page).click();
   await eventually(async () => (await page.title()) === 'Home', 'back to Home');
+  await page
+    .getByTestId(/^report-/)
+    .first()
+    .waitFor();
+  assert.equal(reportLists.length > 0, true);
   await back(page).waitFor({ state: 'hidden' });
   assert.equal(new URL(page.url()).pathname, '/');
   await eventually(

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -122,11 +123,25 @@ const offeredScreens = (userType: string | null | undefined) =>
 function signedIn(name: SignedInScreenName) {
   return function SignedInScreen(props: ScreenProps) {
     const { userType } = useAuth();
+    // A screen that lies beneath the one shown (Home, under a screen opened from its web
+    // address) loads and draws only once it is first shown: until then nobody sees it, and its
+    // code, its drawing and its requests would only slow the screen that is.
+    const focused = useIsFocused();
+    const [shown, setShown] = useState(focused);
+    useEffect(() => {
+      if (focused) setShown(true);
+    }, [focused]);
     // Set once, when the code is there: a change of component type would create it anew.
     const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loaded[name]);
     const [failure, setFailure] = useState<{ error: unknown }>();
     useEffect(() => {
-      if (Screen) return;
+      if (Screen || !shown) return;
+      // Loaded meanwhile, while this screen waited beneath another.
+      const ready = loaded[name];
+      if (ready) {
+        setScreen(() => ready);
+        return;
+      }
       let alive = true;
       load(name).then(
         (screen) => alive && setScreen(() => screen),
@@ -135,12 +150,12 @@ function signedIn(name: SignedInScreenName) {
       return () => {
         alive = false;
       };
-    }, [Screen]);
+    }, [Screen, shown]);
     useEffect(() => {
-      if (Screen) preloadWhenIdle(offeredScreens(userType));
-    }, [Screen, userType]);
+      if (Screen && shown) preloadWhenIdle(offeredScreens(userType));
+    }, [Screen, shown, userType]);
     if (failure) throw failure.error;
-    return Screen ? <Screen {...props} /> : <View style={styles.blank} />;
+    return Screen && shown ? <Screen {...props} /> : <View style={styles.blank} />;
   };
 }
 const HomeScreen = signedIn('HomeScreen');

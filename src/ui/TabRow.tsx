@@ -48,6 +48,38 @@ const fadeTo = (direction: 'left' | 'right'): ViewStyle =>
       } as ViewStyle)
     : { backgroundColor: colors.background, opacity: 0.7 };
 
+/**
+ * The fades over the ends of a sideways scroller (from `useScrollHints`) that show there is more
+ * to scroll to; `testID` names them `<testID>-scroll-back` and `<testID>-scroll-on`. Drawn over
+ * the scroller, inside the same parent.
+ */
+export function ScrollFades({
+  hints,
+  testID,
+}: {
+  hints: { moreBefore: boolean; moreAfter: boolean };
+  testID: string;
+}) {
+  return (
+    <>
+      {hints.moreBefore ? (
+        <View
+          testID={`${testID}-scroll-back`}
+          pointerEvents="none"
+          style={[styles.fade, styles.fadeLeft, fadeTo('left')]}
+        />
+      ) : null}
+      {hints.moreAfter ? (
+        <View
+          testID={`${testID}-scroll-on`}
+          pointerEvents="none"
+          style={[styles.fade, styles.fadeRight, fadeTo('right')]}
+        />
+      ) : null}
+    </>
+  );
+}
+
 export interface TabRowProps {
   children: ReactNode;
   /**
@@ -80,20 +112,7 @@ export function TabRow({ children, inset = 0 }: TabRowProps) {
       >
         {children}
       </ScrollView>
-      {hints.moreBefore ? (
-        <View
-          testID="tabs-scroll-back"
-          pointerEvents="none"
-          style={[styles.fade, styles.fadeLeft, fadeTo('left')]}
-        />
-      ) : null}
-      {hints.moreAfter ? (
-        <View
-          testID="tabs-scroll-on"
-          pointerEvents="none"
-          style={[styles.fade, styles.fadeRight, fadeTo('right')]}
-        />
-      ) : null}
+      <ScrollFades hints={hints} testID="tabs" />
     </View>
   );
 }

@@ -1,17 +1,9 @@
 import { type RefObject } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
-import { useScrollHints } from '@/ui/TabRow';
+import { ScrollFades, useScrollHints } from '@/ui/TabRow';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
@@ -77,13 +69,6 @@ function FilterButton({
   );
 }
 
-const fadeTo = (direction: 'left' | 'right'): ViewStyle =>
-  Platform.OS === 'web'
-    ? ({
-        backgroundImage: `linear-gradient(to ${direction}, rgba(241, 243, 244, 0), ${colors.background} 80%)`,
-      } as ViewStyle)
-    : { backgroundColor: colors.background, opacity: 0.7 };
-
 export interface ReportFiltersProps {
   filter: ReportFilter;
   pendingCount: number;
@@ -138,16 +123,7 @@ export function ReportFilters({
           style={styles.addButton}
         />
       </ScrollView>
-      {hints.moreBefore ? (
-        <View pointerEvents="none" style={[styles.fade, styles.fadeLeft, fadeTo('left')]} />
-      ) : null}
-      {hints.moreAfter ? (
-        <View
-          testID="filters-scroll-on"
-          pointerEvents="none"
-          style={[styles.fade, styles.fadeRight, fadeTo('right')]}
-        />
-      ) : null}
+      <ScrollFades hints={hints} testID="filters" />
     </View>
   );
 }
@@ -170,9 +146,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm + 2,
     paddingBottom: spacing.sm,
   },
-  fade: { position: 'absolute', top: 0, bottom: 0, width: 32 },
-  fadeLeft: { left: 0 },
-  fadeRight: { right: 0 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

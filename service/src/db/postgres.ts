@@ -282,6 +282,18 @@ async function query<R>(client: Client | TxClient, text: string, params: Params)
   })) as unknown as R[];
 }
 
+/** Runs a statement and answers how many rows it changed. */
+async function execute(client: Client | TxClient, text: string, params: Params): Promise<number> {
+  const result = await client.unsafe(
+    toPostgres(text),
+    params as postgres.ParameterOrJSON<never>[],
+    {
+      prepare: true,
+    },
+  );
+  return result.count;
+}
+
 class PostgresTx implements Tx {
   readonly engine = 'postgres' as const;
 
@@ -298,13 +310,8 @@ class PostgresTx implements Tx {
     return query<R>(this.client, text, params);
   }
 
-  async run(text: string, params: Params = []): Promise<number> {
-    const result = await this.client.unsafe(
-      toPostgres(text),
-      params as postgres.ParameterOrJSON<never>[],
-      { prepare: true },
-    );
-    return result.count;
+  run(text: string, params: Params = []): Promise<number> {
+    return execute(this.client, text, params);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -350,13 +357,8 @@ class PostgresDatabase implements Database {
     return query<R>(this.client, text, params);
   }
 
-  async run(text: string, params: Params = []): Promise<number> {
-    const result = await this.client.unsafe(
-      toPostgres(text),
-      params as postgres.ParameterOrJSON<never>[],
-      { prepare: true },
-    );
-    return result.count;
+  run(text: string, params: Params = []): Promise<number> {
+    return execute(this.client, text, params);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {

@@ -5,7 +5,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
+      // metro/ holds the web build's stand-ins for library modules, tested against the originals.
+      roots: ['<rootDir>/src', '<rootDir>/metro'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       clearMocks: true,
       restoreMocks: true,

@@ -97,11 +97,35 @@ const minifierConfig = /** @type {any} */ (config.transformer).minifierConfig;
 const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
 const REACT_NATIVE_WEB_INDEX = new Set(['react-native-web', 'react-native-web/dist/index']);
 const PICKER_REACT_NATIVE_WEB = path.join(__dirname, 'metro', 'pickerReactNativeWeb.js');
-/** @type {any} */ (config.resolver).resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' &&
-  REACT_NATIVE_WEB_INDEX.has(moduleName) &&
-  context.originModulePath.includes(PICKER)
-    ? { type: 'sourceFile', filePath: PICKER_REACT_NATIVE_WEB }
-    : context.resolveRequest(context, moduleName, platform);
+// On the web, the native stack lays its screens out with a view that leaves out the header kit
+// this app never shows (see the file). It takes the props of the stack's view in version 7.
+const NATIVE_STACK_VIEW = path.join(
+  '@react-navigation/native-stack/lib/module/views/NativeStackView.js',
+);
+const nativeStackVersion = require('@react-navigation/native-stack/package.json').version;
+if (!nativeStackVersion.startsWith('7.')) {
+  throw new Error(
+    `metro.config.js: metro/nativeStackViewWeb.js stands in for the web view of the native stack 7, not ${nativeStackVersion}.`,
+  );
+}
+const NATIVE_STACK_VIEW_WEB = path.join(__dirname, 'metro', 'nativeStackViewWeb.js');
+/** @type {any} */ (config.resolver).resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    REACT_NATIVE_WEB_INDEX.has(moduleName) &&
+    context.originModulePath.includes(PICKER)
+  ) {
+    return { type: 'sourceFile', filePath: PICKER_REACT_NATIVE_WEB };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(NATIVE_STACK_VIEW)
+  ) {
+    return { type: 'sourceFile', filePath: NATIVE_STACK_VIEW_WEB };
+  }
+  return resolution;
+};
 
 module.exports = config;

@@ -1,4 +1,11 @@
-import { formatDate, formatDay, formatTimestamp, timestampMs } from './dates';
+import {
+  formatDate,
+  formatDay,
+  formatLocalDateTime,
+  formatLocaleDate,
+  formatTimestamp,
+  timestampMs,
+} from './dates';
 
 // Local-time expectations are built with the Date constructor, so they hold in any time zone.
 const local = (...parts: [number, number, number, number?, number?, number?, number?]) =>
@@ -59,5 +66,26 @@ describe('patterns', () => {
     expect(formatDay('next week', 'DD/MM/YYYY')).toBe('next week');
     expect(formatDate(new Date(2025, 0, 5))).toBe('2025-01-05');
     expect(formatDate(new Date(Number.NaN))).toBe('Invalid Date');
+  });
+});
+
+describe("the device locale's forms", () => {
+  // The formatters are made once and kept: what they write is what the Date's own calls write.
+  it.each([
+    ['2025-03-04T09:05:00', new Date(2025, 2, 4, 9, 5)],
+    ['2025-12-31T23:59:59', new Date(2025, 11, 31, 23, 59, 59)],
+    ['2025-03-06T08:00:00Z', new Date(Date.UTC(2025, 2, 6, 8))],
+  ])('writes %s as the locale does, each time', (value, date) => {
+    const expectedDate = date.toLocaleDateString();
+    const expectedTime = date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+    for (let i = 0; i < 2; i += 1) {
+      expect(formatLocaleDate(value)).toBe(expectedDate);
+      expect(formatLocalDateTime(value)).toBe(`${expectedDate} ${expectedTime}`);
+    }
+  });
+
+  it.each([['garbage'], [null], ['']])('writes a dash for %p', (value) => {
+    expect(formatLocaleDate(value)).toBe('—');
+    expect(formatLocalDateTime(value)).toBe('—');
   });
 });

@@ -1,3 +1,5 @@
+import { prepareLocaleForms } from '@/platform/localeForms';
+
 import type { SignedInScreenName, SignedInScreens } from './signedInScreens';
 
 /** Starts fetching a chunk without evaluating its modules (metro's own form of a prefetch). */
@@ -44,13 +46,15 @@ const chunks: {
 /**
  * One signed-in screen, from its own chunk of the web build, with the shared chunk the first
  * time: the screen's chunk is fetched at once, beside the shared one, and its modules run once
- * both have come. A failed fetch is tried once more before it fails the screen.
+ * both have come. A failed fetch is tried once more before it fails the screen. While the first
+ * screen's code is on its way, the locale's date forms are made.
  */
 export function loadSignedIn<Name extends SignedInScreenName>(
   name: Name,
 ): Promise<Pick<SignedInScreens, Name> & Partial<SignedInScreens>> {
   const { prefetch, load } = chunks[name];
   prefetch();
+  prepareLocaleForms();
   const attempt = () => import('./sharedChunk').then(load);
   return attempt().catch(attempt);
 }

@@ -2,6 +2,8 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 
+import { localeForms } from './localeForms';
+
 dayjs.extend(customParseFormat);
 dayjs.extend(localizedFormat);
 
@@ -36,26 +38,10 @@ export function timestampMs(value: unknown): number | null {
   return parsed ? parsed.valueOf() : null;
 }
 
-/**
- * The device locale's date and time forms, each made once, the first time it is needed: a call
- * of `toLocaleDateString` or `toLocaleTimeString` builds such a formatter anew every time, which
- * costs many times what the formatting does (a list of dated cards drew in a long task of it).
- */
-let localeForms: { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat } | undefined;
-function locale() {
-  localeForms ??= {
-    // The locale's numeric date, as `toLocaleDateString()` writes it.
-    date: new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' }),
-    // Hour and minute in two digits each, no seconds.
-    time: new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }),
-  };
-  return localeForms;
-}
-
 /** The calendar date of a timestamp in the device locale's numeric date form; a dash when unreadable. */
 export function formatLocaleDate(value: unknown): string {
   const parsed = parseTimestamp(value);
-  return parsed ? locale().date.format(parsed.toDate()) : MISSING_DATE;
+  return parsed ? localeForms().date.format(parsed.toDate()) : MISSING_DATE;
 }
 
 /** A calendar day as a whole number YYYYMMDD, so that earlier days compare as smaller numbers. */
@@ -129,6 +115,6 @@ export function formatLocalDateTime(value: unknown): string {
   const parsed = parseTimestamp(value);
   if (!parsed) return MISSING_DATE;
   const date = parsed.toDate();
-  const { date: dateForm, time } = locale();
+  const { date: dateForm, time } = localeForms();
   return `${dateForm.format(date)} ${time.format(date)}`;
 }

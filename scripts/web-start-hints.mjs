@@ -2,8 +2,9 @@
 // asks at once for the code of the signed-in screen its address opens (and the code the
 // signed-in screens share), beside the main bundle instead of after it has run:
 //   node scripts/web-start-hints.mjs [dist]
-// Signed out (the sign-in and sign-up screens), it asks for nothing more.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Signed out (the sign-in and sign-up screens), it asks for nothing more. It also marks every
+// script of the export for compiling whole (see COMPILE_HINT).
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,11 +22,43 @@ const SHARED = 'sharedChunk';
 const TOKEN_KEY = 'authToken';
 const MARK = 'data-start-hints';
 
-/** Adds the script to `dist`/index.html (once); answers the chunk files it names. */
+/**
+ * A script whose first line is this comment is compiled whole by Chromium's engine (V8's
+ * explicit compile hints), on a background thread while it streams in. Without it each function
+ * is compiled on the main thread the first time it runs, and nearly every function of these
+ * scripts runs when it loads: module factories, React's and the navigation's first render. On a
+ * phone-speed CPU that was about a third of the start's main-thread work. Other browsers read it
+ * as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts COMPILE_HINT at the top of each script in `dir` (once) and moves its source map's lines
+ * down by the one line it adds.
+ */
+function addCompileHints(dir) {
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const code = readFileSync(join(dir, name), 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(join(dir, name), COMPILE_HINT + code);
+    const mapPath = join(dir, `${name}.map`);
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+  }
+}
+
+/**
+ * Adds the script to `dist`/index.html and the compile hint to the scripts (each once); answers
+ * the chunk files the script names.
+ */
 export function addStartHints(dist) {
   const htmlPath = join(dist, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   const scriptsDir = '/_expo/static/js/web/';
+  addCompileHints(join(dist, scriptsDir));
   const files = readdirSync(join(dist, scriptsDir));
   const fileOf = (chunk) => {
     const found = files.filter((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));

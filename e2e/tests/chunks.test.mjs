@@ -13,6 +13,7 @@ import {
   stack,
   withBrowser,
 } from '../harness.mjs';
+import { COMPILE_HINT } from '../../scripts/web-start-hints.mjs';
 
 const shared = withBrowser();
 
@@ -204,4 +205,16 @@ test("a screen's code that fails to arrive is fetched once more; failed twice, t
   assert.equal(tries.HomeScreen, 1);
   assert.deepEqual(problems, []);
   await context.close();
+});
+
+test('the scripts a start loads begin with the hint to compile them whole', async () => {
+  const html = await (await fetch(stack.webUrl)).text();
+  const main = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  const shared = /"(sharedChunk-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  const home = /"(HomeScreen-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  assert.ok(main && shared && home, 'index.html names the bundle and the chunks of a start');
+  for (const path of [main, `/_expo/static/js/web/${shared}`, `/_expo/static/js/web/${home}`]) {
+    const code = await (await fetch(new URL(path, stack.webUrl))).text();
+    assert.ok(code.startsWith(COMPILE_HINT), `${path} begins with the compile hint`);
+  }
 });

@@ -10,6 +10,9 @@
 // navigation contexts and the header contexts that its content may read (no header shown, no
 // header height, the back target of the screen beneath). A screen that asks for a header is
 // a mistake in this app: it throws, so that a header never goes missing without a word.
+//
+// The layout follows the web view of @react-navigation/native-stack 7 and the screen container of
+// @react-navigation/elements (MIT License, Copyright (c) 2017 React Navigation Contributors).
 import {
   getHeaderTitle,
   HeaderBackContext,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { apiClient } from '@/api/client';
-import { answering } from '@/test/replies';
+import { answerSignedInStart } from '@/test/replies';
 
 import App from './App';
 
@@ -38,14 +38,7 @@ beforeEach(() => {
   store.values.clear();
   store.refused.now = false;
   store.storage.getItem.mockClear();
-  jest
-    .spyOn(apiClient, 'getNotificationCounts')
-    .mockImplementation(answering('getNotificationCounts', {}));
-  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest
-    .spyOn(apiClient, 'getCurrentUser')
-    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: true }));
-  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+  answerSignedInStart({ isManager: true });
 });
 
 describe('a start where the stores answer at once', () => {

@@ -6,7 +6,7 @@ import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { readStoredSession } from '@/session/AuthStorage';
 import { deferred } from '@/test/deferred';
-import { answering } from '@/test/replies';
+import { answering, answerSignedInStart } from '@/test/replies';
 import { storedSession, storeSession } from '@/test/storage';
 
 import App from './App';
@@ -16,14 +16,7 @@ const PASSWORD = 'pw-secret-123';
 
 // The signed-in screens load as soon as they show; these answers keep them quiet.
 beforeEach(() => {
-  jest
-    .spyOn(apiClient, 'getNotificationCounts')
-    .mockImplementation(answering('getNotificationCounts', {}));
-  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest
-    .spyOn(apiClient, 'getCurrentUser')
-    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: true }));
-  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+  answerSignedInStart({ isManager: true });
 });
 
 /** Home is up: the bottom bar and the board's empty text. */

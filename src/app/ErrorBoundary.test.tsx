@@ -1,9 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, renderAsync, screen, userEvent } from '@testing-library/react-native';
 
-import { apiClient } from '@/api/client';
 import { storeSession } from '@/test/storage';
-import { answering } from '@/test/replies';
+import { answerSignedInStart } from '@/test/replies';
 
 import App from './App';
 
@@ -18,14 +17,7 @@ jest.mock('@/screens/announcements/AnnouncementsScreen', () => ({
 }));
 
 beforeEach(() => {
-  jest
-    .spyOn(apiClient, 'getNotificationCounts')
-    .mockImplementation(answering('getNotificationCounts', {}));
-  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest
-    .spyOn(apiClient, 'getCurrentUser')
-    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: true }));
-  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+  answerSignedInStart({ isManager: true });
 });
 
 it('shows a way back to the start screen instead of a blank window, with one error line', async () => {

@@ -6,7 +6,7 @@ import {
 import { act, renderAsync, screen } from '@testing-library/react-native';
 
 import { apiClient } from '@/api/client';
-import { answering } from '@/test/replies';
+import { answerSignedInStart } from '@/test/replies';
 import { NotificationProvider } from '@/notifications/NotificationProvider';
 import { AuthProvider } from '@/session/AuthContext';
 import type { RootRoutes } from '@/session/routes';
@@ -19,14 +19,7 @@ const navigation = createNavigationContainerRef<RootRoutes>();
 const stackNames = () => navigation.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(() => {
-  jest
-    .spyOn(apiClient, 'getNotificationCounts')
-    .mockImplementation(answering('getNotificationCounts', {}));
-  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
-  jest
-    .spyOn(apiClient, 'getCurrentUser')
-    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: false }));
-  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+  answerSignedInStart({ isManager: false });
   jest.spyOn(apiClient, 'getEmployees').mockResolvedValue({ results: [], total_pages: 1 });
 });
 

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/api/ApiClient';
+import { apiClient } from '@/api/client';
 import type { LoginReply } from '@/api/types';
 
 /** The calls of the client, by name. */
@@ -41,3 +42,18 @@ export const signInReply = (token: string): LoginReply => ({
   user_type: 'manager',
   company_name: 'Acme',
 });
+
+/**
+ * Quiet answers for what a signed-in start asks of the service at once: the counters and their
+ * reset, the user, Home's reports (none). For tests of the app around the screens.
+ */
+export function answerSignedInStart({ isManager }: { isManager: boolean }): void {
+  jest
+    .spyOn(apiClient, 'getNotificationCounts')
+    .mockImplementation(answering('getNotificationCounts', {}));
+  jest.spyOn(apiClient, 'resetNotificationCount').mockResolvedValue(null);
+  jest
+    .spyOn(apiClient, 'getCurrentUser')
+    .mockImplementation(answering('getCurrentUser', { id: 1, is_manager: isManager }));
+  jest.spyOn(apiClient, 'getReports').mockResolvedValue([]);
+}

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import BetterSqlite from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
+import { ConfigError } from '../config';
 import {
   type ChangeListener,
   ChangeSet,
@@ -547,10 +548,40 @@ class SqliteTx implements Tx {
   }
 }
 
+/**
+ * The SQLite driver is an optional dependency (it is built from source where no prebuilt binary
+ * fits, which needs a compiler): an install for PostgreSQL alone may leave it out, so it is
+ * loaded only when a SQLite database is opened.
+ */
+const SQLITE_DRIVER = 'better-sqlite3';
+export const MISSING_DRIVER_MESSAGE =
+  `SQLite needs its driver, the package ${SQLITE_DRIVER}, which is not installed (an optional ` +
+  `dependency of the service, built with a C++ compiler where no prebuilt binary fits). ` +
+  `Install it (npm install ${SQLITE_DRIVER} --workspace service) or set DATABASE_URL to a ` +
+  `PostgreSQL database.`;
+let driver: typeof BetterSqlite | undefined;
+
+function sqliteDriver(): typeof BetterSqlite {
+  if (driver === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      driver = require(SQLITE_DRIVER) as typeof BetterSqlite;
+    } catch (error) {
+      const { code, message } = error as NodeJS.ErrnoException;
+      if (code === 'MODULE_NOT_FOUND' && message.includes(`'${SQLITE_DRIVER}'`)) {
+        throw new ConfigError(MISSING_DRIVER_MESSAGE);
+      }
+      throw error;
+    }
+  }
+  return driver;
+}
+
 /** Opens (creating if need be) the SQLite file (":memory:" for a throw-away database) and migrates it. */
 export function openSqlite(file: string): Database {
+  const Driver = sqliteDriver();
   if (file !== ':memory:') restrictFiles(file);
-  const db = new BetterSqlite(file);
+  const db = new Driver(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

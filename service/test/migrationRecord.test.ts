@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import BetterSqlite from 'better-sqlite3';
 import postgres from 'postgres';
 import { type Database, openDatabase } from '../src/db';
 import { ENGINE } from './helpers';
-import { adminClient, databaseUrl, testDatabasePrefix } from './support/database';
+import { emptyDatabase } from './support/database';
 
 // The database records each migration applied to it with the checksum of its SQL, and is opened
 // only when that record is the beginning of the service's own list of migrations.
@@ -40,14 +39,8 @@ async function emptyTarget(): Promise<Target> {
       drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const name = `${testDatabasePrefix()}${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = adminClient();
-  try {
-    await admin.unsafe(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = databaseUrl(name);
+  const database = await emptyDatabase();
+  const url = database.url!;
   const exec = async (sql: string) => {
     const client = postgres(url, { max: 1, onnotice: () => undefined });
     try {
@@ -60,14 +53,7 @@ async function emptyTarget(): Promise<Target> {
     open: () => openDatabase({ databaseUrl: url, file: '' }),
     exec,
     setVersion: (version) => exec(`UPDATE schema_version SET version = ${version}`),
-    async drop() {
-      const client = adminClient();
-      try {
-        await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
+    drop: () => database.drop(),
   };
 }
 

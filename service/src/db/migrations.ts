@@ -24,7 +24,14 @@ export interface RecordedMigration {
 }
 
 /** The database's migrations are not a beginning of this build's: it must not be opened. */
-export class MigrationHistoryError extends Error {}
+export class MigrationHistoryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MigrationHistoryError';
+    // A refusal, not a fault of the code: printed as its one line, without where it was thrown.
+    this.stack = `${this.name}: ${message}`;
+  }
+}
 
 /**
  * The checksum of a migration's SQL: SHA-256 of its text without `--` comments and with every

@@ -65,6 +65,17 @@ describe(`the write limit (${ENGINE})`, () => {
     });
   });
 
+  it('takes a reset of a counter at 0 as a read: nothing written, no kept reply dropped', async () => {
+    const heard: string[] = [];
+    svc.app.db.onChanges((scopes) => heard.push(...(scopes ?? ['everything'])));
+    expect((await reset(manager, 'home')).body).toMatchObject({ reports: 0 });
+    expect(heard).toEqual([]);
+    expect((await report(alex)).status).toBe(201);
+    heard.length = 0;
+    expect((await reset(manager, 'home')).body).toMatchObject({ reports: 0 });
+    expect(heard.filter((scope) => scope.startsWith('counts:'))).toHaveLength(1);
+  });
+
   it('refuses a user’s writes past the limit until the minute is over, and nobody else’s', async () => {
     for (let i = 0; i < 3; i += 1) expect((await report(alex)).status).toBe(201);
     const refused = await report(alex, 'Never stored');

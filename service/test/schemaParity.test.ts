@@ -27,6 +27,8 @@ const COMMON_TYPE: Record<string, string> = {
   bytea: 'bytes',
 };
 const commonType = (type: string) => COMMON_TYPE[type.toLowerCase()] ?? `unknown ${type}`;
+const column = (type: string, notNull: boolean) =>
+  `${commonType(type)}${notNull ? ' not null' : ''}`;
 const ON_DELETE: Record<string, string> = {
   CASCADE: 'cascade',
   'SET NULL': 'set null',
@@ -51,8 +53,8 @@ async function sqliteSchema(db: Database): Promise<Schema> {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   for (const { name } of tables) {
-    const columns = await db.all<{ name: string; type: string; pk: number }>(
-      `SELECT name, type, pk FROM pragma_table_info('${name}')`,
+    const columns = await db.all<{ name: string; type: string; notnull: number; pk: number }>(
+      `SELECT name, type, "notnull", pk FROM pragma_table_info('${name}')`,
     );
     const keys = await db.all<{ table: string; from: string; to: string; on_delete: string }>(
       `SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list('${name}')`,
@@ -74,7 +76,10 @@ async function sqliteSchema(db: Database): Promise<Schema> {
       );
     }
     schema[name] = {
-      columns: Object.fromEntries(columns.map((c) => [c.name, commonType(c.type)])),
+      // A primary key column holds no null (an INTEGER PRIMARY KEY is the row id).
+      columns: Object.fromEntries(
+        columns.map((c) => [c.name, column(c.type, c.notnull === 1 || c.pk > 0)]),
+      ),
       primaryKey: columns
         .filter((c) => c.pk > 0)
         .sort((a, b) => a.pk - b.pk)
@@ -93,8 +98,8 @@ async function postgresSchema(db: Database): Promise<Schema> {
   );
   for (const { name } of tables) {
     if (ENGINE_OWN.has(name)) continue;
-    const columns = await db.all<{ name: string; type: string }>(
-      "SELECT column_name AS name, data_type AS type FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?",
+    const columns = await db.all<{ name: string; type: string; nullable: string }>(
+      "SELECT column_name AS name, data_type AS type, is_nullable AS nullable FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ?",
       [name],
     );
     const keys = await db.all<{ column: string; table: string; to: string; on_delete: string }>(
@@ -117,7 +122,9 @@ async function postgresSchema(db: Database): Promise<Schema> {
       [name],
     );
     schema[name] = {
-      columns: Object.fromEntries(columns.map((c) => [c.name, commonType(c.type)])),
+      columns: Object.fromEntries(
+        columns.map((c) => [c.name, column(c.type, c.nullable === 'NO')]),
+      ),
       primaryKey: indexes.find((i) => i.primary)?.columns ?? [],
       foreignKeys: keys.map((k) => foreignKey(k.column, k.table, k.to, k.on_delete)).sort(),
       indexes: indexes
@@ -130,18 +137,29 @@ async function postgresSchema(db: Database): Promise<Schema> {
 }
 
 /**
- * The one difference kept on purpose: SQLite's first schema made `users.email` itself unique
- * (NOCASE), which SQLite cannot drop short of rebuilding the table. It refuses nothing that the
- * unique `email_key` lets through (two addresses that NOCASE finds equal have one key).
+ * The differences kept on purpose, which SQLite cannot undo short of rebuilding a table: its first
+ * schema made `users.email` itself unique (NOCASE), which refuses nothing that the unique
+ * `email_key` lets through (two addresses that NOCASE finds equal have one key); and the company
+ * columns added to older tables by ALTER TABLE, which cannot add NOT NULL there without a default,
+ * take nulls on SQLite (every insert of the service fills them).
  */
 const SQLITE_ONLY_INDEXES: Record<string, string[]> = { users: ['unique (email)'] };
+const SQLITE_NULLABLE = [
+  ['tokens', 'company_id'],
+  ['announcement_notes', 'company_id'],
+] as const;
 
-/** The schema without the indexes that only SQLite keeps, which must all be there. */
+/** The SQLite schema as PostgreSQL's would read without those differences, which must be there. */
 function withoutSqliteOnly(schema: Schema): Schema {
   for (const [table, only] of Object.entries(SQLITE_ONLY_INDEXES)) {
     const entry = schema[table]!;
     expect(entry.indexes).toEqual(expect.arrayContaining(only));
     entry.indexes = entry.indexes.filter((i) => !only.includes(i));
+  }
+  for (const [table, name] of SQLITE_NULLABLE) {
+    const columns = schema[table]!.columns;
+    expect(columns[name]).toBe('integer');
+    columns[name] = 'integer not null';
   }
   return schema;
 }
@@ -149,7 +167,7 @@ function withoutSqliteOnly(schema: Schema): Schema {
 const describeBoth = ADMIN_URL ? describe : describe.skip;
 
 describeBoth('the schemas of SQLite and PostgreSQL after every migration', () => {
-  it('have the same tables, columns, types, keys and indexes', async () => {
+  it('have the same tables, columns, types, nulls, keys and indexes', async () => {
     const database = await freshDatabase();
     const sqlite = openSqlite(':memory:');
     const pg = await openDatabase({ databaseUrl: database.url, file: '' });

@@ -8,7 +8,10 @@ export const WRITE_WINDOW_MS = 60 * 1000;
 
 /**
  * The routes that change nothing of the company's data: the account routes, limited on their
- * own (sign-in, sign-up and password failures), and sign-out, which must always go through.
+ * own (sign-in, sign-up and password failures), sign-out, which must always go through, and the
+ * counter reset that the app sends whenever a screen opens (opening screens is not writing; a
+ * reset of a counter already at 0 writes nothing, and one that does write follows news, which
+ * come from counted writes).
  */
 const NOT_COUNTED = new Set([
   '/login/',
@@ -16,6 +19,7 @@ const NOT_COUNTED = new Set([
   '/confirm-email/',
   '/change-password/',
   '/logout/',
+  '/notifications/reset-count/',
 ]);
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const TOKEN_PREFIX = 'Token ';

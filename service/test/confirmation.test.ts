@@ -215,6 +215,8 @@ describe(`a sign-up waiting from before the upgrade (${ENGINE})`, () => {
       // The step that made the table per sign-up is the third from last (the write windows came
       // after it, and the recovery step, which runs again over its own work).
       await db.run('DROP TABLE write_windows');
+      // Databases of that time counted their migrations by number only, without a record.
+      await db.run('DROP TABLE schema_migrations');
       if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = version - 3');
       else {
         const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))!;

@@ -21,7 +21,8 @@ describe('the email keys of an older SQLite database', () => {
     // Back to the schema before the keys were filled: no unique index, no keys (and, as the
     // steps after that one came later, one confirmation row per user and no write windows).
     const raw = new BetterSqlite(file);
-    raw.exec(`DROP TABLE write_windows;
+    raw.exec(`DROP TABLE schema_migrations;
+      DROP TABLE write_windows;
       DROP TABLE signup_codes;
       CREATE TABLE email_confirmations (user_id INTEGER PRIMARY KEY, code_salt BLOB NOT NULL,
         code_hash BLOB NOT NULL, expires_at INTEGER NOT NULL,

@@ -37,6 +37,44 @@ describe(`the write limit (${ENGINE})`, () => {
 
   const report = (account: Account, message = 'Leak') =>
     svc.call('POST', '/reports/', { token: account.token, body: { message } });
+  const reset = (account: Account, type: string) =>
+    svc.call('POST', '/notifications/reset-count/', { token: account.token, body: { type } });
+
+  it('lets a user move between screens as fast as they like and still write', async () => {
+    // Every screen opened resets its counter, twice (the screen and the navigation each send one).
+    const types = ['home', 'tasks', 'announcements', 'suggestions'];
+    expect((await report(alex)).status).toBe(201); // news for the manager: a reset that writes
+    for (let i = 0; i < 40; i += 1) {
+      const reply = await reset(manager, at(types, i % types.length));
+      expect(reply.status).toBe(200);
+    }
+    const news = { title: 'Real', content: 'A write after many screens' };
+    // The manager has added Alex (one write of three): two are left.
+    for (let i = 0; i < 2; i += 1) {
+      expect(
+        (await svc.call('POST', '/announcements/', { token: manager.token, body: news })).status,
+      ).toBe(201);
+    }
+    // The limit on real writes still holds, and resets still answer past it.
+    expect(
+      await svc.call('POST', '/announcements/', { token: manager.token, body: news }),
+    ).toMatchObject(TOO_MANY);
+    expect(await reset(manager, 'home')).toMatchObject({
+      status: 200,
+      body: { reports: 0, tasks: 0, announcements: 0, suggestions: 0 },
+    });
+  });
+
+  it('takes a reset of a counter at 0 as a read: nothing written, no kept reply dropped', async () => {
+    const heard: string[] = [];
+    svc.app.db.onChanges((scopes) => heard.push(...(scopes ?? ['everything'])));
+    expect((await reset(manager, 'home')).body).toMatchObject({ reports: 0 });
+    expect(heard).toEqual([]);
+    expect((await report(alex)).status).toBe(201);
+    heard.length = 0;
+    expect((await reset(manager, 'home')).body).toMatchObject({ reports: 0 });
+    expect(heard.filter((scope) => scope.startsWith('counts:'))).toHaveLength(1);
+  });
 
   it('refuses a user’s writes past the limit until the minute is over, and nobody else’s', async () => {
     for (let i = 0; i < 3; i += 1) expect((await report(alex)).status).toBe(201);
@@ -68,13 +106,14 @@ describe(`the write limit (${ENGINE})`, () => {
   it('counts every kind of write of the company’s data, and only those', async () => {
     // The manager has added Alex (one write).
     const writes: [string, string, object?][] = [
-      ['POST', '/notifications/reset-count/', { type: 'home' }],
+      ['POST', '/announcements/', { title: 'News', content: 'x' }],
       ['PATCH', '/tasks/999/', { status: 'COMPLETED' }], // refused, counted all the same
     ];
-    // Neither reads nor the account routes count.
+    // Neither reads, nor the account routes, nor the counter resets of opening screens count.
     for (let i = 0; i < 5; i += 1) {
       expect((await svc.call('GET', '/reports/', { token: manager.token })).status).toBe(200);
       await signIn(svc, 'boss@limit.test', PASSWORD);
+      expect((await reset(manager, 'announcements')).status).toBe(200);
     }
     for (const [method, url, body] of writes) {
       expect(

@@ -10,10 +10,19 @@ import {
   type Tx,
   printableUrl,
 } from './core';
+import {
+  READ_RECORD_SQL,
+  RECORD_SQL,
+  RECORD_TABLE_SQL,
+  type RecordedMigration,
+  migrationChecksum,
+  reconcile,
+} from './migrations';
 
 /**
- * The schema on PostgreSQL, in order; the table `schema_version` records how many steps have
- * run. Append new steps at the end; never edit a step that has shipped. Ids are bigint identities
+ * The schema on PostgreSQL, in order; `schema_migrations` records each step with the checksum of
+ * its SQL (see migrations.ts), and the table `schema_version` how many steps have run. Append new
+ * steps at the end; never edit a step that has shipped. Ids are bigint identities
  * (never reused, like SQLite's AUTOINCREMENT); times stay as the service writes them (ISO strings
  * and milliseconds since the epoch); `email_key` is the address folded as `emailKey` folds it.
  */
@@ -470,22 +479,35 @@ class PostgresDatabase implements Database {
   }
 }
 
-/** Applies the steps not yet applied, under a lock that makes other processes wait. */
+const CHECKSUMS = MIGRATIONS.map(migrationChecksum);
+
+/**
+ * Checks the database's record of migrations against this build's (adopting the first ones of
+ * a database that has only a number), then applies the steps not yet applied with their
+ * records, under a lock that makes other processes wait.
+ */
 async function migrate(client: Client): Promise<void> {
   await client.begin(async (tx) => {
     await tx.unsafe('SELECT pg_advisory_xact_lock($1)', [LOCKS.migrate]);
     await tx.unsafe('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    await tx.unsafe(RECORD_TABLE_SQL);
     const [row] = await tx.unsafe<{ version: number }[]>('SELECT version FROM schema_version');
-    const current = row?.version ?? 0;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
-      );
+    const { adopt, applied } = reconcile(
+      row?.version ?? 0,
+      await tx.unsafe<RecordedMigration[]>(READ_RECORD_SQL),
+      CHECKSUMS,
+    );
+    const now = new Date().toISOString();
+    const record = (version: number, adopted: number) =>
+      tx.unsafe(toPostgres(RECORD_SQL), [version, CHECKSUMS[version - 1]!, now, adopted]);
+    for (const { version } of adopt) await record(version, 1);
+    for (let i = applied; i < MIGRATIONS.length; i += 1) {
+      await tx.unsafe(MIGRATIONS[i]!);
+      await record(i + 1, 0);
     }
-    for (const migration of MIGRATIONS.slice(current)) await tx.unsafe(migration);
     if (row === undefined) {
       await tx.unsafe('INSERT INTO schema_version VALUES ($1)', [MIGRATIONS.length]);
-    } else if (current !== MIGRATIONS.length) {
+    } else if (applied !== MIGRATIONS.length) {
       await tx.unsafe('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
     }
   });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import BetterSqlite from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
+import { ConfigError } from '../config';
 import {
   type ChangeListener,
   ChangeSet,
@@ -9,12 +10,30 @@ import {
   type Tx,
   emailKey,
 } from './core';
+import {
+  READ_RECORD_SQL,
+  RECORD_SQL,
+  RECORD_TABLE_SQL,
+  type RecordedMigration,
+  migrationChecksum,
+  reconcile,
+} from './migrations';
 
 /**
- * Schema migrations, applied in order; `PRAGMA user_version` records how many have run.
- * Append new steps at the end; never edit a step that has shipped.
+ * A migration that needs code: the statements it runs (their checksum is the step's) and the
+ * code that runs them, which gets them in the same order.
  */
-const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
+interface CodeStep {
+  sql: readonly string[];
+  run(db: BetterSqlite.Database, sql: readonly string[]): void;
+}
+
+/**
+ * Schema migrations, applied in order; `schema_migrations` records each with the checksum of its
+ * SQL (see migrations.ts), and `PRAGMA user_version` how many have run. Append new steps at the
+ * end; never edit a step that has shipped.
+ */
+const MIGRATIONS: (string | CodeStep)[] = [
   // Ids are AUTOINCREMENT so that the id of a removed record never comes back on a new one.
   `
   CREATE TABLE companies (
@@ -188,21 +207,25 @@ const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
   // NOCASE column kept apart addresses that differ only in the case of a letter beyond A to Z
   // ("é" and "É"); should two such accounts exist, the later keeps a key of its own (its address
   // with A to Z lower-cased, or failing that one marked with its id), so that no account is lost.
-  (db) => {
-    const users = db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
-      id: number;
-      email: string;
-    }[];
-    const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
-    const taken = new Set<string>();
-    for (const { id, email } of users) {
-      let key = emailKey(email);
-      if (taken.has(key)) key = email.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-      if (taken.has(key)) key = `${key}#${id}`;
-      taken.add(key);
-      setKey.run(key, id);
-    }
-    db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
+  {
+    sql: [
+      'SELECT id, email FROM users ORDER BY id',
+      'UPDATE users SET email_key = ? WHERE id = ?',
+      'CREATE UNIQUE INDEX users_email_key ON users(email_key)',
+    ],
+    run(db, [select, update, index]) {
+      const users = db.prepare(select!).all() as { id: number; email: string }[];
+      const setKey = db.prepare(update!);
+      const taken = new Set<string>();
+      for (const { id, email } of users) {
+        let key = emailKey(email);
+        if (taken.has(key)) key = email.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+        if (taken.has(key)) key = `${key}#${id}`;
+        taken.add(key);
+        setKey.run(key, id);
+      }
+      db.exec(index!);
+    },
   },
   // One row per sign-up request instead of one code per user: each has its own handle (a random
   // number, which the sign-up answers as its user_id), its own code and tries, and the details it
@@ -246,22 +269,26 @@ const MIGRATIONS: (string | ((db: BetterSqlite.Database) => void))[] = [
   // Account recovery: each sign-up counts the new codes it asked for; a password reset keeps
   // its code (salted and hashed), its expiry and its tries, one per user. The step can run again
   // over its own work (as when an earlier step is run again), finding it done.
-  (db) => {
-    const columns = db.pragma('table_info(signup_codes)') as { name: string }[];
-    if (!columns.some((column) => column.name === 'resends')) {
-      db.exec('ALTER TABLE signup_codes ADD COLUMN resends INTEGER NOT NULL DEFAULT 0');
-    }
-    db.exec(`
-    CREATE TABLE IF NOT EXISTS password_resets (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-      company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-      code_salt BLOB NOT NULL,
-      code_hash BLOB NOT NULL,
-      expires_at INTEGER NOT NULL,
-      failed_tries INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
-    `);
+  {
+    sql: [
+      "SELECT 1 FROM pragma_table_info('signup_codes') WHERE name = 'resends'",
+      'ALTER TABLE signup_codes ADD COLUMN resends INTEGER NOT NULL DEFAULT 0',
+      `
+      CREATE TABLE IF NOT EXISTS password_resets (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+        code_salt BLOB NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
+      `,
+    ],
+    run(db, [hasResends, addResends, resets]) {
+      if (db.prepare(hasResends!).get() === undefined) db.exec(addResends!);
+      db.exec(resets!);
+    },
   },
 ];
 
@@ -286,27 +313,39 @@ function restrictFiles(file: string): void {
   }
 }
 
-/** Applies the migrations not yet applied, each in a write transaction of its own. */
+const CHECKSUMS = MIGRATIONS.map((migration) =>
+  migrationChecksum(typeof migration === 'string' ? migration : migration.sql.join(';\n')),
+);
+
+/**
+ * Checks the database's record of migrations against this build's (adopting the first ones of
+ * a database that has only a number), then applies the migrations not yet applied, each in a
+ * write transaction of its own with its record.
+ */
 function migrate(db: BetterSqlite.Database): void {
   for (;;) {
     // IMMEDIATE: another process on the same file waits here rather than migrating as well.
     db.exec('BEGIN IMMEDIATE');
     try {
-      const current = db.pragma('user_version', { simple: true }) as number;
-      if (current > MIGRATIONS.length) {
-        throw new Error(
-          `The database is at schema version ${current}, newer than this service (${MIGRATIONS.length}).`,
-        );
-      }
+      db.exec(RECORD_TABLE_SQL);
+      const record = db.prepare(RECORD_SQL);
+      const { adopt, applied } = reconcile(
+        db.pragma('user_version', { simple: true }) as number,
+        db.prepare(READ_RECORD_SQL).all() as RecordedMigration[],
+        CHECKSUMS,
+      );
+      const now = new Date().toISOString();
+      for (const { version, checksum } of adopt) record.run(version, checksum, now, 1);
       // Past the last migration: nothing left to apply.
-      const migration = MIGRATIONS[current];
+      const migration = MIGRATIONS[applied];
       if (migration === undefined) {
         db.exec('COMMIT');
         return;
       }
       if (typeof migration === 'string') db.exec(migration);
-      else migration(db);
-      db.pragma(`user_version = ${current + 1}`);
+      else migration.run(db, migration.sql);
+      record.run(applied + 1, CHECKSUMS[applied], now, 0);
+      db.pragma(`user_version = ${applied + 1}`);
       db.exec('COMMIT');
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
@@ -509,10 +548,40 @@ class SqliteTx implements Tx {
   }
 }
 
+/**
+ * The SQLite driver is an optional dependency (it is built from source where no prebuilt binary
+ * fits, which needs a compiler): an install for PostgreSQL alone may leave it out, so it is
+ * loaded only when a SQLite database is opened.
+ */
+const SQLITE_DRIVER = 'better-sqlite3';
+export const MISSING_DRIVER_MESSAGE =
+  `SQLite needs its driver, the package ${SQLITE_DRIVER}, which is not installed (an optional ` +
+  `dependency of the service, built with a C++ compiler where no prebuilt binary fits). ` +
+  `Install it (npm install ${SQLITE_DRIVER} --workspace service) or set DATABASE_URL to a ` +
+  `PostgreSQL database.`;
+let driver: typeof BetterSqlite | undefined;
+
+function sqliteDriver(): typeof BetterSqlite {
+  if (driver === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      driver = require(SQLITE_DRIVER) as typeof BetterSqlite;
+    } catch (error) {
+      const { code, message } = error as NodeJS.ErrnoException;
+      if (code === 'MODULE_NOT_FOUND' && message.includes(`'${SQLITE_DRIVER}'`)) {
+        throw new ConfigError(MISSING_DRIVER_MESSAGE);
+      }
+      throw error;
+    }
+  }
+  return driver;
+}
+
 /** Opens (creating if need be) the SQLite file (":memory:" for a throw-away database) and migrates it. */
 export function openSqlite(file: string): Database {
+  const Driver = sqliteDriver();
   if (file !== ':memory:') restrictFiles(file);
-  const db = new BetterSqlite(file);
+  const db = new Driver(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

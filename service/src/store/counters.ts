@@ -50,7 +50,10 @@ const BUMP_COMPANY = perCounter(
 );
 const BUMP_ASSIGNEE = `UPDATE users SET new_tasks = new_tasks + 1
   WHERE company_id = ? AND id = (SELECT user_id FROM employees WHERE company_id = ? AND id = ?)`;
-const RESET = perCounter((c) => `UPDATE users SET ${c} = 0 WHERE company_id = ? AND id = ?`);
+// A counter already at 0 is left alone: the reset then changes nothing (and drops no kept reply).
+const RESET = perCounter(
+  (c) => `UPDATE users SET ${c} = 0 WHERE company_id = ? AND id = ? AND ${c} <> 0`,
+);
 // One lookup by the token's primary key and one by the user's.
 const COUNTS_BY_HASH = `SELECT u.new_reports, u.new_tasks, u.new_announcements, u.new_suggestions,
   t.issued_ms, u.company_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`;
@@ -165,8 +168,7 @@ export class CounterStore {
   /** Resets one counter of a user; answers the user's counts after it (undefined if gone). */
   resetCounter(companyId: number, userId: number, key: CounterKey): Promise<Counts | undefined> {
     return this.ctx.sql.transaction(async (tx) => {
-      await tx.run(RESET[key], [companyId, userId]);
-      tx.changed(countsScope(companyId));
+      if ((await tx.run(RESET[key], [companyId, userId])) > 0) tx.changed(countsScope(companyId));
       return tx.get<Counts>(COUNTS_OF_USER, [companyId, userId]);
     });
   }

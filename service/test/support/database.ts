@@ -39,12 +39,21 @@ export interface TestDatabase {
 }
 
 /** A database of its own for one service (or for several processes that share it). */
-export async function freshDatabase(): Promise<TestDatabase> {
+export function freshDatabase(): Promise<TestDatabase> {
+  return newDatabase(`TEMPLATE ${templateDatabase()}`);
+}
+
+/** An empty database, without the service's tables (on SQLite: nothing, as freshDatabase). */
+export function emptyDatabase(): Promise<TestDatabase> {
+  return newDatabase('');
+}
+
+async function newDatabase(template: string): Promise<TestDatabase> {
   if (!ADMIN_URL) return { url: undefined, drop: async () => undefined };
   const name = `${testDatabasePrefix()}${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = adminClient();
   try {
-    await admin.unsafe(`CREATE DATABASE ${name} TEMPLATE ${templateDatabase()}`);
+    await admin.unsafe(`CREATE DATABASE ${name} ${template}`);
   } finally {
     await admin.end();
   }

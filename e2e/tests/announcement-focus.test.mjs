@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  callService,
   DEMO,
   eventually,
   expectAccessible,
   focusedControl,
   frameButton,
   openApp,
+  serviceToken,
   signIn,
   stack,
   withBrowser,
@@ -72,4 +74,11 @@ test('after creating and after updating an announcement by keyboard the focus is
   );
   assert.deepEqual(problems, []);
   await context.close();
+
+  // The other tests find the board as it was.
+  const token = await serviceToken(DEMO.manager);
+  const { results } = await callService('/announcements/?page=1', { token });
+  for (const entry of results.filter((one) => one.title.startsWith(title))) {
+    await callService(`/announcements/${entry.id}/`, { method: 'DELETE', token });
+  }
 });

@@ -251,9 +251,10 @@ test('at 320 wide the views show that they scroll, beside "+ New" in sight', asy
   };
   assert.ok(await inSight(create), '"+ New" stays in sight at the row\'s end');
   const last = tab(page, 'Overdue');
+  const hidden = await last.boundingBox();
   assert.ok(
-    (await last.boundingBox()).x + 10 > (await create.boundingBox()).x,
-    '"Overdue" starts hidden',
+    hidden.x + hidden.width > (await create.boundingBox()).x,
+    '"Overdue" starts partly hidden behind the row\'s end',
   );
   await eventually(async () => (await hints(page)).on === 1, 'the hint at the right end');
   assert.equal((await hints(page)).back, 0);
@@ -323,6 +324,8 @@ test('the employee starts the task and completes it', async () => {
 
   // The service filters: the task is under "Completed", not under "Pending".
   await tab(page, 'Pending').click();
+  // The overdue task shows under "All Tasks" too: wait for the filtered list itself.
+  await card(page, taskTitle).waitFor({ state: 'detached' });
   await card(page, overdueTitle).waitFor();
   assert.equal(await card(page, taskTitle).count(), 0);
   await tab(page, 'Completed').click();

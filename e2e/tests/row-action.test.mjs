@@ -7,6 +7,7 @@ import {
   expectAccessible,
   focusedControl,
   frameButton,
+  inWindow,
   openApp,
   openFromMenu,
   screenshot,
@@ -25,19 +26,6 @@ const SIZES = [
   // A 390x844 phone at 200 % zoom: half as many CSS pixels, drawn twice as large.
   { tag: 'zoom200', width: 195, height: 422, deviceScaleFactor: 2 },
 ];
-
-/** Whether `locator` lies wholly inside the window. */
-async function inWindow(page, locator) {
-  const box = await locator.boundingBox();
-  const { width, height } = page.viewportSize();
-  return (
-    box !== null &&
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= width + 0.5 &&
-    box.y + box.height <= height + 0.5
-  );
-}
 
 /**
  * Focuses the row's first filter, then presses Tab until the focus leaves the filters; returns

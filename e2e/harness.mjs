@@ -338,3 +338,16 @@ export async function signUpConfirmed(company, password) {
   const code = await eventually(() => lastMailedCode(company.email), 'the confirmation mail');
   await callService('/confirm-email/', { method: 'POST', body: { user_id: signup.user_id, code } });
 }
+
+/** Whether `locator` lies wholly inside the window. */
+export async function inWindow(page, locator) {
+  const box = await locator.boundingBox();
+  const { width, height } = page.viewportSize();
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= width + 0.5 &&
+    box.y + box.height <= height + 0.5
+  );
+}

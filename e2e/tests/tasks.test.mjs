@@ -239,23 +239,33 @@ test('the tabs are named with their counts; at 390 wide all five show, "+ New" i
   await context.close();
 });
 
-test('at 320 wide the tab row shows that it scrolls, and "+ New" scrolls into sight', async () => {
+test('at 320 wide the views show that they scroll, beside "+ New" in sight', async () => {
   const { page, context, problems } = await openApp(shared.browser, { width: 320, height: 640 });
   await signIn(page, DEMO.manager, stack.demoPassword);
   await openTasks(page);
   await card(page, overdueTitle).waitFor();
   const create = tab(page, '+ New');
-  assert.ok((await create.boundingBox()).x + 10 > 320, '"+ New" starts out of sight');
+  const inSight = async (locator) => {
+    const box = await locator.boundingBox();
+    return box.x >= 0 && box.x + box.width <= 320;
+  };
+  assert.ok(await inSight(create), '"+ New" stays in sight at the row\'s end');
+  const last = tab(page, 'Overdue');
+  const hidden = await last.boundingBox();
+  assert.ok(
+    hidden.x + hidden.width > (await create.boundingBox()).x,
+    '"Overdue" starts partly hidden behind the row\'s end',
+  );
   await eventually(async () => (await hints(page)).on === 1, 'the hint at the right end');
   assert.equal((await hints(page)).back, 0);
   await screenshot(page, 'tasks-board-320-hint');
 
-  // The keyboard brings "+ New" into sight; then the hint stands at the other end.
-  await tabTo(page, create);
+  // The keyboard brings "Overdue" into sight; then the hint stands at the other end.
+  await tabTo(page, last);
   await eventually(async () => {
-    const box = await create.boundingBox();
-    return box.x >= 0 && box.x + box.width <= 320;
-  }, '"+ New" in sight');
+    const box = await last.boundingBox();
+    return box.x >= 0 && box.x + box.width <= (await create.boundingBox()).x;
+  }, '"Overdue" in sight');
   await eventually(async () => {
     const shown = await hints(page);
     return shown.on === 0 && shown.back === 1;
@@ -314,6 +324,8 @@ test('the employee starts the task and completes it', async () => {
 
   // The service filters: the task is under "Completed", not under "Pending".
   await tab(page, 'Pending').click();
+  // The overdue task shows under "All Tasks" too: wait for the filtered list itself.
+  await card(page, taskTitle).waitFor({ state: 'detached' });
   await card(page, overdueTitle).waitFor();
   assert.equal(await card(page, taskTitle).count(), 0);
   await tab(page, 'Completed').click();

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ContentColumn } from '@/ui/ContentColumn';
 import { focusElement, useFocusOnScreenFocus } from '@/ui/focus';
 import { colors } from '@/ui/theme';
 
@@ -55,8 +56,9 @@ export function MainLayout({ children }: MainLayoutProps) {
           onChangePasswordPress={openChangePassword}
         />
       </View>
+      {/* On a wide window the content is one centred column; the bars still span the window. */}
       <View role="main" style={styles.content}>
-        {children}
+        <ContentColumn>{children}</ContentColumn>
       </View>
       <RootComponent />
     </View>

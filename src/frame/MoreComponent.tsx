@@ -1,5 +1,5 @@
 import { forwardRef, memo, useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/api/ApiError';
@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { Icon, type GlyphName } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
+import { useContentColumn } from '@/ui/ContentColumn';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { useEscapeKey } from '@/ui/escapeKey';
 import { focusElement } from '@/ui/focus';
@@ -93,7 +94,8 @@ export const MoreComponent = memo(function MoreComponent({
 }: MoreComponentProps) {
   const { userType, signOut } = useAuth();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  // On a wide window the menu hangs under its button at the content column's right edge.
+  const column = useContentColumn();
   const firstItem = useRef<View>(null);
 
   // Opening the menu puts the focus on its first item; the items follow the menu button in the
@@ -137,7 +139,8 @@ export const MoreComponent = memo(function MoreComponent({
           styles.panel,
           {
             top: insets.top + TOP_BAR_HEIGHT + spacing.xs,
-            width: Math.min(PANEL_WIDTH, width - 2 * spacing.sm),
+            right: spacing.sm + column.inset,
+            width: Math.min(PANEL_WIDTH, column.width - 2 * spacing.sm),
           },
         ]}
       >
@@ -171,7 +174,6 @@ export const MoreComponent = memo(function MoreComponent({
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    right: spacing.sm,
     paddingVertical: spacing.xs,
     borderRadius: 12,
     backgroundColor: colors.surface,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CounterKey } from '@/notifications/NotificationProvider';
 import { Icon, type GlyphName } from '@/platform/icons';
+import { ContentColumn } from '@/ui/ContentColumn';
 import { colors } from '@/ui/theme';
 
 import { CounterIconButton } from './Badge';
@@ -40,18 +41,21 @@ export const RootComponent = memo(function RootComponent() {
       aria-label="Main"
       style={[styles.bar, { paddingBottom: insets.bottom }]}
     >
-      {DESTINATIONS.map(({ label, glyph, counter, route }) => (
-        <CounterIconButton
-          key={label}
-          label={label}
-          counter={counter}
-          onPress={() => goTo(route)}
-          hitSlop={0}
-          style={styles.button}
-        >
-          <Icon name={glyph} size={24} color={colors.muted} />
-        </CounterIconButton>
-      ))}
+      {/* Spread over the content column's width, not a desktop window's. */}
+      <ContentColumn row>
+        {DESTINATIONS.map(({ label, glyph, counter, route }) => (
+          <CounterIconButton
+            key={label}
+            label={label}
+            counter={counter}
+            onPress={() => goTo(route)}
+            hitSlop={0}
+            style={styles.button}
+          >
+            <Icon name={glyph} size={24} color={colors.muted} />
+          </CounterIconButton>
+        ))}
+      </ContentColumn>
     </View>
   );
 });
@@ -59,6 +63,7 @@ export const RootComponent = memo(function RootComponent() {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    justifyContent: 'center',
     width: '100%',
     backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,

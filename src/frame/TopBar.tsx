@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/platform/icons';
 import { useAuth } from '@/session/AuthContext';
+import { ContentColumn } from '@/ui/ContentColumn';
 import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { colors, spacing, typeScale } from '@/ui/theme';
@@ -46,38 +47,41 @@ export const TopBar = memo(function TopBar({
       role="banner"
       style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}
     >
-      {currentRoute !== 'Home' ? (
-        <IconButton label="Back" onPress={() => goTo('Home')} style={styles.button}>
-          <Icon name="arrow-left" size={20} color={colors.text} />
-        </IconButton>
-      ) : null}
-      <Text
-        ref={headingRef}
-        {...focusTarget}
-        accessibilityRole="header"
-        style={[
-          styles.title,
-          currentRoute === 'Home' ? styles.titleAlone : null,
-          styles.focusStart,
-        ]}
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}
-      >
-        {companyTitle(companyName)}
-      </Text>
-      {/* The suggestions count shows on the menu button too, and is said in its name. */}
-      <CounterIconButton
-        ref={menuButtonRef}
-        label="Menu"
-        counter="suggestions"
-        expanded={menuOpen ?? false}
-        onPress={onMenuPress}
-        style={styles.button}
-      >
-        <Icon name="navicon" size={22} color={colors.text} />
-      </CounterIconButton>
+      {/* The items line up with the content column under the bar. */}
+      <ContentColumn row>
+        {currentRoute !== 'Home' ? (
+          <IconButton label="Back" onPress={() => goTo('Home')} style={styles.button}>
+            <Icon name="arrow-left" size={20} color={colors.text} />
+          </IconButton>
+        ) : null}
+        <Text
+          ref={headingRef}
+          {...focusTarget}
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            currentRoute === 'Home' ? styles.titleAlone : null,
+            styles.focusStart,
+          ]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+        >
+          {companyTitle(companyName)}
+        </Text>
+        {/* The suggestions count shows on the menu button too, and is said in its name. */}
+        <CounterIconButton
+          ref={menuButtonRef}
+          label="Menu"
+          counter="suggestions"
+          expanded={menuOpen ?? false}
+          onPress={onMenuPress}
+          style={styles.button}
+        >
+          <Icon name="navicon" size={22} color={colors.text} />
+        </CounterIconButton>
+      </ContentColumn>
     </View>
   );
 });
@@ -86,6 +90,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: spacing.xs,
     backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,

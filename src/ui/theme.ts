@@ -141,6 +141,12 @@ export const breakpoints = {
   compact: 300,
   /** A phone at 200 % zoom: the account card keeps only thin margins. */
   tiny: 260,
+  /**
+   * The widest the content of a screen grows: phones and tablets held upright use the whole
+   * window, a wider window (a desktop browser) shows the content as one centred column of this
+   * width, so that a card's actions stay near its title and a line stays readable.
+   */
+  column: 800,
 };
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 };

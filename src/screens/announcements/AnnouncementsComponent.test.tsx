@@ -15,6 +15,7 @@ import type { Announcement, CurrentUser } from '@/api/types';
 import * as notifications from '@/notifications/NotificationProvider';
 import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
+import * as focus from '@/ui/focus';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
 import { scrollAwayFromEnd } from '@/test/lists';
@@ -487,6 +488,54 @@ describe('the editor', () => {
     expect(cards()).toEqual([1]);
     expect(button('New Announcement')).toBeOnTheScreen();
     expect(console.error).toHaveBeenLastCalledWith('Unexpected API response format');
+  });
+});
+
+describe('the focus after a save', () => {
+  // The form, and the button that had the focus, close on a success: on the web the focus would
+  // fall to the page. Phones move no focus, so the doorway's calls are what can be seen here.
+  const heading = (id: number) => `[data-testid="announcement-${id}"] [role="heading"]`;
+  const AFTER = ['[role="heading"]', '[role="button"]'];
+  let focusWithin: jest.SpyInstance;
+  beforeEach(() => {
+    focusWithin = jest.spyOn(focus, 'focusWithin').mockImplementation(() => undefined);
+  });
+  afterEach(() => focusWithin.mockRestore());
+
+  it.each([
+    ['a creation, to the created entry', { id: 9, title: 'Fire drill' }, [heading(9), ...AFTER]],
+    ['a creation whose reply holds no id, to the first title', null, AFTER],
+    ['a creation whose reply has a text id, to the first title', { id: '9' }, AFTER],
+  ])('goes after %s', async (_case, reply, targets) => {
+    jest.mocked(apiClient.createAnnouncement).mockResolvedValue(reply);
+    await asManager();
+    getPage.mockResolvedValueOnce(page([entry(9, { title: 'Fire drill' }), entry(1)]));
+    await user.press(button('New Announcement'));
+    await user.type(screen.getByLabelText('Title'), 'Fire drill');
+    await user.type(screen.getByLabelText('Content'), 'At noon');
+    expect(focusWithin).not.toHaveBeenCalled();
+    await user.press(button('Create'));
+
+    await waitFor(() => expect(focusWithin).toHaveBeenCalledTimes(1));
+    expect(focusWithin.mock.calls[0][1]).toEqual(targets);
+    // Only once the list holds page 1 again, with the new entry drawn.
+    expect(cards()).toEqual([9, 1]);
+  });
+
+  it('goes after an update to the updated entry, and stays where it is after a failure', async () => {
+    await asManager(page([entry(1), entry(2)]));
+    getPage.mockResolvedValue(page([entry(1), entry(2)]));
+    await user.press(card(2).getByRole('button', { name: 'Edit announcement' }));
+    await user.press(button('Update'));
+    await waitFor(() => expect(focusWithin).toHaveBeenCalledTimes(1));
+    expect(focusWithin.mock.calls[0][1]).toEqual([heading(2), ...AFTER]);
+
+    jest.mocked(apiClient.updateAnnouncement).mockRejectedValue(DOWN);
+    await user.press(card(1).getByRole('button', { name: 'Edit announcement' }));
+    await user.press(button('Update'));
+    expect(await screen.findByText('Failed to save announcement')).toBeOnTheScreen();
+    // The form stays with its button, which keeps the focus.
+    expect(focusWithin).toHaveBeenCalledTimes(1);
   });
 });
 

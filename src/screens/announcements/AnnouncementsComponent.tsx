@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Announcement } from '@/api/types';
@@ -9,11 +9,14 @@ import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
 import { EmptyState } from '@/ui/EmptyState';
 import { ErrorBox } from '@/ui/ErrorBox';
+import { focusTarget } from '@/ui/focus';
 import { IconButton } from '@/ui/IconButton';
 import { Spinner } from '@/ui/Spinner';
 import { TextField } from '@/ui/TextField';
 import { colors, radius, shadow, spacing, typeScale } from '@/ui/theme';
+import { useFocusAfterSave } from '@/ui/useFocusAfterSave';
 
+import type { AnnouncementSaveOutcome } from './useAnnouncementEditor';
 import { useAnnouncementsBoard, type AnnouncementsBoard } from './useAnnouncementsBoard';
 
 // The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
@@ -22,6 +25,20 @@ const NOTED_GREEN = colors.noted;
 const NOTED_ICON = colors.notedIcon;
 const EDIT_BLUE = colors.accent;
 const DELETE_RED = colors.error;
+
+/** The test id of an announcement's card; on the web it is the card's `data-testid`. */
+const cardId = (id: Announcement['id']) => `announcement-${String(id)}`;
+
+/**
+ * After a save the focus goes to the saved announcement's title (page 1 of the board is loaded
+ * again, the new one at its top); when that is not drawn, to the first title, else to the
+ * board's first button ("New Announcement").
+ */
+const SAVED_ANNOUNCEMENT = ({ id }: AnnouncementSaveOutcome) => [
+  ...(id === null ? [] : [`[data-testid="${cardId(id)}"] [role="heading"]`]),
+  '[role="heading"]',
+  '[role="button"]',
+];
 
 /** The manager's "New Announcement" button, or the form while one is being written. */
 function Editor({ board }: { board: AnnouncementsBoard }) {
@@ -67,14 +84,17 @@ function Editor({ board }: { board: AnnouncementsBoard }) {
 export function AnnouncementsComponent() {
   const board = useAnnouncementsBoard();
   const { isManager, profileId, markAsNoted, handleEdit, handleDelete } = board;
+  const boardRef = useRef<View>(null);
+  useFocusAfterSave(board.saved, { within: boardRef, targets: SAVED_ANNOUNCEMENT });
 
   const renderItem = useCallback(
     (entry: Announcement) => {
       const noted = profileId !== null && entry.noted_by.includes(profileId);
       return (
-        <View style={styles.card} testID={`announcement-${String(entry.id)}`}>
+        <View style={styles.card} testID={cardId(entry.id)}>
           <View style={styles.cardHeader}>
-            <Text style={styles.title} accessibilityRole="header">
+            {/* The title heads its card; the focus can land on it after a save. */}
+            <Text style={styles.title} accessibilityRole="header" {...focusTarget}>
               {entry.title}
             </Text>
             <Text style={styles.date}>{formatLocaleDate(entry.created_at)}</Text>
@@ -136,26 +156,29 @@ export function AnnouncementsComponent() {
   const empty = board.busy ? null : <EmptyState icon="announcement" text="No announcements yet" />;
 
   return (
-    <PagedFlatList
-      data={board.items}
-      keyExtractor={entryKey}
-      renderItem={({ item }) => renderItem(item)}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      onEndReached={board.handleLoadMore}
-      onScrollReport={board.noteScroll}
-      loadingMore={board.loadingMore}
-      keyboardShouldPersistTaps="handled"
-      // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
-      automaticallyAdjustKeyboardInsets
-      testID="announcements-list"
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-    />
+    <View ref={boardRef} style={styles.board}>
+      <PagedFlatList
+        data={board.items}
+        keyExtractor={entryKey}
+        renderItem={({ item }) => renderItem(item)}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        onEndReached={board.handleLoadMore}
+        onScrollReport={board.noteScroll}
+        loadingMore={board.loadingMore}
+        keyboardShouldPersistTaps="handled"
+        // iOS: the keyboard's height becomes scroll room, so the editor's fields can rise above it.
+        automaticallyAdjustKeyboardInsets
+        testID="announcements-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  board: { flex: 1 },
   list: { flex: 1, backgroundColor: colors.background },
   listContent: { padding: spacing.lg, gap: spacing.md },
   header: { gap: spacing.md },

@@ -2,11 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { describeError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
+import { isRecord } from '@/api/replies';
 import type { Announcement, RecordId } from '@/api/types';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { useSignedInToken } from '@/session/AuthContext';
+import type { SaveOutcome } from '@/ui/useFocusAfterSave';
 
 export const SAVE_FAILED = 'Failed to save announcement';
 
@@ -16,6 +18,15 @@ export interface AnnouncementForm {
 }
 
 const EMPTY_FORM: AnnouncementForm = { title: '', content: '' };
+
+/** How a save ended; after a success, which announcement was saved (none when not known). */
+export interface AnnouncementSaveOutcome extends SaveOutcome {
+  id: RecordId;
+}
+
+/** The id of the record a creation's reply holds, or none. */
+const idOf = (reply: unknown): RecordId =>
+  isRecord(reply) && typeof reply.id === 'number' && Number.isInteger(reply.id) ? reply.id : null;
 
 /** What the editor needs of the board it sits on. */
 export interface AnnouncementEditorHost {
@@ -37,6 +48,9 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
   const [editing, setEditing] = useState(false);
   const [editingId, setEditingId] = useState<RecordId>(null);
   const [formShown, setFormShown] = useState(false);
+  // How the last save ended, so that the drawing can put the focus on the saved announcement:
+  // the form, and its button with the focus, close when a save succeeds.
+  const [saved, setSaved] = useState<AnnouncementSaveOutcome | null>(null);
 
   const mounted = useRef(false);
   useTrackMounted(mounted);
@@ -68,20 +82,24 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
     const body = { title: form.title, content: form.content };
     setBusy(true);
     try {
+      let id: RecordId;
       if (editing && editingId !== null) {
         await apiClient.updateAnnouncement(token, editingId, body);
+        id = editingId;
       } else {
-        await apiClient.createAnnouncement(token, body);
+        id = idOf(await apiClient.createAnnouncement(token, body));
       }
       if (!mounted.current) return;
       closeForm();
       await reload();
       if (!mounted.current) return;
       setErrorText('');
+      setSaved({ saved: true, id });
     } catch (error) {
       if (!mounted.current) return;
       logError(describeError(error));
       setErrorText(SAVE_FAILED);
+      setSaved({ saved: false, id: null });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -93,6 +111,7 @@ export function useAnnouncementEditor({ setBusy, reload, setErrorText }: Announc
     formShown,
     handleNew,
     handleEdit,
+    saved,
     handleCancel: closeForm,
     handleSubmit,
     setTitle,

@@ -166,6 +166,7 @@ export function useAnnouncementsBoard() {
     form: editor.form,
     editing: editor.editing,
     formShown: editor.formShown,
+    saved: editor.saved,
     handleLoadMore: list.loadMore,
     noteScroll: list.noteScroll,
     markAsNoted,

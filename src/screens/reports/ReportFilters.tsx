@@ -1,9 +1,9 @@
 import { type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { Button } from '@/ui/Button';
-import { ScrollFades, useScrollHints } from '@/ui/TabRow';
+import { TabRow } from '@/ui/TabRow';
 import { CountGap, labelWithCount, showsCount } from '@/ui/countLabel';
 import { colors, radius, spacing, typeScale } from '@/ui/theme';
 
@@ -88,32 +88,12 @@ export function ReportFilters({
   onAdd,
   addButtonRef,
 }: ReportFiltersProps) {
-  const hints = useScrollHints();
+  // The filters scroll; "Add" stays in sight at the row's end.
   return (
-    <View style={styles.filterRow}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.filterRowContent}
-        onLayout={hints.onLayout}
-        onContentSizeChange={hints.onContentSizeChange}
-        onScroll={hints.onScroll}
-        scrollEventThrottle={32}
-      >
-        {REPORT_FILTERS.map((key) => (
-          <FilterButton
-            key={key}
-            label={filterLabel(key)}
-            selected={filter === key}
-            count={
-              key === 'pending' ? pendingCount : key === 'attended' ? attendedCount : undefined
-            }
-            countColours={
-              key === 'pending' ? PENDING_COUNT : key === 'attended' ? ATTENDED_COUNT : undefined
-            }
-            onPress={() => onFilter(key)}
-          />
-        ))}
+    <TabRow
+      inset={spacing.lg}
+      testID="filters"
+      action={
         <Button
           ref={addButtonRef}
           title="Add"
@@ -122,30 +102,26 @@ export function ReportFilters({
           onPress={onAdd}
           style={styles.addButton}
         />
-      </ScrollView>
-      <ScrollFades hints={hints} testID="filters" />
-    </View>
+      }
+    >
+      {REPORT_FILTERS.map((key) => (
+        <FilterButton
+          key={key}
+          label={filterLabel(key)}
+          selected={filter === key}
+          count={key === 'pending' ? pendingCount : key === 'attended' ? attendedCount : undefined}
+          countColours={
+            key === 'pending' ? PENDING_COUNT : key === 'attended' ? ATTENDED_COUNT : undefined
+          }
+          onPress={() => onFilter(key)}
+        />
+      ))}
+    </TabRow>
   );
 }
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
-  // The row runs to the edges of the screen and fits a 390-wide window; where it does not fit,
-  // a fade over the cut end shows that it scrolls.
-  filterRow: {
-    flexGrow: 0,
-    flexShrink: 0,
-    marginHorizontal: -spacing.lg,
-    marginTop: -spacing.sm,
-    marginBottom: spacing.xs,
-  },
-  filterRowContent: {
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.sm + 2,
-    paddingBottom: spacing.sm,
-  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,20 +1,13 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { Task } from '@/api/types';
 import { PagedFlatList } from '@/lists/PagedFlatList';
 import { entryKey } from '@/lists/usePagedList';
-import { focusElement, focusWithin } from '@/ui/focus';
 import { Spinner } from '@/ui/Spinner';
 import { TabRow } from '@/ui/TabRow';
 import { breakpoints, colors, spacing, typeScale } from '@/ui/theme';
+import { useFocusAfterSave } from '@/ui/useFocusAfterSave';
 
 import { TaskCard } from './ManagerTaskCard';
 import { TaskForm } from './TaskForm';
@@ -22,32 +15,19 @@ import { ViewTab } from './ViewTab';
 import { taskColors } from './taskColors';
 import { TASK_VIEWS, type TaskView } from './taskViews';
 import { useManagerTasks } from './useManagerTasks';
-import type { CreationOutcome } from './useTaskForm';
 
 /** Below this window width (a small phone, or any phone zoomed in) cards stack their header. */
 export const NARROW_WIDTH = breakpoints.compact;
 
+/** The views over the list, and "+ New", the row's action. */
+const LIST_VIEWS = TASK_VIEWS.filter(({ key }) => key !== 'create');
+const CREATE_VIEW = TASK_VIEWS.find(({ key }) => key === 'create')!;
+
 /**
- * Where the keyboard focus goes when a create request ends, on the web (the form, and "Create
- * Task" with it, gave way to the spinner, so the focus fell to the page): after a creation to
- * the board's first heading, the title of the new task at the top of "All"; after a failure
- * back to "Create Task" on the form drawn again.
+ * After a creation the focus goes to the board's first heading, the title of the new task at
+ * the top of "All" (else the current tab); after a failure back to "Create Task".
  */
-function useFocusAfterCreation(
-  creation: CreationOutcome | null,
-  board: RefObject<View | null>,
-  createButton: RefObject<View | null>,
-) {
-  useEffect(() => {
-    if (creation === null || Platform.OS !== 'web') return;
-    if (!creation.created) {
-      focusElement(createButton);
-      return;
-    }
-    // The list may draw its first cards a frame later: focusWithin tries again then.
-    focusWithin(board, ['[role="heading"]', '[aria-current="true"]']);
-  }, [creation, board, createButton]);
-}
+const CREATED_TASK = () => ['[role="heading"]', '[aria-current="true"]'];
 
 /** The manager's task board: five views over the loaded tasks, the cards, and the task form. */
 export function ManagerTasksComponent() {
@@ -55,7 +35,11 @@ export function ManagerTasksComponent() {
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const boardRef = useRef<View>(null);
   const createButton = useRef<View>(null);
-  useFocusAfterCreation(board.form.creation, boardRef, createButton);
+  useFocusAfterSave(board.form.creation, {
+    within: boardRef,
+    targets: CREATED_TASK,
+    retry: createButton,
+  });
   const {
     view,
     setView,
@@ -87,6 +71,17 @@ export function ManagerTasksComponent() {
 
   const countOf = (key: TaskView) =>
     key === 'pending' ? board.pendingCount : key === 'overdue' ? board.overdueCount : undefined;
+
+  const viewTab = ({ key, label }: (typeof TASK_VIEWS)[number]) => (
+    <ViewTab
+      key={key}
+      label={label}
+      selected={view === key}
+      count={countOf(key)}
+      badgeColor={key === 'pending' ? taskColors.pendingBadge : taskColors.overdueBadge}
+      onPress={() => setView(key)}
+    />
+  );
 
   let content;
   if (board.busy) {
@@ -130,17 +125,9 @@ export function ManagerTasksComponent() {
       testID="tasks-board"
       style={[styles.container, narrow ? styles.containerNarrow : null]}
     >
-      <TabRow inset={narrow ? spacing.sm : spacing.lg}>
-        {TASK_VIEWS.map(({ key, label }) => (
-          <ViewTab
-            key={key}
-            label={label}
-            selected={view === key}
-            count={countOf(key)}
-            badgeColor={key === 'pending' ? taskColors.pendingBadge : taskColors.overdueBadge}
-            onPress={() => setView(key)}
-          />
-        ))}
+      {/* The views scroll; "+ New" stays in sight at the row's end. */}
+      <TabRow inset={narrow ? spacing.sm : spacing.lg} action={viewTab(CREATE_VIEW)}>
+        {LIST_VIEWS.map(viewTab)}
       </TabRow>
       {board.errorText !== '' ? <Text style={styles.error}>{board.errorText}</Text> : null}
       {content}

@@ -10,6 +10,9 @@ import { isTaskStatus, STATUS_CHOICES } from './taskViews';
 
 export const STATUS_LABEL = 'Status';
 
+/** The drop-down's greatest width on the web: a phone's card is narrower. */
+const PICKER_MAX_WIDTH = 360;
+
 export interface StatusControlProps {
   /** The status held in the task list, as the service sent it. */
   status: string;
@@ -94,7 +97,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: typeScale.body, color: colors.muted },
   value: { flexShrink: 1, fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   picker: Platform.select({
+    // As wide as the card on a phone; on a wider card no wider than its entries need.
     web: {
+      maxWidth: PICKER_MAX_WIDTH,
       minHeight: 44,
       marginTop: spacing.xs,
       paddingHorizontal: spacing.sm,

@@ -9,14 +9,10 @@ import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/console';
 import { formatDate, readDay, startOfDay } from '@/platform/dates';
 import { useSignedInToken } from '@/session/AuthContext';
+import type { SaveOutcome } from '@/ui/useFocusAfterSave';
 
 export const EMPLOYEES_FAILED = 'Failed to load employees';
 export const CREATE_FAILED = 'Failed to create task';
-
-/** The end of one create request; each end is a new object. */
-export interface CreationOutcome {
-  created: boolean;
-}
 
 /** What the form needs of the board it sits on. */
 export interface TaskFormHost {
@@ -63,7 +59,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
   const [dueDateText, setDueDateText] = useState(() => formatDate(dueDate));
   // How the form's last request ended, so that the drawing can put the focus somewhere after it:
   // the form, and the button that had the focus, go away while the request runs.
-  const [creation, setCreation] = useState<CreationOutcome | null>(null);
+  const [creation, setCreation] = useState<SaveOutcome | null>(null);
 
   const handleDueDateBlur = useCallback(() => {
     const day = readDay(dueDateText);
@@ -97,7 +93,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
       setAssignee(null);
       setDueDate(now);
       setDueDateText(formatDate(now));
-      setCreation({ created: true });
+      setCreation({ saved: true });
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof ApiError && error.response) {
@@ -106,7 +102,7 @@ export function useTaskForm({ setBusy, onCreated, setErrorText }: TaskFormHost) 
         logError('Create task error:');
       }
       setErrorText(CREATE_FAILED);
-      setCreation({ created: false });
+      setCreation({ saved: false });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -24,7 +24,7 @@ import {
   handleClientError,
   summarize,
 } from './errors';
-import type { ServiceContext } from './http';
+import { type ServiceContext, invalidToken } from './http';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
@@ -40,7 +40,7 @@ import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
-import { Store } from './store';
+import { AccountRemoved, Store } from './store';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
@@ -266,6 +266,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (isDatabaseUnavailable(error)) {
       reply.header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS));
       error = databaseUnavailable();
+    } else if (error instanceof AccountRemoved) {
+      error = invalidToken();
     }
     let status: number;
     let body: Record<string, unknown>;

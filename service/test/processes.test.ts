@@ -46,6 +46,8 @@ beforeAll(async () => {
     DEMO_PASSWORD,
     DATABASE_URL: database.url ?? '',
     SERVICE_REPLY_CACHE: ENGINE === 'postgres' ? 'on' : 'off',
+    // The race of a removal and a new task below writes more than a person would.
+    SERVICE_WRITES_PER_MINUTE: '0',
   };
   // Both start at once: the migrations and the demo seed run once, under a lock.
   [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
@@ -70,6 +72,46 @@ describe(`two service processes on one database (${ENGINE})`, () => {
         if (password) expect(p.output()).not.toContain(password);
       }
     }
+  });
+
+  it('answer a task for an employee removed through the other process at the same instant as if the removal came first', async () => {
+    const manager = (
+      await call(a.url, 'POST', '/login/', undefined, {
+        email: DEMO_MANAGER_EMAIL,
+        password: DEMO_PASSWORD,
+      })
+    ).body.token as string;
+    const outcomes: Record<string, number> = {};
+    for (let round = 0; round < 20; round += 1) {
+      const employee = await call(a.url, 'POST', '/employees/', manager, {
+        first_name: 'Rae',
+        last_name: `Round ${round}`,
+        email: `rae${round}@race.test`,
+      });
+      expect(employee.status).toBe(201);
+      const id = employee.body.id as number;
+      // The removal a little later from round to round, so that it meets the task's write.
+      const [removed, task] = await Promise.all([
+        new Promise((resolve) => setTimeout(resolve, round % 5)).then(() =>
+          call(a.url, 'DELETE', `/employees/${id}/`, manager),
+        ),
+        call(b.url, 'POST', '/tasks/', manager, {
+          title: 'Sweep',
+          description: '',
+          due_date: '2025-06-01',
+          assigned_to: [id],
+        }),
+      ]);
+      expect(removed.status).toBe(204);
+      if (task.status !== 201) {
+        expect(task).toEqual({
+          status: 400,
+          body: { assigned_to: [`No employee with id ${id}.`] },
+        });
+      }
+      outcomes[task.status] = (outcomes[task.status] ?? 0) + 1;
+    }
+    console.log(`Task for an employee removed at once, 20 rounds (${ENGINE}):`, outcomes);
   });
 
   it('answer through the second what the first wrote: counters, lists, revoked tokens', async () => {

@@ -90,7 +90,16 @@ export async function createCluster(bin: string): Promise<Cluster> {
     port,
     url: `postgres://workplace:${password}@127.0.0.1:${port}/postgres`,
     async start() {
-      await exec('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', options, 'start']);
+      await exec('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-o',
+        options,
+        'start',
+      ]);
       running = true;
     },
     async stop() {
@@ -98,7 +107,8 @@ export async function createCluster(bin: string): Promise<Cluster> {
       running = false;
     },
     async remove() {
-      if (running) await exec('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
+      if (running)
+        await exec('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -15,8 +15,14 @@ export interface Running {
   output: () => string;
 }
 
-/** Starts a service process; resolves once it listens (20 s at most, or `startMs`). */
-export function startProcess(env: Record<string, string>, startMs = 20_000): Promise<Running> {
+export interface Launched {
+  output: () => string;
+  /** Resolves once the process listens (rejects when it exits first, or after `startMs`). */
+  ready: Promise<Running>;
+}
+
+/** Starts a service process, its output readable while it starts. */
+export function launchProcess(env: Record<string, string>, startMs = 20_000): Launched {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -25,7 +31,7 @@ export function startProcess(env: Record<string, string>, startMs = 20_000): Pro
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<Running>((resolve, reject) => {
     const timer = setTimeout(() => {
       clearInterval(poll);
       child.kill('SIGKILL');
@@ -45,6 +51,12 @@ export function startProcess(env: Record<string, string>, startMs = 20_000): Pro
       }
     }, 20);
   });
+  return { output: () => output, ready };
+}
+
+/** Starts a service process; resolves once it listens (20 s at most, or `startMs`). */
+export function startProcess(env: Record<string, string>, startMs = 20_000): Promise<Running> {
+  return launchProcess(env, startMs).ready;
 }
 
 /** Stops a process started by `startProcess` (if it still runs) and waits for its exit. */
@@ -80,5 +92,9 @@ export async function request(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await reply.text();
-  return { status: reply.status, body: text ? JSON.parse(text) : undefined, headers: reply.headers };
+  return {
+    status: reply.status,
+    body: text ? JSON.parse(text) : undefined,
+    headers: reply.headers,
+  };
 }

@@ -1,0 +1,271 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import { type Cluster, createCluster, postgresBinaries } from './support/cluster';
+import {
+  type HttpReply,
+  type Running,
+  launchProcess,
+  request,
+  startProcess,
+  stopProcess,
+} from './support/processes';
+
+// Two service processes on a PostgreSQL cluster of this test's own, which the test stops and
+// starts again under load: while it is away every request answers 503 with Retry-After within a
+// second, each process says so once and once that it is back, requests succeed soon after its
+// return, and neither process answers from a kept reply what the other changed meanwhile. One
+// process is started while the cluster is still down, and waits for it.
+
+const BIN = postgresBinaries();
+const DEMO_PASSWORD = 'outage-demo-pass-1';
+/** How long the cluster stays away. */
+const OUTAGE_MS = 3000;
+/** Requests at once against the two processes while the cluster goes away and comes back. */
+const WORKERS = 6;
+
+if (BIN === null && process.env.CI) {
+  throw new Error('No PostgreSQL binaries under /usr/lib/postgresql: CI must install postgresql.');
+}
+const describeWithCluster = BIN === null ? describe.skip : describe;
+if (BIN === null) {
+  console.warn('Database outage tests skipped: no PostgreSQL binaries under /usr/lib/postgresql.');
+}
+
+let cluster: Cluster;
+let dataDir: string;
+let a: Running | undefined;
+let b: Running | undefined;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  if (BIN === null) return;
+  cluster = await createCluster(BIN);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-outage-'));
+  env = {
+    SERVICE_PORT: '0',
+    SERVICE_HOST: '127.0.0.1',
+    SERVICE_DATA_DIR: dataDir,
+    SERVICE_SEED_DEMO: '1',
+    DEMO_PASSWORD,
+    DATABASE_URL: cluster.url,
+    SERVICE_REPLY_CACHE: 'on',
+    SERVICE_WRITES_PER_MINUTE: '0',
+  };
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([stopProcess(a), stopProcess(b)]);
+  await cluster?.remove();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
+    await sleep(20);
+  }
+}
+
+interface Sample {
+  sentAt: number;
+  ms: number;
+  status: number;
+  retryAfter: string | null;
+  detail: unknown;
+  what: string;
+}
+
+/** A request that never throws: a connection that fails is status 0. */
+async function timed(what: string, send: () => Promise<HttpReply>): Promise<Sample> {
+  const sentAt = Date.now();
+  try {
+    const reply = await send();
+    return {
+      sentAt,
+      ms: Date.now() - sentAt,
+      status: reply.status,
+      retryAfter: reply.headers.get('retry-after'),
+      detail: reply.body?.detail,
+      what,
+    };
+  } catch (error) {
+    return { sentAt, ms: Date.now() - sentAt, status: 0, retryAfter: null, detail: error, what };
+  }
+}
+
+async function signIn(base: string, email: string): Promise<string> {
+  const reply = await request(base, 'POST', '/login/', undefined, {
+    email,
+    password: DEMO_PASSWORD,
+  });
+  expect(reply.status).toBe(200);
+  return reply.body.token as string;
+}
+
+describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () => {
+  it('waits at the start for a database that is not up yet, saying so', async () => {
+    const launched = launchProcess(env, 40_000);
+    await until(
+      () => /Database unreachable at start \(/.test(launched.output()),
+      15_000,
+      'the start says it waits',
+    );
+    const upAt = Date.now();
+    await cluster.start();
+    a = await launched.ready;
+    console.log(`The waiting process listened ${Date.now() - upAt} ms after the cluster was up.`);
+    expect(a.output()).toMatch(/Database reachable after [\d.]+ s of waiting; starting\./);
+    b = await startProcess(env);
+    expect((await request(a.url, 'GET', '/health/ready')).body).toEqual({ status: 'ready' });
+  }, 60_000);
+
+  it('answers 503 with Retry-After at once while it is away, logs it once each way, and serves fresh replies on both processes after it', async () => {
+    const [p, q] = [a!, b!];
+    const manager = await signIn(p.url, DEMO_MANAGER_EMAIL);
+    const employee = await signIn(q.url, DEMO_EMPLOYEE_EMAILS[0]);
+    // Both processes keep the manager's counters and reports list from before the outage.
+    for (const base of [p.url, q.url]) {
+      expect((await request(base, 'GET', '/notifications/count/', manager)).status).toBe(200);
+      expect((await request(base, 'GET', '/reports/', manager)).status).toBe(200);
+    }
+
+    const requests: [string, (base: string) => Promise<HttpReply>][] = [
+      ['counts', (base) => request(base, 'GET', '/notifications/count/', manager)],
+      ['reports', (base) => request(base, 'GET', '/reports/', manager)],
+      ['tasks', (base) => request(base, 'GET', '/tasks/', manager)],
+      [
+        'reset',
+        (base) => request(base, 'POST', '/notifications/reset-count/', employee, { type: 'tasks' }),
+      ],
+    ];
+    const samples: Sample[] = [];
+    let loading = true;
+    const workers = Array.from({ length: WORKERS }, async (_, worker) => {
+      for (let i = 0; loading && i < 5000; i += 1) {
+        const [what, send] = requests[(worker + i) % requests.length]!;
+        const base = (worker + i) % 2 ? q.url : p.url;
+        samples.push(await timed(what, () => send(base)));
+        await sleep(20);
+      }
+    });
+
+    await sleep(500);
+    await cluster.stop();
+    const awayAt = Date.now();
+    await sleep(OUTAGE_MS / 2);
+    const health = await Promise.all(
+      [p, q].flatMap((proc) => [
+        request(proc.url, 'GET', '/health/live'),
+        request(proc.url, 'GET', '/health/ready'),
+      ]),
+    );
+    // The limits of the sign-in and the sign-up are counted in the database as well.
+    const signing = await Promise.all([
+      request(p.url, 'POST', '/login/', undefined, {
+        email: DEMO_MANAGER_EMAIL,
+        password: 'wrong-password-1',
+      }),
+      request(q.url, 'POST', '/signup/', undefined, {
+        username: 'olga',
+        email: 'olga@outage.test',
+        password: 'olga-password-1',
+        company_name: 'Olga Co',
+        phone_number: '1',
+      }),
+    ]);
+    await sleep(OUTAGE_MS / 2);
+    const restartAt = Date.now();
+    await cluster.start();
+    const backAt = Date.now();
+
+    // Right after the return: write through one process, read through the other at once, while
+    // its LISTEN connection may still be on its way back. It must never answer from before.
+    let written = 0;
+    let seenWhileNotReady = 0;
+    const deadline = Date.now() + 4000;
+    while (Date.now() < deadline && written < 10) {
+      const [writer, reader] = written % 2 ? [q, p] : [p, q];
+      const created = await request(writer.url, 'POST', '/reports/', employee, {
+        message: `After the outage ${written}`,
+      });
+      if (created.status !== 201) {
+        expect(created.status).toBe(503);
+        await sleep(20);
+        continue;
+      }
+      written += 1;
+      const ready = await request(reader.url, 'GET', '/health/ready');
+      let list: HttpReply;
+      do list = await request(reader.url, 'GET', '/reports/', manager);
+      while (list.status === 503 && Date.now() < deadline);
+      expect(list.status).toBe(200);
+      expect((list.body as { id: number }[])[0]!.id).toBe(created.body.id);
+      const counts = await request(reader.url, 'GET', '/notifications/count/', manager);
+      const direct = await request(writer.url, 'GET', '/notifications/count/', manager);
+      expect(counts.body).toEqual(direct.body);
+      if (ready.status === 503) seenWhileNotReady += 1;
+    }
+    expect(written).toBe(10);
+    await sleep(1000);
+    loading = false;
+    await Promise.all(workers);
+
+    // Liveness stays; readiness says why not, with Retry-After.
+    for (const [index, reply] of health.entries()) {
+      if (index % 2 === 0) {
+        expect({ status: reply.status, body: reply.body }).toEqual({
+          status: 200,
+          body: { status: 'live' },
+        });
+      } else {
+        expect(reply.status).toBe(503);
+        expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(reply.body.detail).toEqual(expect.any(String));
+      }
+    }
+
+    for (const reply of signing) {
+      expect(reply.status).toBe(503);
+      expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(reply.body.detail).toEqual(expect.any(String));
+    }
+
+    expect(samples.filter((s) => s.status !== 200 && s.status !== 503)).toEqual([]);
+    const during = samples.filter((s) => s.sentAt >= awayAt && s.sentAt + s.ms <= restartAt);
+    expect(during.length).toBeGreaterThan(50);
+    for (const sample of during) {
+      expect(sample).toEqual(
+        expect.objectContaining({ status: 503, retryAfter: expect.stringMatching(/^\d+$/) }),
+      );
+      expect(sample.detail).toEqual(expect.any(String));
+    }
+    const slowest = Math.max(...during.map((s) => s.ms));
+    expect(slowest).toBeLessThan(1000);
+    const firstSuccess = Math.min(
+      ...samples.filter((s) => s.status === 200 && s.sentAt >= backAt).map((s) => s.sentAt + s.ms),
+    );
+    const failedLate = samples.filter((s) => s.status !== 200 && s.sentAt >= backAt + 2000);
+    console.log(
+      `Outage of ${restartAt - awayAt} ms: ${during.length} requests answered 503 in at most ${slowest} ms; ` +
+        `first success ${firstSuccess - backAt} ms after the cluster was back; ` +
+        `${samples.filter((s) => s.sentAt >= backAt && s.status === 503).length} answers 503 after it; ` +
+        `${seenWhileNotReady} of ${written} writes read fresh through a process not ready yet.`,
+    );
+    expect(firstSuccess - backAt).toBeLessThan(2000);
+    expect(failedLate).toEqual([]);
+
+    for (const proc of [p, q]) {
+      const output = proc.output();
+      expect(output.match(/Database unreachable \(/g)).toHaveLength(1);
+      expect(output.match(/Database reachable again after [\d.]+ s\./g)).toHaveLength(1);
+      expect(output).not.toMatch(/\n\s+at /);
+      expect(output).not.toContain('Internal server error');
+      expect(output.length).toBeLessThan(5000);
+    }
+  }, 60_000);
+});

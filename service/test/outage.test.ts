@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import BetterSqlite from 'better-sqlite3';
+import { buildService, databaseFile } from '../src/app';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
+import { ENGINE } from './helpers';
 import { type Cluster, createCluster, postgresBinaries } from './support/cluster';
 import {
   type HttpReply,
@@ -265,7 +268,58 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
       expect(output.match(/Database reachable again after [\d.]+ s\./g)).toHaveLength(1);
       expect(output).not.toMatch(/\n\s+at /);
       expect(output).not.toContain('Internal server error');
-      expect(output.length).toBeLessThan(5000);
+      // The reason of the outage is told in its one line (and the start's), not per request.
+      const told = output
+        .split('\n')
+        .filter((line) => /ECONNREFUSED|57P0\d|CONNECTION_/.test(line));
+      expect(told.length).toBeLessThanOrEqual(2);
     }
   }, 60_000);
+});
+
+const describeSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+
+describeSqlite('a SQLite file that another process holds (sqlite)', () => {
+  it('answers 503 with Retry-After to a write that cannot have the file, and says so once each way', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-busy-'));
+    const lines: string[] = [];
+    const log = {
+      info: (_: object, line: string) => lines.push(line),
+      warn: (_: object, line: string) => lines.push(line),
+    };
+    const app = await buildService({ dataDir: dir, log, writesPerMinute: 0 });
+    const other = new BetterSqlite(databaseFile(dir));
+    try {
+      await seedDemo(app.db, { password: DEMO_PASSWORD });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/login/',
+        payload: { email: DEMO_EMPLOYEE_EMAILS[0], password: DEMO_PASSWORD },
+      });
+      const token = login.json().token as string;
+      const reset = () =>
+        app.inject({
+          method: 'POST',
+          url: '/notifications/reset-count/',
+          headers: { authorization: `Token ${token}` },
+          payload: { type: 'tasks' },
+        });
+      // The other process holds the write lock longer than the service waits for it (5 s).
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await reset();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+      expect(refused.json().detail).toEqual(expect.any(String));
+      other.exec('ROLLBACK');
+      expect((await reset()).statusCode).toBe(200);
+      expect(lines.filter((line) => /Database unreachable \(SQLITE_BUSY/.test(line))).toHaveLength(
+        1,
+      );
+      expect(lines.filter((line) => /Database reachable again after/.test(line))).toHaveLength(1);
+    } finally {
+      other.close();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
+import postgres from 'postgres';
 import { buildService, databaseFile } from '../src/app';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
 import { ENGINE } from './helpers';
@@ -41,10 +42,23 @@ let dataDir: string;
 let a: Running | undefined;
 let b: Running | undefined;
 let env: Record<string, string>;
+/** The cluster's superuser (the services sign in as a role of their own, which it can lock out). */
+let admin: ReturnType<typeof postgres> | undefined;
+const APP_PASSWORD = 'outage-app-pass-1';
 
 beforeAll(async () => {
   if (BIN === null) return;
   cluster = await createCluster(BIN);
+  const appUrl = new URL(cluster.url);
+  appUrl.username = 'app';
+  appUrl.password = APP_PASSWORD;
+  appUrl.pathname = '/workplace';
+  // The services' role and database, made before the cluster goes down for the first start.
+  await cluster.start();
+  admin = postgres(cluster.url, { max: 1, onnotice: () => undefined });
+  await admin.unsafe(`CREATE ROLE app LOGIN PASSWORD '${APP_PASSWORD}'`);
+  await admin.unsafe('CREATE DATABASE workplace OWNER app');
+  await cluster.stop();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-outage-'));
   env = {
     SERVICE_PORT: '0',
@@ -52,13 +66,14 @@ beforeAll(async () => {
     SERVICE_DATA_DIR: dataDir,
     SERVICE_SEED_DEMO: '1',
     DEMO_PASSWORD,
-    DATABASE_URL: cluster.url,
+    DATABASE_URL: appUrl.toString(),
     SERVICE_REPLY_CACHE: 'on',
     SERVICE_WRITES_PER_MINUTE: '0',
   };
 }, 60_000);
 
 afterAll(async () => {
+  await admin?.end({ timeout: 1 });
   await Promise.all([stopProcess(a), stopProcess(b)]);
   await cluster?.remove();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -275,6 +290,47 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
       expect(told.length).toBeLessThanOrEqual(2);
     }
   }, 60_000);
+  it('reads fresh through a process whose LISTEN is reconnecting what the other wrote, and is not ready meanwhile', async () => {
+    const [p, q] = [a!, b!];
+    const manager = await signIn(p.url, DEMO_MANAGER_EMAIL);
+    const employee = await signIn(p.url, DEMO_EMPLOYEE_EMAILS[1]);
+    const newest = async (base: string) =>
+      ((await request(base, 'GET', '/reports/', manager)).body as { id: number }[])[0]!.id;
+    const counts = async (base: string) =>
+      (await request(base, 'GET', '/notifications/count/', manager)).body;
+    await newest(q.url); // kept by the second process
+    await counts(q.url);
+
+    // Both LISTEN connections end, and cannot come back while the role may not sign in; the
+    // pools keep the connections they have.
+    await admin!.unsafe('ALTER ROLE app NOLOGIN');
+    await admin!.unsafe(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE usename = 'app' AND query ILIKE 'listen%'`,
+    );
+    try {
+      let ready = await request(q.url, 'GET', '/health/ready');
+      for (let i = 0; ready.status === 200 && i < 100; i += 1) {
+        await sleep(10);
+        ready = await request(q.url, 'GET', '/health/ready');
+      }
+      expect(ready.status).toBe(503);
+      expect(ready.body.detail).toMatch(/LISTEN/);
+      const created = await request(p.url, 'POST', '/reports/', employee, { message: 'Unheard' });
+      expect(created.status).toBe(201);
+      expect(await newest(q.url)).toBe(created.body.id);
+      expect(await counts(q.url)).toEqual(await counts(p.url));
+    } finally {
+      await admin!.unsafe('ALTER ROLE app LOGIN');
+    }
+    const end = Date.now() + 3000;
+    while ((await request(q.url, 'GET', '/health/ready')).status !== 200 && Date.now() < end)
+      await sleep(20);
+    expect((await request(q.url, 'GET', '/health/ready')).body).toEqual({ status: 'ready' });
+    const heard = await request(p.url, 'POST', '/reports/', employee, { message: 'Heard' });
+    expect(await newest(q.url)).toBe(heard.body.id);
+    expect(await counts(q.url)).toEqual(await counts(p.url));
+  }, 30_000);
 });
 
 const describeSqlite = ENGINE === 'sqlite' ? describe : describe.skip;

@@ -16,6 +16,13 @@ import {
 
 /** How often a database that went away is tried again, so that its return is seen at once. */
 export const PROBE_INTERVAL_MS = 250;
+/**
+ * How long a PostgreSQL server that went away must answer without a failure to count as back. A server
+ * that shuts down refuses new connections while its sessions still answer for a moment (and one
+ * that starts accepts them while old ones still fail): without it, one outage would be logged
+ * as several.
+ */
+export const BACK_AFTER_MS = 500;
 /** The longest a readiness check waits for the database to answer. */
 const CHECK_TIMEOUT_MS = 1000;
 
@@ -39,6 +46,10 @@ export class GuardedDatabase implements Database {
   readonly engine: Database['engine'];
   /** Since when the database is away (milliseconds since the epoch), or null. */
   private awaySince: number | null = null;
+  /** When a call last failed for want of the database. */
+  private lastFailure = 0;
+  /** When the database first answered again after its last failure. */
+  private answeringSince = 0;
   private probe: NodeJS.Timeout | null = null;
   private closing = false;
   private listening = false;
@@ -89,10 +100,14 @@ export class GuardedDatabase implements Database {
       if (error instanceof DatabaseUnavailable) throw error;
       if (!isUnreachable(error)) throw error;
       const reason = unreachableReason(error);
+      this.lastFailure = Date.now();
       this.wentAway(reason);
       throw new DatabaseUnavailable(reason);
     }
-    if (this.awaySince !== null && (write || this.engine === 'postgres')) this.cameBack();
+    if (this.awaySince !== null && (write || this.engine === 'postgres')) {
+      if (this.answeringSince <= this.lastFailure) this.answeringSince = Date.now();
+      this.cameBack();
+    }
     return result;
   }
 
@@ -107,8 +122,10 @@ export class GuardedDatabase implements Database {
   }
 
   private cameBack(): void {
-    if (this.awaySince === null) return;
-    const seconds = (Date.now() - this.awaySince) / 1000;
+    // SQLite is not probed: its next write that works is the news.
+    const quiet = this.engine === 'postgres' ? BACK_AFTER_MS : 0;
+    if (this.awaySince === null || Date.now() - this.lastFailure < quiet) return;
+    const seconds = (this.answeringSince - this.awaySince) / 1000;
     this.awaySince = null;
     this.log.info(
       { event: 'database-back', engine: this.engine, awaySeconds: Number(seconds.toFixed(1)) },
@@ -117,14 +134,12 @@ export class GuardedDatabase implements Database {
   }
 
   private scheduleProbe(): void {
-    if (this.probe !== null || this.closing) return;
+    if (this.probe !== null || this.closing || this.awaySince === null) return;
     this.probe = setTimeout(() => {
       this.probe = null;
       if (this.awaySince === null || this.closing) return;
-      this.get('SELECT 1 AS one').then(
-        () => undefined,
-        () => this.scheduleProbe(),
-      );
+      const again = () => this.scheduleProbe();
+      this.get('SELECT 1 AS one').then(again, again);
     }, PROBE_INTERVAL_MS);
     this.probe.unref();
   }

@@ -268,10 +268,15 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
       ...samples.filter((s) => s.status === 200 && s.sentAt >= backAt).map((s) => s.sentAt + s.ms),
     );
     const failedLate = samples.filter((s) => s.status !== 200 && s.sentAt >= backAt + 2000);
+    const lastRefusal = Math.max(
+      backAt,
+      ...samples.filter((s) => s.status === 503 && s.sentAt >= backAt).map((s) => s.sentAt + s.ms),
+    );
     console.log(
       `Outage of ${restartAt - awayAt} ms: ${during.length} requests answered 503 in at most ${slowest} ms; ` +
         `first success ${firstSuccess - backAt} ms after the cluster was back; ` +
-        `${samples.filter((s) => s.sentAt >= backAt && s.status === 503).length} answers 503 after it; ` +
+        `${samples.filter((s) => s.sentAt >= backAt && s.status === 503).length} answers 503 after it, ` +
+        `the last ${lastRefusal - backAt} ms after; ` +
         `${seenWhileNotReady} of ${written} writes read fresh through a process not ready yet.`,
     );
     expect(firstSuccess - backAt).toBeLessThan(2000);

@@ -229,7 +229,8 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
       if (ready.status === 503) seenWhileNotReady += 1;
     }
     expect(written).toBe(10);
-    await sleep(1000);
+    // The load goes on until 3 s after the return: every request of the last second succeeds.
+    await sleep(Math.max(0, backAt + 3000 - Date.now()));
     loading = false;
     await Promise.all(workers);
 
@@ -281,6 +282,7 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
     );
     expect(firstSuccess - backAt).toBeLessThan(2000);
     expect(failedLate).toEqual([]);
+    expect(samples.filter((s) => s.sentAt >= backAt + 2000).length).toBeGreaterThan(20);
 
     for (const proc of [p, q]) {
       const output = proc.output();

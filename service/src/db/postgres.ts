@@ -540,8 +540,8 @@ async function untilReachable(log: DatabaseLog, work: () => Promise<void>): Prom
 /**
  * The pause before the driver tries a connection again after a failed one: short and capped at
  * half a second, so that the pool and the LISTEN connection are back within a second of the
- * database (the driver's own default grows to 20 s, which kept requests failing long after a
- * restart).
+ * database (the driver's own default grows to 20 s between tries, which would keep requests
+ * failing long after a restart).
  */
 function reconnectBackoff(retries: number): number {
   return (0.5 + Math.random() / 2) * Math.min(0.01 * 2 ** retries, 0.5);

@@ -17,14 +17,15 @@ import {
 /** How often a database that went away is tried again, so that its return is seen at once. */
 export const PROBE_INTERVAL_MS = 250;
 /**
- * How long a PostgreSQL server that went away must answer without a failure to count as back. A server
- * that shuts down refuses new connections while its sessions still answer for a moment (and one
- * that starts accepts them while old ones still fail): without it, one outage would be logged
- * as several.
+ * How long a PostgreSQL server that went away must answer without a failure to count as back.
+ * A server that shuts down refuses new connections while its sessions still answer for a moment
+ * (and one that starts accepts them while old ones still fail): without it, one outage would be
+ * logged as several.
  */
 export const BACK_AFTER_MS = 500;
 /** The longest a readiness check waits for the database to answer. */
 const CHECK_TIMEOUT_MS = 1000;
+const SLOW = 'no answer within 1 s';
 
 function timeout(ms: number, reason: string): { promise: Promise<never>; clear(): void } {
   let timer: NodeJS.Timeout | undefined;
@@ -61,11 +62,6 @@ export class GuardedDatabase implements Database {
     this.engine = inner.engine;
   }
 
-  /** Whether the database was reachable at its last use. */
-  get reachable(): boolean {
-    return this.awaySince === null;
-  }
-
   get hearing(): boolean {
     return this.inner.hearing;
   }
@@ -76,13 +72,16 @@ export class GuardedDatabase implements Database {
    * when it cannot.
    */
   async readiness(): Promise<string | null> {
-    const limit = timeout(CHECK_TIMEOUT_MS, 'no answer within 1 s');
+    const limit = timeout(CHECK_TIMEOUT_MS, SLOW);
     try {
-      await Promise.race([this.get('SELECT 1 AS one'), limit.promise]);
+      const answer = this.get('SELECT 1 AS one');
+      answer.catch(() => undefined); // a late failure after the time limit is no news
+      await Promise.race([answer, limit.promise]);
     } catch (error) {
-      return error instanceof DatabaseUnavailable
-        ? 'The database cannot be reached.'
-        : 'The database failed.';
+      if (!(error instanceof DatabaseUnavailable)) return 'The database failed.';
+      return error.reason === SLOW
+        ? 'The database did not answer within a second.'
+        : 'The database cannot be reached.';
     } finally {
       limit.clear();
     }

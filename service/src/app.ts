@@ -13,16 +13,18 @@ import {
 } from './config';
 import { guardedServer, refuseWhileClosing } from './connections';
 import { registerCors } from './cors';
-import { type Database, openDatabase } from './db';
+import { type Database, type DatabaseLog, isDatabaseUnavailable, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
 import {
   ApiFailure,
+  DATABASE_RETRY_AFTER_SECONDS,
   type FieldErrors,
+  databaseUnavailable,
   frameworkFailure,
   handleClientError,
   summarize,
 } from './errors';
-import type { ServiceContext } from './http';
+import { type ServiceContext, invalidToken } from './http';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
@@ -31,13 +33,14 @@ import { RESET_CODE_LINE } from './recoveryMail';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
+import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { recoveryRoutes } from './routes/recovery';
 import { reportRoutes } from './routes/reports';
 import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
-import { Store } from './store';
+import { AccountRemoved, Store } from './store';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
@@ -77,6 +80,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The sender of every mail sent through SMTP. */
   mailFrom?: string;
+  /** Where the lines about an unreachable database go. Default: the console. */
+  log?: DatabaseLog;
 }
 
 /** How often never-confirmed sign-ups and long-expired tokens are removed. */
@@ -140,6 +145,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     databaseUrl: options.databaseUrl,
     file: options.dbPath ?? databaseFile(options.dataDir),
     poolSize: options.poolSize,
+    log: options.log,
   });
   const replyCache = options.replyCache ?? true;
   if (replyCache && db.engine === 'postgres') {
@@ -233,7 +239,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await sweep();
   sender.kick(); // mails left by an earlier run
   const sweeper = setInterval(() => {
-    sweep().catch((error: unknown) => console.error('Sweep failed:', error));
+    sweep().catch((error: unknown) => {
+      // An unreachable database is logged once, where it is noticed.
+      if (!isDatabaseUnavailable(error)) console.error('Sweep failed:', error);
+    });
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -252,7 +261,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     else parseJson(request, body as string, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    let error: FastifyError | ApiFailure = thrown;
+    if (isDatabaseUnavailable(error)) {
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS));
+      error = databaseUnavailable();
+    } else if (error instanceof AccountRemoved) {
+      error = invalidToken();
+    }
     let status: number;
     let body: Record<string, unknown>;
     if (error instanceof ApiFailure) {
@@ -287,6 +303,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   registerContract(app);
   registerCors(app, options.webOrigins ?? []);
   app.get('/', { schema: ROOT_SCHEMA }, () => ROOT_REPLY);
+  healthRoutes(app, db);
   notificationRoutes(app, ctx);
   accountRoutes(app, ctx);
   reportRoutes(app, ctx);

@@ -31,6 +31,17 @@ export function fieldFailure(errors: FieldErrors): ApiFailure {
   return new ApiFailure(400, errors, true);
 }
 
+/** The seconds that a client is asked to wait (Retry-After) while the database is away. */
+export const DATABASE_RETRY_AFTER_SECONDS = 2;
+
+/** The answer of a request that needs the database while it cannot be reached: 503. */
+export function databaseUnavailable(): ApiFailure {
+  return failure(
+    503,
+    'The service cannot reach its database right now. Please try again in a moment.',
+  );
+}
+
 /** One line for people out of field errors: "Email: Enter a valid email address." */
 export function summarize(errors: FieldErrors): string {
   const [field, messages] = Object.entries(errors)[0] ?? ['request', ['Invalid request.']];

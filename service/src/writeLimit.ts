@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sql } from './db';
+import { type Sql, isForeignKeyViolation } from './db';
 import { failure } from './errors';
 import { TOKEN_PATTERN, sha256 } from './security';
 
@@ -70,12 +70,14 @@ export function registerWriteLimit(
       if (token === undefined) return;
       const at = now();
       const ended = at - WRITE_WINDOW_MS;
-      const window = await sql.get<{ hits: number; started_at: number }>(COUNT_WRITE, [
-        at,
-        sha256(token),
-        ended,
-        ended,
-      ]);
+      let window: { hits: number; started_at: number } | undefined;
+      try {
+        window = await sql.get(COUNT_WRITE, [at, sha256(token), ended, ended]);
+      } catch (error) {
+        // The token's user was removed meanwhile: nothing to count (the route answers 401).
+        if (!isForeignKeyViolation(error)) throw error;
+        return;
+      }
       if (window === undefined || window.hits <= perMinute) return;
       const wait = window.started_at + WRITE_WINDOW_MS - at;
       reply.header('retry-after', String(Math.max(1, Math.ceil(wait / 1000))));

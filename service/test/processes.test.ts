@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,64 +6,18 @@ import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
 import { at } from './at';
 import { ENGINE } from './helpers';
 import { ADMIN_URL, type TestDatabase, freshDatabase } from './support/database';
+import { type Running, request, startProcess, stopProcess as stop } from './support/processes';
 
 // Two processes of the service on one database, as behind a load balancer: what one process
 // writes, the other answers right after. On PostgreSQL with the reply caches (each process hears
 // the other's writes through LISTEN/NOTIFY); on SQLite, which has no such channel, with the caches
 // switched off.
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const DEMO_PASSWORD = 'two-process-demo-1';
 
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${output}`)), 20_000);
-    child.once('exit', (code) => reject(new Error(`exited with ${code} at start:\n${output}`)));
-    const poll = setInterval(() => {
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match && /Database: /.test(output)) {
-        clearInterval(poll);
-        clearTimeout(timer);
-        resolve({ child, url: at(match, 1), output: () => output });
-      }
-    }, 20);
-  });
-}
-
-function stop(running: Running | undefined): Promise<void> {
-  if (!running || running.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    running.child.removeAllListeners('exit');
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
-
-async function call(base: string, method: string, url: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${base}${url}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Token ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, body: text ? JSON.parse(text) : undefined };
+async function call(...args: Parameters<typeof request>) {
+  const { status, body } = await request(...args);
+  return { status, body };
 }
 
 /** The code of the last confirmation mail to `email`, once there is one (ten seconds at most). */
@@ -93,6 +46,8 @@ beforeAll(async () => {
     DEMO_PASSWORD,
     DATABASE_URL: database.url ?? '',
     SERVICE_REPLY_CACHE: ENGINE === 'postgres' ? 'on' : 'off',
+    // The race of a removal and a new task below writes more than a person would.
+    SERVICE_WRITES_PER_MINUTE: '0',
   };
   // Both start at once: the migrations and the demo seed run once, under a lock.
   [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
@@ -117,6 +72,46 @@ describe(`two service processes on one database (${ENGINE})`, () => {
         if (password) expect(p.output()).not.toContain(password);
       }
     }
+  });
+
+  it('answer a task for an employee removed through the other process at the same instant as if the removal came first', async () => {
+    const manager = (
+      await call(a.url, 'POST', '/login/', undefined, {
+        email: DEMO_MANAGER_EMAIL,
+        password: DEMO_PASSWORD,
+      })
+    ).body.token as string;
+    const outcomes: Record<string, number> = {};
+    for (let round = 0; round < 20; round += 1) {
+      const employee = await call(a.url, 'POST', '/employees/', manager, {
+        first_name: 'Rae',
+        last_name: `Round ${round}`,
+        email: `rae${round}@race.test`,
+      });
+      expect(employee.status).toBe(201);
+      const id = employee.body.id as number;
+      // The removal a little later from round to round, so that it meets the task's write.
+      const [removed, task] = await Promise.all([
+        new Promise((resolve) => setTimeout(resolve, round % 5)).then(() =>
+          call(a.url, 'DELETE', `/employees/${id}/`, manager),
+        ),
+        call(b.url, 'POST', '/tasks/', manager, {
+          title: 'Sweep',
+          description: '',
+          due_date: '2025-06-01',
+          assigned_to: [id],
+        }),
+      ]);
+      expect(removed.status).toBe(204);
+      if (task.status !== 201) {
+        expect(task).toEqual({
+          status: 400,
+          body: { assigned_to: [`No employee with id ${id}.`] },
+        });
+      }
+      outcomes[task.status] = (outcomes[task.status] ?? 0) + 1;
+    }
+    console.log(`Task for an employee removed at once, 20 rounds (${ENGINE}):`, outcomes);
   });
 
   it('answer through the second what the first wrote: counters, lists, revoked tokens', async () => {

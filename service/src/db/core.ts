@@ -113,6 +113,83 @@ export interface Database extends Sql {
   close(): Promise<void>;
 }
 
+/** Where the database layer writes its few lines (fastify's pino logger fits it). */
+export interface DatabaseLog {
+  info(fields: Record<string, unknown>, message: string): void;
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+/** Plain console lines, for a database opened without a logger. */
+export const CONSOLE_LOG: DatabaseLog = {
+  info: (_fields, message) => console.log(message),
+  warn: (_fields, message) => console.error(message),
+};
+
+/**
+ * The database cannot be reached right now (on SQLite: its file cannot be read or written, or
+ * another process holds it too long). Requests that meet it answer 503 with Retry-After.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(
+    /** Why, in a few words fit to log (an error code and its message, never a query). */
+    readonly reason: string,
+  ) {
+    super(`The database is unavailable (${reason}).`);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+export function isDatabaseUnavailable(error: unknown): error is DatabaseUnavailable {
+  return error instanceof DatabaseUnavailable;
+}
+
+/** Error codes of the socket and of the PostgreSQL driver that mean the server is out of reach. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'CONNECTION_CLOSED',
+  'CONNECTION_DESTROYED',
+  'CONNECTION_ENDED',
+  'CONNECT_TIMEOUT',
+  'QUEUE_TIMEOUT',
+  // PostgreSQL: shutting down, crashed, starting up; too many connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+/** SQLite's refusals that are about the file, not the statement. */
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|FULL|IOERR|CANTOPEN|READONLY)/;
+
+/**
+ * Whether `error` means that the database cannot be used at all right now (the server is down,
+ * restarting or out of reach; the SQLite file cannot be written), rather than that it refused
+ * one statement.
+ */
+export function isUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  // Class 08: connection exceptions.
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || SQLITE_UNAVAILABLE.test(code);
+}
+
+/** An unreachable database's error in a few words: its code and first line, never a query. */
+export function unreachableReason(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message.split('\n', 1)[0]!.slice(0, 200) : '';
+  return [typeof code === 'string' ? code : '', text].filter(Boolean).join(': ') || 'unknown';
+}
+
 /** A unique key (such as a user's email) that is already taken. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

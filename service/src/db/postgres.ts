@@ -4,11 +4,14 @@ import {
   type ChangeListener,
   ChangeSet,
   type Database,
+  type DatabaseLog,
   LOCKS,
   type Params,
   type RowChange,
   type Tx,
+  isUnreachable,
   printableUrl,
+  unreachableReason,
 } from './core';
 import {
   READ_RECORD_SQL,
@@ -356,6 +359,7 @@ class PostgresDatabase implements Database {
     private readonly client: Client,
     private readonly url: string,
     private readonly poolSize: number,
+    private readonly log: DatabaseLog,
   ) {}
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
@@ -448,7 +452,13 @@ class PostgresDatabase implements Database {
     };
   }
 
+  /** Starts listening; a database out of reach is waited for, as at the start. */
   async listen(): Promise<boolean> {
+    await untilReachable(this.log, () => this.startListening());
+    return true;
+  }
+
+  private async startListening(): Promise<void> {
     await this.client.listen(
       CHANGES_CHANNEL,
       (payload) => {
@@ -467,7 +477,6 @@ class PostgresDatabase implements Database {
         this.emit(null);
       },
     );
-    return true;
   }
 
   describe(): string {
@@ -513,10 +522,67 @@ async function migrate(client: Client): Promise<void> {
   });
 }
 
-/** Connects a pool of `poolSize` to the database at `url` and brings its schema up to date. */
-export async function openPostgres(url: string, poolSize: number): Promise<Database> {
+/** How often a database out of reach at the start is tried again. */
+export const START_RETRY_MS = 500;
+
+/**
+ * Runs `work` until it does not fail for want of the database: while the database is out of
+ * reach (down, starting up, no route to it) it says so once, tries again every START_RETRY_MS,
+ * and says when it got through. Any other failure (a wrong password, no such database, a
+ * schema newer than the code) ends it at once.
+ */
+async function untilReachable(log: DatabaseLog, work: () => Promise<void>): Promise<void> {
+  let waitingSince: number | null = null;
+  for (;;) {
+    try {
+      await work();
+      break;
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      if (waitingSince === null) {
+        waitingSince = Date.now();
+        const reason = unreachableReason(error);
+        log.warn(
+          { event: 'database-wait', reason },
+          `Database unreachable at start (${reason}); waiting for it, trying again every ${START_RETRY_MS} ms.`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+    }
+  }
+  if (waitingSince !== null) {
+    const seconds = ((Date.now() - waitingSince) / 1000).toFixed(1);
+    log.info(
+      { event: 'database-back', awaySeconds: Number(seconds) },
+      `Database reachable after ${seconds} s of waiting; starting.`,
+    );
+  }
+}
+
+/**
+ * The pause before the driver tries a connection again after a failed one: short and capped at
+ * half a second, so that the pool and the LISTEN connection are back within a second of the
+ * database (the driver's own default grows to 20 s between tries, which would keep requests
+ * failing long after a restart).
+ */
+function reconnectBackoff(retries: number): number {
+  return (0.5 + Math.random() / 2) * Math.min(0.01 * 2 ** retries, 0.5);
+}
+
+/**
+ * Connects a pool of `poolSize` to the database at `url` and brings its schema up to date,
+ * waiting for a database that is out of reach (see untilReachable).
+ */
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  log: DatabaseLog,
+): Promise<Database> {
   const client = postgres(url, {
     max: poolSize,
+    backoff: reconnectBackoff,
+    // A connection that takes longer than this to open counts as failed (default 30 s).
+    connect_timeout: 10,
     onnotice: () => undefined,
     connection: { application_name: 'workplace-service' },
     // int8 (ids, counts, milliseconds) as numbers: every value the service keeps is below 2^53.
@@ -524,9 +590,9 @@ export async function openPostgres(url: string, poolSize: number): Promise<Datab
       bigint: { to: 20, from: [20], serialize: (x: number) => String(x), parse: Number },
     },
   }) as unknown as Client;
-  const db = new PostgresDatabase(client, url, poolSize);
+  const db = new PostgresDatabase(client, url, poolSize, log);
   try {
-    await migrate(client);
+    await untilReachable(log, () => migrate(client));
   } catch (error) {
     await db.close();
     throw error;

@@ -64,6 +64,11 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw forbidden('You can only mark announcements as noted for yourself.');
     }
     const noted = await ctx.store.announcements.markNoted(user.company_id, id, employeeId);
+    if (noted === 'refused') {
+      // The announcement or the employee was removed meanwhile: answered as it would be now.
+      await authenticate(ctx, request);
+      throw notFound();
+    }
     if (!noted) throw notFound();
     return noted;
   });

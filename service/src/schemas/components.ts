@@ -211,7 +211,7 @@ export function failures(
     Object.entries(statuses).map(([status, description]) => [status, reply(description, form)]),
   );
   const others =
-    'Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503, ...';
+    'Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ...';
   return {
     ...named,
     // Refusals made before the request reaches its route (the service shutting down, a request

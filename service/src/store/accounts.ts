@@ -114,8 +114,10 @@ export class AccountStore {
       try {
         return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail));
       } catch (error) {
-        // A parallel first sign-up of the email, or (rarely) a handle drawn twice.
-        if (!isUniqueViolation(error) || attempt >= SIGNUP_TRIES) throw error;
+        // A parallel first sign-up of the email, or (rarely) a handle drawn twice; or a sweep
+        // that removed the email's expired sign-up while this one added to it.
+        const again = isUniqueViolation(error) || isForeignKeyViolation(error);
+        if (!again || attempt >= SIGNUP_TRIES) throw error;
       }
     }
   }

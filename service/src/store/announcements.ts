@@ -1,3 +1,4 @@
+import { isForeignKeyViolation } from '../db';
 import type { CounterStore } from './counters';
 import { type StoreContext, timestamp } from './base';
 import type { Announcement, AuthUser, Page } from './types';
@@ -95,14 +96,20 @@ export class AnnouncementStore {
 
   /**
    * Records that an employee has noted an announcement; noting twice changes nothing.
-   * Undefined when the announcement is gone.
+   * Undefined when the announcement is gone; 'refused' when the announcement or the employee
+   * was removed while the note was written.
    */
   async markNoted(
     companyId: number,
     id: number,
     employeeId: number,
-  ): Promise<Announcement | undefined> {
-    await this.ctx.sql.run(this.s.insertNote, [employeeId, timestamp(this.ctx), companyId, id]);
+  ): Promise<Announcement | 'refused' | undefined> {
+    try {
+      await this.ctx.sql.run(this.s.insertNote, [employeeId, timestamp(this.ctx), companyId, id]);
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return 'refused';
+      throw error;
+    }
     return this.get(companyId, id);
   }
 }

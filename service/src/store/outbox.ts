@@ -1,4 +1,4 @@
-import { emailKey } from '../db';
+import { emailKey, isDatabaseUnavailable } from '../db';
 import { CODE_LINE } from '../mail';
 import type { MailQueue, QueuedMail } from '../mailer';
 import { hashCode, sameBytes } from '../security';
@@ -55,9 +55,17 @@ export class OutboxStore implements MailQueue {
   constructor(private readonly ctx: StoreContext) {}
 
   async claimDue(now: number, limit: number): Promise<QueuedMail[]> {
-    const rows = await this.ctx.sql.transaction((tx) =>
-      tx.all<MailRow>(CLAIM[tx.engine], [now + CLAIM_LEASE_MS, now, limit]),
-    );
+    let rows: MailRow[];
+    try {
+      rows = await this.ctx.sql.transaction((tx) =>
+        tx.all<MailRow>(CLAIM[tx.engine], [now + CLAIM_LEASE_MS, now, limit]),
+      );
+    } catch (error) {
+      // Nothing can be claimed while the database is away (logged once where it was noticed);
+      // the sender tries again at its next turn.
+      if (isDatabaseUnavailable(error)) return [];
+      throw error;
+    }
     return rows
       .sort((a, b) => a.id - b.id)
       .map((row) => ({

@@ -1,4 +1,4 @@
-import { emailKey } from '../db';
+import { emailKey, isForeignKeyViolation } from '../db';
 import { hashCode, sameBytes } from '../security';
 import { type StoreContext, countsScope, forUpdate, inTransaction, timestamp } from './base';
 
@@ -138,7 +138,17 @@ export class RecoveryStore {
    * the account's address; an older code of the account stops working. Answers whether there
    * was such an account (which the caller never tells anyone).
    */
-  createReset(email: string, code: NewCode, mail: QueuedMailText): Promise<boolean> {
+  async createReset(email: string, code: NewCode, mail: QueuedMailText): Promise<boolean> {
+    try {
+      return await this.insertReset(email, code, mail);
+    } catch (error) {
+      // The account was removed while its code was made: there is no account now.
+      if (isForeignKeyViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  private insertReset(email: string, code: NewCode, mail: QueuedMailText): Promise<boolean> {
     return inTransaction(this.ctx, async (tx) => {
       const user = await tx.get<{
         id: number;

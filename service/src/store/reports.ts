@@ -1,8 +1,8 @@
-import type { RowChange, Tx } from '../db';
+import { type RowChange, type Tx, isForeignKeyViolation } from '../db';
 import type { CounterStore } from './counters';
 import { type StoreContext, reportsScope, timestamp } from './base';
 import type { ListBody } from './replyCache';
-import type { AuthUser, Report } from './types';
+import { AccountRemoved, type AuthUser, type Report } from './types';
 
 const REPORT_COLUMNS = `id, message, status, employee_name, employee_phone, created_at, attended_by,
   attended_by_name, resolved_at, updated_at`;
@@ -71,7 +71,16 @@ export class ReportStore {
     return this.ctx.sql.get<ReportRow>(REPORT, [companyId, id]);
   }
 
-  create(author: AuthUser, authorName: string, message: string): Promise<Report> {
+  /** Creates a report; AccountRemoved when the author's account was removed meanwhile. */
+  async create(author: AuthUser, authorName: string, message: string): Promise<Report> {
+    try {
+      return await this.insert(author, authorName, message);
+    } catch (error) {
+      throw isForeignKeyViolation(error) ? new AccountRemoved() : error;
+    }
+  }
+
+  private insert(author: AuthUser, authorName: string, message: string): Promise<Report> {
     return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
       const report = (await tx.get<Report>(INSERT_REPORT, [

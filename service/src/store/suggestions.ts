@@ -1,6 +1,13 @@
+import { isForeignKeyViolation } from '../db';
 import type { CounterStore } from './counters';
 import { type StoreContext, timestamp } from './base';
-import type { AuthUser, Page, Suggestion, SuggestionStatus } from './types';
+import {
+  AccountRemoved,
+  type AuthUser,
+  type Page,
+  type Suggestion,
+  type SuggestionStatus,
+} from './types';
 
 const SUGGESTION_COLUMNS = 'id, message, status, created_at, updated_at';
 const COUNT_ALL = 'SELECT COUNT(*) AS n FROM suggestions WHERE company_id = ?';
@@ -48,7 +55,16 @@ export class SuggestionStore {
     return this.ctx.sql.get<Suggestion>(SUGGESTION, [companyId, id]);
   }
 
-  create(author: AuthUser, message: string): Promise<Suggestion> {
+  /** Makes a suggestion; AccountRemoved when the author's account was removed meanwhile. */
+  async create(author: AuthUser, message: string): Promise<Suggestion> {
+    try {
+      return await this.insert(author, message);
+    } catch (error) {
+      throw isForeignKeyViolation(error) ? new AccountRemoved() : error;
+    }
+  }
+
+  private insert(author: AuthUser, message: string): Promise<Suggestion> {
     return this.ctx.sql.transaction(async (tx) => {
       const at = timestamp(this.ctx);
       const suggestion = (await tx.get<Suggestion>(INSERT, [

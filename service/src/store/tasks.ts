@@ -93,8 +93,25 @@ export class TaskStore {
     return this.ctx.sql.get<Task>(TASK, [companyId, id]);
   }
 
-  /** Creates a task; 'no-employee' when the assignee is not (or no longer) of the company. */
-  create(
+  /**
+   * Creates a task; 'no-employee' when the assignee is not (or no longer) of the company, also
+   * when a removal of the assignee commits while the task is written (PostgreSQL then refuses
+   * the task's reference to the row it read).
+   */
+  async create(
+    companyId: number,
+    createdBy: number,
+    input: { title: string; description: string; dueDate: string; employeeId: number },
+  ): Promise<Task | 'no-employee'> {
+    try {
+      return await this.insert(companyId, createdBy, input);
+    } catch (error) {
+      if (isForeignKeyViolation(error)) return 'no-employee';
+      throw error;
+    }
+  }
+
+  private insert(
     companyId: number,
     createdBy: number,
     input: { title: string; description: string; dueDate: string; employeeId: number },

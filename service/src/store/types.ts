@@ -1,5 +1,16 @@
 /** The records and inputs that the store areas read and write. */
 
+/**
+ * The account that a write names as its author was removed while the write ran (the database
+ * refused the reference): the request is answered as it would be now that its token is gone.
+ */
+export class AccountRemoved extends Error {
+  constructor() {
+    super('The account was removed meanwhile.');
+    this.name = 'AccountRemoved';
+  }
+}
+
 export type CounterKey = 'reports' | 'tasks' | 'announcements' | 'suggestions';
 export const COUNTER_KEYS: readonly CounterKey[] = [
   'reports',

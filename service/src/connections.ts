@@ -185,11 +185,8 @@ const FILE_SHORTAGE_QUIET_MS = 10 * 60 * 1000;
  */
 export function guardedServer(limits: ServerLimits, options: GuardOptions = {}) {
   const log = options.log ?? ((line: string) => console.error(line));
-  const { cap, notice } = connectionCap(
-    limits.maxConnections,
-    openFileLimit(),
-    options.poolSize ?? 10,
-  );
+  const fileLimit = openFileLimit();
+  const { cap, notice } = connectionCap(limits.maxConnections, fileLimit, options.poolSize ?? 10);
   if (notice) log(notice);
   return (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
     const table = new ConnectionTable(
@@ -215,7 +212,7 @@ export function guardedServer(limits: ServerLimits, options: GuardOptions = {}) 
     server.on('connection', (socket: Socket) => {
       if (!table.admit(socket)) socket.destroy();
     });
-    const shortage = fileShortageWatch(log, () => table.size);
+    const shortage = fileShortageWatch(log, fileLimit, () => table.size);
     server.on('error', (error: NodeJS.ErrnoException) => {
       if (error.syscall !== 'accept') return;
       if (error.code === 'EMFILE' || error.code === 'ENFILE') shortage.seen(error.code);
@@ -237,13 +234,18 @@ export function guardedServer(limits: ServerLimits, options: GuardOptions = {}) 
  * closes the waiting connections itself without telling (the accept error reaches the server
  * only when even that fails), so the service also tries to open a file now and then.
  */
-function fileShortageWatch(log: (line: string) => void, connections: () => number) {
+function fileShortageWatch(
+  log: (line: string) => void,
+  limitAtStart: number | null,
+  connections: () => number,
+) {
   let toldAt = -Infinity;
   const seen = (code: string) => {
     const now = performance.now();
     if (now - toldAt < FILE_SHORTAGE_QUIET_MS) return;
     toldAt = now;
-    const limit = openFileLimit();
+    // Reading the limit takes a file as well; without one, the limit read at start.
+    const limit = openFileLimit() ?? limitAtStart;
     log(
       `Connections are refused: the process is out of open files (${code}; limit ` +
         `${limit ?? 'unknown'}, ${connections()} client connections open). Raise the limit ` +

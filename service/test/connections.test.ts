@@ -285,7 +285,12 @@ describe('the cap and the open-file limit', () => {
     it('lowers a cap above its open-file limit at start, and says once when files run out', async () => {
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-files-'));
       service = await startServiceProcess(
-        { SERVICE_DATA_DIR: dataDir, DATABASE_URL: '', SERVICE_MAX_CONNECTIONS: '1000', SERVICE_CONNECTIONS_PER_ADDRESS: '0' },
+        {
+          SERVICE_DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          SERVICE_MAX_CONNECTIONS: '1000',
+          SERVICE_CONNECTIONS_PER_ADDRESS: '0',
+        },
         { openFiles: 400 },
       );
       expect(service.output()).toContain(

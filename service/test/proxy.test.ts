@@ -370,16 +370,19 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
         socket.on('error', () => undefined);
       });
       await new Promise<void>((resolve) => hole!.listen(services[1]!.port, '127.0.0.1', resolve));
-      // The refused port is left out for fail_timeout (5 s); then it is tried again.
-      await wait(5500);
-      for (let i = 0; i < 10 && !seen.includes('GET'); i += 1) {
+      // The refused port is left out for fail_timeout (5 s); then it is tried again, by the
+      // requests that nginx sends it.
+      const until = (method: string) => {
+        const deadline = Date.now() + 15_000;
+        return () => !seen.includes(method) && Date.now() < deadline;
+      };
+      for (const going = until('GET'); going(); await wait(100)) {
         expect((await send('127.0.0.10', 'GET', '/api/')).status).toBe(200);
       }
       expect(seen).toContain('GET');
 
-      await wait(5500);
       const replies: Answer[] = [];
-      for (let i = 0; i < 10 && !seen.includes('POST'); i += 1) {
+      for (const going = until('POST'); going(); await wait(100)) {
         replies.push(await signIn('127.0.0.10', DEMO_EMPLOYEE_EMAILS[1], 'wrong'));
       }
       const lost = replies.filter((reply) => reply.status === 503);
@@ -389,9 +392,10 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
       expect(lost.length).toBeGreaterThanOrEqual(1);
       expect(lost[0]!.json()).toEqual({ detail: expect.any(String) });
       expect(lost[0]!.headers['retry-after']).toBe('5');
-      expect(replies.filter((reply) => reply.status !== 503).map((reply) => reply.status)).toEqual(
-        replies.filter((reply) => reply.status !== 503).map(() => 400),
-      );
+      // The others are the service's own answers (wrong password, then too many of them).
+      for (const reply of replies.filter((answer) => answer.status !== 503)) {
+        expect([400, 429]).toContain(reply.status);
+      }
     }, 40_000);
   });
 });

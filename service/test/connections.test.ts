@@ -23,9 +23,12 @@ let dataDir: string;
 let handled = 0;
 const opened: net.Socket[] = [];
 
-async function start(serverLimits: ServiceOptions['serverLimits'] = {}): Promise<void> {
+async function start(
+  serverLimits: ServiceOptions['serverLimits'] = {},
+  trustProxy: ServiceOptions['trustProxy'] = false,
+): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-conn-'));
-  app = await buildService({ dataDir, dbPath: ':memory:', serverLimits });
+  app = await buildService({ dataDir, dbPath: ':memory:', serverLimits, trustProxy });
   handled = 0;
   app.get('/counted/', () => {
     handled += 1;
@@ -145,12 +148,15 @@ describe('one address cannot hold every connection', () => {
   }, 30_000);
 
   it.each([
-    [3, 3],
-    [0, 5],
-  ])(
-    'with a share of %i connections per address (0: none), one address gets %i of five',
-    async (share, served) => {
-      await start({ maxConnections: 10, maxConnectionsPerAddress: share });
+    [3, false, 3],
+    [0, false, 5],
+    // A trusted proxy's connections carry many clients: they have no share of their own.
+    [3, ['127.0.0.1'], 5],
+    [3, ['127.0.0.2'], 3],
+  ] as const)(
+    'with a share of %i connections per address (0: none) and trusted proxies %p, one address gets %i of five',
+    async (share, trustProxy, served) => {
+      await start({ maxConnections: 10, maxConnectionsPerAddress: share }, trustProxy);
       const first = await Promise.all([0, 1, 2, 3, 4].map(() => exchange(FIRST, GET_ROOT, 300)));
       expect(first.filter((result) => result.replies === 1)).toHaveLength(served);
       expect(first.filter((result) => result.closed)).toHaveLength(5 - served);

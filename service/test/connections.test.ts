@@ -196,22 +196,28 @@ describe('at the connection cap', () => {
 
   it('closes the connection idle the longest, never one with a request in progress', async () => {
     await start({ maxConnections: 3, maxConnectionsPerAddress: 0 });
+    const half = 'GET / HTTP/1.1\r\n';
     const oldest = await idleConnection(FIRST);
     const newer = await idleConnection(FIRST);
-    // Half a request: busy until it is complete (or its time is up).
-    const busy = await connect(FIRST, 'GET / HTTP/1.1\r\n');
+    // Half a request: busy until the rest comes (or its time is up).
+    const busy = await connect(FIRST, half);
     await wait(50);
-    expect(await answer(SECOND, 1000)).toBe(200);
-    await wait(50);
-    expect([
-      oldest.destroyed || oldest.readableEnded,
-      newer.readableEnded,
-      busy.readableEnded,
-    ]).toEqual([true, false, false]);
-    // With the last idle one gone as well, nothing is idle: a new connection is closed at once.
-    expect(await answer(SECOND, 1000)).toBe(200);
-    const refused = await exchange(SECOND, 'GET / HTTP/1.1\r\nHost: x\r\n', 500);
-    expect(refused).toEqual({ replies: 0, closed: false });
+    // At the cap, a new connection takes the place of the one idle the longest ...
+    const second = await connect(SECOND, half);
+    await wait(100);
+    expect([oldest, newer, busy, second].map((socket) => socket.destroyed)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    // ... and of the next one, once that is the longest idle.
+    const third = await connect(SECOND, half);
+    await wait(100);
+    expect(newer.destroyed).toBe(true);
+    // With none idle, a new connection is closed at once; the busy ones stay.
+    expect(await answer(SECOND, 1000)).not.toBe(200);
+    expect([busy, second, third].map((socket) => socket.destroyed)).toEqual([false, false, false]);
   });
 
   it('counts an IPv6 client by its /64, an IPv4 one by its address', () => {

@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
 import { ENGINE } from './helpers';
+import { makeCertificate } from './smtp';
 import { type TestDatabase, freshDatabase } from './support/database';
 import { type ServiceProcess, startServiceProcess } from './support/serviceProcess';
 
@@ -187,30 +188,10 @@ const signIn = (from: string, email: string, password: string) =>
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-proxy-'));
   [httpsPort, httpPort] = [await freePort(), await freePort()];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      `${dir}/key.pem`,
-      '-out',
-      `${dir}/cert.pem`,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  certificate = fs.readFileSync(`${dir}/cert.pem`, 'utf8');
+  const { key, cert } = makeCertificate();
+  fs.writeFileSync(`${dir}/key.pem`, key, { mode: 0o600 });
+  fs.writeFileSync(`${dir}/cert.pem`, cert);
+  certificate = cert;
   writeWebBuild();
   database = await freshDatabase();
   const env = {

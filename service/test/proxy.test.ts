@@ -240,6 +240,22 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
     expect((await signIn('127.0.0.5', DEMO_EMPLOYEE_EMAILS[0], DEMO_PASSWORD)).status).toBe(200);
   }, 60_000);
 
+  it('caps sign-ups per client address, not for the whole service', async () => {
+    const signUp = (from: string, n: number) =>
+      send(from, 'POST', '/api/signup/', {
+        body: {
+          username: `owner ${n}`,
+          email: `owner${n}@company${n}.test`,
+          password: 'correct-horse-1',
+          company_name: `Company ${n}`,
+          phone_number: '+1 555 0100',
+        },
+      });
+    for (let n = 0; n < 20; n += 1) expect((await signUp('127.0.0.11', n)).status).toBe(201);
+    expect((await signUp('127.0.0.11', 20)).status).toBe(429);
+    expect((await signUp('127.0.0.12', 21)).status).toBe(201);
+  }, 60_000);
+
   it('ignores an X-Forwarded-For that the client sends itself', async () => {
     for (let i = 0; i < 10; i += 1) {
       const forged = { 'x-forwarded-for': `198.51.100.${i}`, 'x-real-ip': `198.51.100.${i}` };
@@ -275,6 +291,11 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
       body: edit,
     });
     expect(done.status).toBe(200);
+    // A body past nginx's bound is refused in the service's form as well.
+    const big = await send('127.0.0.7', 'POST', '/api/login/', {
+      body: { email: 'x'.repeat(400 * 1024), password: 'x' },
+    });
+    expect([big.status, big.json()]).toEqual([413, { detail: 'The request body is too large.' }]);
     // The query goes along.
     const employee = (await signIn('127.0.0.7', DEMO_EMPLOYEE_EMAILS[0], DEMO_PASSWORD)).json()
       .token;

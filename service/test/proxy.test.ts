@@ -355,6 +355,8 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
 
     it('sends every request to the other process while the port refuses connections', async () => {
       await services[1]!.stop();
+      // nginx lets go of its idle connections to the stopped process as they close.
+      await wait(200);
       for (let i = 0; i < 4; i += 1) {
         expect((await send('127.0.0.9', 'GET', '/api/')).status).toBe(200);
         // Never sent to the stopped process: the sign-in goes to the other one.

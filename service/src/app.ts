@@ -10,8 +10,9 @@ import {
   DEFAULT_WRITES_PER_MINUTE,
   type RecoveryLimits,
   type ServerLimits,
+  type TrustProxy,
 } from './config';
-import { guardedServer, refuseWhileClosing } from './connections';
+import { fastifyTrustProxy, guardedServer, refuseWhileClosing } from './connections';
 import { registerCors } from './cors';
 import { type Database, type DatabaseLog, isDatabaseUnavailable, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
@@ -82,6 +83,11 @@ export interface ServiceOptions {
   mailFrom?: string;
   /** Where the lines about an unreachable database go. Default: the console. */
   log?: DatabaseLog;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client, for every limit, the
+   * connection share and the log. Default none: the client is the connection's peer.
+   */
+  trustProxy?: TrustProxy;
 }
 
 /** How often never-confirmed sign-ups and long-expired tokens are removed. */
@@ -170,7 +176,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return503OnClosing: false,
     // Timeouts (a connection that sends its headers or body too slowly, or nothing at all, is
     // closed; so is an idle one), the connection cap and the limits per connection and address.
-    serverFactory: guardedServer(server),
+    serverFactory: guardedServer(server, {
+      trustProxy: options.trustProxy,
+      poolSize: db.engine === 'postgres' ? (options.poolSize ?? 10) : 0,
+    }),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Requests refused before any route sees them answer in the service's format as well.
     clientErrorHandler: handleClientError,
     frameworkErrors: (error, _request, reply) => {

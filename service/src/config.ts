@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Settings of the service, read from environment variables (each has a default). */
@@ -31,7 +32,23 @@ export interface ServiceConfig {
   replyCacheBytes: number;
   /** Writes (POST, PUT, PATCH, DELETE) per user and minute; then 429. 0: no limit. */
   writesPerMinute: number;
+  /** The reverse proxies whose X-Forwarded-For names the client (`SERVICE_TRUST_PROXY`). */
+  trustProxy: TrustProxy;
 }
+
+/**
+ * Which peers are reverse proxies whose `X-Forwarded-For` the service believes: none (`false`),
+ * the nearest `n` hops whatever their addresses, or the peers of these addresses and ranges
+ * ("127.0.0.1", "10.0.0.0/8", "::1", and the names "loopback", "linklocal", "uniquelocal").
+ */
+export type TrustProxy = false | number | readonly string[];
+
+/** The named ranges of `SERVICE_TRUST_PROXY`, as fastify's trustProxy knows them. */
+export const TRUST_PROXY_RANGES: Readonly<Record<string, readonly string[]>> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
 
 /** Where and how to reach the SMTP server, read from `SMTP_URL`. */
 export interface SmtpSettings {
@@ -97,12 +114,16 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** Time to receive the request headers, in milliseconds. */
   headersTimeoutMs: number;
-  /** Connections open at once; further ones are closed at once. */
-  maxConnections: number;
   /**
-   * Connections one client address may hold at once; further ones from it are closed at once.
-   * Unset: half of `maxConnections`. 0: no share of its own (behind a reverse proxy, where every
-   * connection comes from the proxy's address).
+   * Connections open at once. At the cap a new connection closes the connection that has been
+   * idle (between requests) the longest; with none idle it is closed at once. Unset: what the
+   * process's open-file limit allows (see `connectionCap`).
+   */
+  maxConnections?: number;
+  /**
+   * Connections one client address (an IPv6 client: its /64) may hold at once; further ones
+   * from it are closed at once. Unset: a fiftieth of the connection cap. 0: no share of its own.
+   * Connections from a trusted reverse proxy have no share: they carry many clients.
    */
   maxConnectionsPerAddress?: number;
   /** How long a connection may stay open with no request after a reply, in milliseconds. */
@@ -133,7 +154,6 @@ export const DEFAULT_LIMITS: AbuseLimits = {
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
-  maxConnections: 1000,
   keepAliveTimeoutMs: 5_000,
   maxPipelinedRequests: 10,
   sendStallMs: 10_000,
@@ -168,10 +188,13 @@ export const DEFAULT_RECOVERY_LIMITS: RecoveryLimits = {
   passwordResetTriesPerAddress: 50,
 };
 
-/** The connections one client address may hold: the setting, or half of the connection cap. */
-export function connectionsPerAddress(limits: ServerLimits): number {
-  const share = limits.maxConnectionsPerAddress ?? Math.floor(limits.maxConnections / 2);
-  return share === 0 ? limits.maxConnections : Math.max(1, Math.min(share, limits.maxConnections));
+/**
+ * The connections one client address may hold under the cap `cap`: the setting, or a fiftieth of
+ * the cap, so that a handful of addresses cannot take every connection.
+ */
+export function connectionsPerAddress(share: number | undefined, cap: number): number {
+  const chosen = share ?? Math.floor(cap / 50);
+  return chosen === 0 ? cap : Math.max(1, Math.min(chosen, cap));
 }
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY;
 /** About what a person can do by hand: one change a second, for a minute on end. */
@@ -317,6 +340,41 @@ function databaseUrl(env: Environment): string | null {
   return raw;
 }
 
+/** SERVICE_TRUST_PROXY: off, a hop count, or comma-separated proxy addresses and ranges. */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value.toLowerCase() === 'off') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 32)
+      throw new ConfigError(`SERVICE_TRUST_PROXY must be a hop count from 1 to 32, got ${hops}.`);
+    return hops;
+  }
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (Object.hasOwn(TRUST_PROXY_RANGES, entry.toLowerCase())) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > width))
+    ) {
+      throw new ConfigError(
+        `SERVICE_TRUST_PROXY holds "${entry}"; give "off", a hop count, or the proxies' addresses ` +
+          'and ranges (127.0.0.1, 10.0.0.0/8, ::1, loopback, linklocal, uniquelocal), comma-separated.',
+      );
+    }
+  }
+  return entries.map((entry) =>
+    Object.hasOwn(TRUST_PROXY_RANGES, entry.toLowerCase()) ? entry.toLowerCase() : entry,
+  );
+}
+
 function switchSetting(env: Environment, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
@@ -408,13 +466,7 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     timeouts: {
       requestTimeoutMs: integerSetting(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
       headersTimeoutMs: integerSetting(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
-      maxConnections: integerSetting(
-        env,
-        'SERVICE_MAX_CONNECTIONS',
-        DEFAULT_SERVER_LIMITS.maxConnections,
-        1,
-        1_000_000,
-      ),
+      maxConnections: optionalIntegerSetting(env, 'SERVICE_MAX_CONNECTIONS', 1, 10_000_000),
       maxConnectionsPerAddress: optionalIntegerSetting(
         env,
         'SERVICE_CONNECTIONS_PER_ADDRESS',
@@ -450,6 +502,7 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
       0,
       1_000_000,
     ),
+    trustProxy: parseTrustProxy(env.SERVICE_TRUST_PROXY),
   };
 }
 

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     writesPerMinute: config.writesPerMinute,
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
+    trustProxy: config.trustProxy,
   });
 
   let seeded = null;

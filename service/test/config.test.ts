@@ -41,7 +41,6 @@ describe('settings', () => {
       timeouts: {
         requestTimeoutMs: 30_000,
         headersTimeoutMs: 10_000,
-        maxConnections: 1000,
         keepAliveTimeoutMs: 5_000,
         maxPipelinedRequests: 10,
         sendStallMs: 10_000,
@@ -52,6 +51,7 @@ describe('settings', () => {
       replyCache: true,
       replyCacheBytes: 64 * 1024 * 1024,
       writesPerMinute: 60,
+      trustProxy: false,
     });
     expect(readConfig({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readConfig({}).timeouts).toEqual(DEFAULT_SERVER_LIMITS);
@@ -95,6 +95,7 @@ describe('settings', () => {
         SERVICE_KEEP_ALIVE_TIMEOUT_SECONDS: '2',
         SERVICE_MAX_PIPELINED_REQUESTS: '4',
         SERVICE_SEND_STALL_SECONDS: '3',
+        SERVICE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8, Loopback',
       }),
     ).toEqual({
       port: 9000,
@@ -134,6 +135,7 @@ describe('settings', () => {
       replyCache: false,
       replyCacheBytes: 256 * 1024 * 1024,
       writesPerMinute: 0,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
     });
     expect(readConfig({ SERVICE_WEB_ORIGINS: '' }).webOrigins).toEqual([]);
   });
@@ -145,6 +147,11 @@ describe('settings', () => {
     ['SERVICE_TOKEN_LIFETIME_DAYS', '0'],
     ['SERVICE_LOGIN_FAILURES_PER_ACCOUNT', '-1'],
     ['SERVICE_MAX_CONNECTIONS', '0'],
+    ['SERVICE_TRUST_PROXY', 'on'],
+    ['SERVICE_TRUST_PROXY', '0'],
+    ['SERVICE_TRUST_PROXY', '10.0.0.0/33'],
+    ['SERVICE_TRUST_PROXY', 'proxy.internal'],
+    ['SERVICE_TRUST_PROXY', '::1/129'],
     ['SERVICE_TOKENS_PER_USER', '0'],
     ['SERVICE_PASSWORD_HASHES_AT_ONCE', '0'],
     ['SERVICE_CONNECTIONS_PER_ADDRESS', 'half'],
@@ -164,6 +171,16 @@ describe('settings', () => {
     ['DATABASE_URL', 'app:secret@db/workplace'],
   ])('refuses %s=%p with a clear error', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['off', false],
+    [' OFF ', false],
+    ['1', 1],
+    ['2', 2],
+    ['::1,127.0.0.0/8', ['::1', '127.0.0.0/8']],
+  ])('reads SERVICE_TRUST_PROXY=%p', (value, trust) => {
+    expect(readConfig({ SERVICE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it('never repeats a refused DATABASE_URL, which may hold a password', () => {

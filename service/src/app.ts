@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
@@ -11,7 +17,7 @@ import {
   type RecoveryLimits,
   type ServerLimits,
 } from './config';
-import { guardedServer, refuseWhileClosing } from './connections';
+import { guardedServer } from './connections';
 import { registerCors } from './cors';
 import { type Database, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
@@ -23,6 +29,7 @@ import {
   summarize,
 } from './errors';
 import type { ServiceContext } from './http';
+import { type ServiceLogger, serviceLogger } from './log';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
 import { startMailSender, transportFromSettings } from './mailer';
@@ -38,6 +45,7 @@ import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { Store } from './store';
+import { finishRequestsWhileClosing } from './stopping';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
@@ -77,6 +85,10 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** The sender of every mail sent through SMTP. */
   mailFrom?: string;
+  /** Certificates (PEM) to trust for the SMTP server beside the system's (a private authority). */
+  smtpCa?: string;
+  /** Where the service logs: one line per request, the mail sender's tries, failures. Default none. */
+  logger?: ServiceLogger;
 }
 
 /** How often never-confirmed sign-ups and long-expired tokens are removed. */
@@ -112,7 +124,7 @@ export function databaseFile(dataDir: string): string {
  * folder such as /tmp (sticky, for everyone's files) is never the service's to narrow: it is
  * left as it is, with a warning (the files in it are the owner's alone all the same).
  */
-function narrowFolder(dir: string): void {
+function narrowFolder(dir: string, log: ServiceLogger): void {
   let mode: number;
   try {
     mode = fs.statSync(dir).mode;
@@ -122,9 +134,7 @@ function narrowFolder(dir: string): void {
   }
   if ((mode & 0o077) === 0) return;
   if ((mode & 0o1000) !== 0) {
-    console.error(
-      `Warning: ${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`,
-    );
+    log.warn(`${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`);
     return;
   }
   fs.chmodSync(dir, PRIVATE_DIR_MODE);
@@ -133,9 +143,10 @@ function narrowFolder(dir: string): void {
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   // The folder holds the database and the mails: the owner's alone when it is created here.
+  const log = options.logger ?? serviceLogger('silent', { write: () => undefined });
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  narrowFolder(options.dataDir);
-  narrowFolder(outboxDir(options.dataDir));
+  narrowFolder(options.dataDir, log);
+  narrowFolder(outboxDir(options.dataDir), log);
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     file: options.dbPath ?? databaseFile(options.dataDir),
@@ -156,9 +167,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
   const server = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
 
-  // No request logging: request lines would carry tokens and bodies with passwords.
+  // One line per request, written by the hook below from fields that carry no secret: fastify's
+  // own request lines would hold the address with its query.
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // Requests that arrive while the service closes get its own 503 (see refuseWhileClosing).
     return503OnClosing: false,
@@ -172,7 +185,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).code(known.status).send({ detail: known.detail });
     },
   });
-  refuseWhileClosing(app);
+  finishRequestsWhileClosing(app);
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    );
+    done();
+  });
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
@@ -188,11 +214,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     dataDir: options.dataDir,
     smtpUrl: options.smtpUrl,
     from: options.mailFrom,
+    ca: options.smtpCa,
   });
   const sender = startMailSender({
     queue: store.outbox,
     transport,
-    log: (line) => console.error(line),
+    log: (line) => log.warn(line),
     now,
   });
 
@@ -217,7 +244,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const sweep = async () => {
     // One process at a time sweeps the database (the others skip their turn) ...
-    if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
+    const swept = await store.sweep(
+      now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
+      (mails) => {
+        for (const mail of mails) {
+          const tries = mail.attempts === 0 ? 'never tried' : `${mail.attempts} failed tries`;
+          const last = mail.lastError ? `; last: ${mail.lastError.replace(/\.$/, '')}` : '';
+          log.warn(
+            { mail: mail.id, tries: mail.attempts },
+            `Mail ${mail.id} dropped unsent: its code expired before it could be sent (${tries}${last}).`,
+          );
+        }
+      },
+    );
+    if (swept) {
       await ctx.guard.sweep();
       await writeLimit.sweep();
     }
@@ -233,7 +273,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await sweep();
   sender.kick(); // mails left by an earlier run
   const sweeper = setInterval(() => {
-    sweep().catch((error: unknown) => console.error('Sweep failed:', error));
+    sweep().catch((error: unknown) => log.error({ err: error }, 'Sweep failed.'));
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
@@ -268,8 +308,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         status = known.status;
         body = { detail: known.detail };
       } else {
-        // The reason goes to the service's own console, never to the client.
-        console.error('Unhandled error:', error);
+        // The reason goes to the service's own log, never to the client.
+        request.log.error({ err: error }, 'Unhandled error.');
         status = 500;
         body = { detail: 'Internal server error.' };
       }

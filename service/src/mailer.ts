@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import type { ConnectionOptions } from 'node:tls';
+import { type ConnectionOptions, rootCertificates } from 'node:tls';
 import { DEFAULT_MAIL_FROM, parseSmtpUrl } from './config';
 import {
   CODE_LINE,
@@ -30,8 +30,14 @@ export function transportFromSettings(settings: {
   smtpUrl?: string;
   dataDir: string;
   from?: string;
+  /** Certificates (PEM) of a private authority that the SMTP server's certificate comes from. */
+  ca?: string;
 }): MailTransport {
-  if (settings.smtpUrl) return smtpTransport(settings.smtpUrl, { from: settings.from });
+  if (settings.smtpUrl) {
+    // Trusted beside the system's authorities (Node's `ca` alone would replace them).
+    const tls = settings.ca ? { ca: [...rootCertificates, settings.ca] } : undefined;
+    return smtpTransport(settings.smtpUrl, { from: settings.from, tls });
+  }
   return folderTransport(settings.dataDir);
 }
 

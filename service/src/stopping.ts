@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { type ServiceLogger, flushLog } from './log';
+
+/**
+ * While the service closes, the requests that reach it on connections already open are answered
+ * as ever (the database stays open until the last connection has gone), and every reply closes
+ * its connection (`Connection: close`), so that the client sends nothing more on it. A connection
+ * that falls idle after a reply whose headers went out before the close began is closed at once
+ * as well.
+ */
+export function finishRequestsWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    // Read at the end of every reply: a connection kept alive after it is closed right away.
+    app.server.keepAliveTimeout = 1;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
+/**
+ * Stops the service on SIGTERM and SIGINT: it stops accepting connections, closes the idle ones,
+ * answers every request already received (each reply closing its connection), then stops the
+ * mail sender and closes the database (the service's close hooks), and exits 0. What is not done
+ * within `timeoutMs` is cut: the connections left are closed and the process exits 1. A second
+ * signal does the same at once.
+ */
+export function stopOnSignals(
+  app: FastifyInstance,
+  options: { timeoutMs: number; log: ServiceLogger },
+): void {
+  const { log, timeoutMs } = options;
+  let stopping = false;
+  const exit = (code: number) => {
+    flushLog(log);
+    process.exit(code);
+  };
+  const cut = (why: string) => {
+    app.server.getConnections((_error, open) => {
+      log.error({ connections: open }, `${why}: closing the ${open} connections left.`);
+      app.server.closeAllConnections();
+      // The close hooks (mail sender, database) get a moment; then the process ends.
+      setTimeout(() => exit(1), 1000).unref();
+    });
+  };
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      cut(`${signal} received again`);
+      return;
+    }
+    stopping = true;
+    const started = performance.now();
+    app.server.getConnections((_error, open) => {
+      log.info(
+        { signal, connections: open, timeoutSeconds: timeoutMs / 1000 },
+        `${signal} received: stopping (answering the requests already received, at most ${timeoutMs / 1000} s).`,
+      );
+    });
+    const bound = setTimeout(() => cut(`Not stopped within ${timeoutMs / 1000} s`), timeoutMs);
+    // Two turns of the event loop first, so that requests whose bytes came in before the signal
+    // are read, and their connections are not taken for idle ones.
+    setImmediate(() =>
+      setImmediate(() => {
+        app.close().then(
+          () => {
+            clearTimeout(bound);
+            log.info({ ms: Math.round(performance.now() - started) }, 'Stopped.');
+            exit(0);
+          },
+          (error: unknown) => {
+            log.error({ err: error }, 'Error while stopping.');
+            exit(1);
+          },
+        );
+      }),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

@@ -248,7 +248,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
       (mails) => {
         for (const mail of mails) {
-          const tries = mail.attempts === 0 ? 'never tried' : `${mail.attempts} failed tries`;
+          const tries =
+            mail.attempts === 0
+              ? 'never tried'
+              : `${mail.attempts} failed ${mail.attempts === 1 ? 'try' : 'tries'}`;
           const last = mail.lastError ? `; last: ${mail.lastError.replace(/\.$/, '')}` : '';
           log.warn(
             { mail: mail.id, tries: mail.attempts },

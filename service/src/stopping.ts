@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type ServiceLogger, flushLog } from './log';
 
+/** The services that are closing, or about to (from the signal on). */
+const closing = new WeakSet<FastifyInstance>();
+
 /**
  * While the service closes, the requests that reach it on connections already open are answered
  * as ever (the database stays open until the last connection has gone), and every reply closes
@@ -9,15 +12,14 @@ import { type ServiceLogger, flushLog } from './log';
  * as well.
  */
 export function finishRequestsWhileClosing(app: FastifyInstance): void {
-  let closing = false;
   app.addHook('preClose', (done) => {
-    closing = true;
+    closing.add(app);
     // Read at the end of every reply: a connection kept alive after it is closed right away.
     app.server.keepAliveTimeout = 1;
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
+    if (closing.has(app)) reply.header('connection', 'close');
     done(null, payload);
   });
 }
@@ -53,6 +55,8 @@ export function stopOnSignals(
       return;
     }
     stopping = true;
+    // From now on every reply closes its connection: the client sends nothing more on it.
+    closing.add(app);
     const started = performance.now();
     app.server.getConnections((_error, open) => {
       log.info(

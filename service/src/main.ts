@@ -112,7 +112,11 @@ try {
 }
 main(log, run).catch((error: unknown) => {
   if (error instanceof ConfigError) log.fatal(`Configuration error: ${error.message}`);
-  else log.fatal({ err: error }, 'The service could not start.');
+  else
+    log.fatal(
+      { err: error },
+      `The service could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
   flushLog(log);
   process.exit(1);
 });

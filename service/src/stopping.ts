@@ -28,8 +28,9 @@ export function finishRequestsWhileClosing(app: FastifyInstance): void {
  * Stops the service on SIGTERM and SIGINT: it stops accepting connections, closes the idle ones,
  * answers every request already received (each reply closing its connection), then stops the
  * mail sender and closes the database (the service's close hooks), and exits 0. What is not done
- * within `timeoutMs` is cut: the connections left are closed and the process exits 1. A second
- * signal does the same at once.
+ * within `timeoutMs` is cut: the connections left are closed and the process exits 1. Further
+ * signals change nothing: one Ctrl+C reaches a process twice when it runs under npm (from the
+ * terminal and from npm).
  */
 export function stopOnSignals(
   app: FastifyInstance,
@@ -41,30 +42,32 @@ export function stopOnSignals(
     flushLog(log);
     process.exit(code);
   };
-  const cut = (why: string) => {
-    app.server.getConnections((_error, open) => {
-      log.error({ connections: open }, `${why}: closing the ${open} connections left.`);
-      app.server.closeAllConnections();
-      // The close hooks (mail sender, database) get a moment; then the process ends.
-      setTimeout(() => exit(1), 1000).unref();
-    });
-  };
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      cut(`${signal} received again`);
-      return;
-    }
+    if (stopping) return;
     stopping = true;
     // From now on every reply closes its connection: the client sends nothing more on it.
     closing.add(app);
     const started = performance.now();
+    const seconds = timeoutMs / 1000;
+    let cut = false;
     app.server.getConnections((_error, open) => {
       log.info(
-        { signal, connections: open, timeoutSeconds: timeoutMs / 1000 },
-        `${signal} received: stopping (answering the requests already received, at most ${timeoutMs / 1000} s).`,
+        { signal, connections: open, timeoutSeconds: seconds },
+        `${signal} received: stopping (answering the requests already received, at most ${seconds} s).`,
       );
     });
-    const bound = setTimeout(() => cut(`Not stopped within ${timeoutMs / 1000} s`), timeoutMs);
+    const bound = setTimeout(() => {
+      cut = true;
+      app.server.getConnections((_error, open) => {
+        log.error(
+          { connections: open },
+          `Not stopped within ${seconds} s (SERVICE_STOP_TIMEOUT_SECONDS): closing the ${open} connections left.`,
+        );
+        app.server.closeAllConnections();
+        // The close hooks (mail sender, database) get a moment; then the process ends.
+        setTimeout(() => exit(1), 1000).unref();
+      });
+    }, timeoutMs);
     // Two turns of the event loop first, so that requests whose bytes came in before the signal
     // are read, and their connections are not taken for idle ones.
     setImmediate(() =>
@@ -72,8 +75,10 @@ export function stopOnSignals(
         app.close().then(
           () => {
             clearTimeout(bound);
-            log.info({ ms: Math.round(performance.now() - started) }, 'Stopped.');
-            exit(0);
+            const ms = Math.round(performance.now() - started);
+            if (cut) log.error({ ms }, 'Stopped, with requests cut short.');
+            else log.info({ ms }, 'Stopped.');
+            exit(cut ? 1 : 0);
           },
           (error: unknown) => {
             log.error({ err: error }, 'Error while stopping.');

@@ -151,6 +151,10 @@ describe(`SIGTERM under load (${ENGINE})`, () => {
       SERVICE_CONNECTIONS_PER_ADDRESS: '0',
       // Sign-ins wait their turn for the hash: many are in flight at any time.
       SERVICE_PASSWORD_HASHES_AT_ONCE: '1',
+      // More sign-ins of one account at once than the limits let be checked together.
+      SERVICE_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS: '0',
+      SERVICE_LOGIN_FAILURES_PER_ACCOUNT: '0',
+      SERVICE_LOGIN_FAILURES_PER_ADDRESS: '0',
       SERVICE_LOG_LEVEL: 'info',
     });
     const { port } = running;

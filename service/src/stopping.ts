@@ -61,7 +61,7 @@ export function stopOnSignals(
       app.server.getConnections((_error, open) => {
         log.error(
           { connections: open },
-          `Not stopped within ${seconds} s (SERVICE_STOP_TIMEOUT_SECONDS): closing the ${open} connections left.`,
+          `Not stopped within ${seconds} s (SERVICE_STOP_TIMEOUT_SECONDS): closing the connections left (${open}).`,
         );
         app.server.closeAllConnections();
         // The close hooks (mail sender, database) get a moment; then the process ends.

@@ -268,3 +268,37 @@ describe(`SIGTERM under load (${ENGINE})`, () => {
     );
   }, 60_000);
 });
+
+describe(`the bound of a stop (${ENGINE})`, () => {
+  it('cuts what is not done within SERVICE_STOP_TIMEOUT_SECONDS and exits 1', async () => {
+    running = await startService({
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_PORT: '0',
+      SERVICE_DATA_DIR: dataDir,
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
+      SERVICE_STOP_TIMEOUT_SECONDS: '1',
+    });
+    // A request whose body never comes whole: it holds the stop until the bound.
+    const socket = net.connect(running.port, '127.0.0.1');
+    const closed = new Promise<number>((resolve) =>
+      socket.on('close', () => resolve(performance.now())),
+    );
+    socket.on('error', () => undefined);
+    await write(
+      socket,
+      request('POST', '/login/', { 'Content-Type': 'application/json' }, '{}').replace(
+        /\{\}$/,
+        '{',
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const killAt = performance.now();
+    running.child.kill('SIGTERM');
+    const exit = await running.exited;
+    expect(exit).toMatchObject({ code: 1, signal: null });
+    expect((await closed) - killAt).toBeGreaterThan(900);
+    expect(running.output()).toMatch(
+      /Not stopped within 1 s \(SERVICE_STOP_TIMEOUT_SECONDS\): closing the connections left \(1\)/,
+    );
+  });
+});

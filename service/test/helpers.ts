@@ -67,6 +67,7 @@ export async function startService(
     | 'replyCache'
     | 'writesPerMinute'
     | 'smtpUrl'
+    | 'smtpCa'
     | 'recovery'
   > = {},
 ): Promise<TestService> {

@@ -6,9 +6,10 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type ServiceLogger = Logger;
 
-// Members that may hold a secret wherever they turn up in a logged object (a request's headers,
-// a body, an error's details): they are written as "***". The service never logs bodies or
-// headers; this is the second line behind that.
+// Members that may hold a secret, at the top of a logged object or in the headers of a request
+// passed to a log call: they are written as "***". The service never logs bodies or headers;
+// this is the second line behind that. (No wildcard paths: they would treble the cost of every
+// line.)
 const SECRET_MEMBERS = [
   'authorization',
   'cookie',
@@ -23,11 +24,9 @@ const SECRET_MEMBERS = [
 ];
 const REDACTED = [
   ...SECRET_MEMBERS,
-  ...SECRET_MEMBERS.map((name) => `*.${name}`),
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'headers.cookie',
+  ...['req', 'request', 'headers', 'req.headers', 'request.headers'].flatMap((parent) =>
+    ['authorization', 'cookie', 'body'].map((name) => `${parent}.${name}`),
+  ),
 ];
 
 /**

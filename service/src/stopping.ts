@@ -7,19 +7,34 @@ const closing = new WeakSet<FastifyInstance>();
 /**
  * While the service closes, the requests that reach it on connections already open are answered
  * as ever (the database stays open until the last connection has gone), and every reply closes
- * its connection (`Connection: close`), so that the client sends nothing more on it. A connection
+ * its connection (`Connection: close`; the last of several sent ahead on it), so that the client
+ * sends nothing more on it. A connection
  * that falls idle after a reply whose headers went out before the close began is closed at once
  * as well.
  */
 export function finishRequestsWhileClosing(app: FastifyInstance): void {
+  // Requests begun and not yet answered, per connection: a reply with more requests behind it
+  // on its connection (sent ahead, pipelined) leaves the connection open for their replies.
+  const open = new WeakMap<object, number>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const socket = request.raw.socket;
+    open.set(socket, (open.get(socket) ?? 0) + 1);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    const socket = request.raw.socket;
+    open.set(socket, (open.get(socket) ?? 1) - 1);
+    done();
+  });
   app.addHook('preClose', (done) => {
     closing.add(app);
     // Read at the end of every reply: a connection kept alive after it is closed right away.
     app.server.keepAliveTimeout = 1;
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing.has(app)) reply.header('connection', 'close');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (closing.has(app) && (open.get(request.raw.socket) ?? 0) <= 1)
+      reply.header('connection', 'close');
     done(null, payload);
   });
 }

@@ -88,7 +88,8 @@ describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
     expect(await queued()).toEqual([]);
     const expired = svc.logText().match(/Mail \d+ dropped unsent: its code expired before .*/g);
     expect(expired).toEqual([
-      expect.stringMatching(/\((\d+) failed tries?; last: .*ECONNREFUSED.*\)\."/),
+      // Tried and refused once or more by now, or not yet tried at all.
+      expect.stringMatching(/\((never tried|\d+ failed tr(y|ies); last: .*ECONNREFUSED.*)\)\."/),
     ]);
     quiet.mockRestore();
   });

@@ -173,7 +173,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     loggerInstance: log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    // Requests that arrive while the service closes get its own 503 (see refuseWhileClosing).
+    // Requests that arrive while the service closes are answered (see finishRequestsWhileClosing).
     return503OnClosing: false,
     // Timeouts (a connection that sends its headers or body too slowly, or nothing at all, is
     // closed; so is an idle one), the connection cap and the limits per connection and address.

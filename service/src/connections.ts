@@ -1,8 +1,6 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { type ServerLimits, connectionsPerAddress } from './config';
-import { STATUS_DETAIL } from './errors';
 
 /** The address a connection counts against; an IPv4 address mapped into IPv6 counts as itself. */
 function clientAddress(socket: Socket): string {
@@ -106,23 +104,4 @@ function shareConnections(server: Server, share: number, sendStallMs: number): v
   }, lookEveryMs);
   sweeper.unref();
   server.once('close', () => clearInterval(sweeper));
-}
-
-/**
- * Requests that still arrive while the service closes (on connections already open) are
- * refused at once with the service's own 503: the database may be closed already.
- */
-export function refuseWhileClosing(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) {
-      done();
-      return;
-    }
-    reply.code(503).header('connection', 'close').send({ detail: STATUS_DETAIL[503] });
-  });
 }

@@ -29,10 +29,10 @@ import {
   summarize,
 } from './errors';
 import type { ServiceContext } from './http';
-import { type ServiceLogger, serviceLogger } from './log';
+import { type ServiceLogger, logEachRequest, serviceLogger } from './log';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
-import { startMailSender, transportFromSettings } from './mailer';
+import { expiredMailLine, startMailSender, transportFromSettings } from './mailer';
 import { RecoveryGuard } from './recoveryLimits';
 import { RESET_CODE_LINE } from './recoveryMail';
 import { accountRoutes } from './routes/account';
@@ -142,8 +142,8 @@ function narrowFolder(dir: string, log: ServiceLogger): void {
 
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  // The folder holds the database and the mails: the owner's alone when it is created here.
   const log = options.logger ?? serviceLogger('silent', { write: () => undefined });
+  // The folder holds the database and the mails: the owner's alone when it is created here.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   narrowFolder(options.dataDir, log);
   narrowFolder(outboxDir(options.dataDir), log);
@@ -186,19 +186,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   });
   finishRequestsWhileClosing(app);
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? null,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        ip: request.ip,
-      },
-      'request',
-    );
-    done();
-  });
+  logEachRequest(app);
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
@@ -247,17 +235,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const swept = await store.sweep(
       now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
       (mails) => {
-        for (const mail of mails) {
-          const tries =
-            mail.attempts === 0
-              ? 'never tried'
-              : `${mail.attempts} failed ${mail.attempts === 1 ? 'try' : 'tries'}`;
-          const last = mail.lastError ? `; last: ${mail.lastError.replace(/\.$/, '')}` : '';
-          log.warn(
-            { mail: mail.id, tries: mail.attempts },
-            `Mail ${mail.id} dropped unsent: its code expired before it could be sent (${tries}${last}).`,
-          );
-        }
+        for (const mail of mails)
+          log.warn({ mail: mail.id, tries: mail.attempts }, expiredMailLine(mail));
       },
     );
     if (swept) {

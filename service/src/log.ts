@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 /** The levels `SERVICE_LOG_LEVEL` takes, most to least severe; `silent` logs nothing. */
@@ -83,4 +84,24 @@ export function flushLog(logger: ServiceLogger): void {
   } catch {
     // Nothing to flush, or stdout is gone: nothing left to tell.
   }
+}
+
+/**
+ * One line per request once it is answered: its method, route (the pattern, null for an unknown
+ * address), status, time to answer and client address, with the request's id (`reqId`).
+ */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    );
+    done();
+  });
 }

@@ -151,6 +151,16 @@ function describeSmtpFailure(error: unknown, secrets: readonly string[]): string
   return line.length > 300 ? `${line.slice(0, 299)}…` : line;
 }
 
+/** The log line of a mail whose code expired while it waited: it was never sent. */
+export function expiredMailLine(mail: { id: number; attempts: number; lastError: string | null }) {
+  const tries =
+    mail.attempts === 0
+      ? 'never tried'
+      : `${mail.attempts} failed ${mail.attempts === 1 ? 'try' : 'tries'}`;
+  const last = mail.lastError ? `; last: ${mail.lastError.replace(/\.$/, '')}` : '';
+  return `Mail ${mail.id} dropped unsent: its code expired before it could be sent (${tries}${last}).`;
+}
+
 /** A mail waiting in the queue, with the number of tries it has had. */
 export interface QueuedMail extends OutgoingMail {
   id: number;

@@ -262,13 +262,17 @@ function startChild(script: string, env: Record<string, string>): Promise<Child>
       if (started) console.error(`  ${how} during the benchmark: the figures below are void`);
       else reject(new Error(`${how} at start:\n${output}`));
     });
+    let partial = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       if (started) {
         // Later lines only appear when something happens to the process (such as a signal),
-        // but for the loop delays asked for.
-        const lines = chunk
-          .toString()
-          .replace(/^Database: .*\n/m, '')
+        // but for the loop delays asked for and the service's line per request (left out).
+        const text = partial + chunk.toString();
+        const end = text.lastIndexOf('\n') + 1;
+        partial = text.slice(end);
+        const lines = text
+          .slice(0, end)
+          .replace(/^\{.*"msg":"request"\}\n/gm, '')
           .replace(/^loop-delay max (\S+) p99 (\S+)\n/gm, (_line, max: string, p99: string) => {
             delays.shift()?.({ max: Number(max), p99: Number(p99) });
             return '';

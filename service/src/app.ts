@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import {
   type AbuseLimits,
   DEFAULT_LIMITS,
@@ -12,7 +18,7 @@ import {
   type ServerLimits,
   type TrustProxy,
 } from './config';
-import { fastifyTrustProxy, guardedServer, refuseWhileClosing } from './connections';
+import { fastifyTrustProxy, guardedServer } from './connections';
 import { registerCors } from './cors';
 import { type Database, type DatabaseLog, isDatabaseUnavailable, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
@@ -26,9 +32,10 @@ import {
   summarize,
 } from './errors';
 import { type ServiceContext, invalidToken } from './http';
+import { type ServiceLogger, logEachRequest, serviceLogger } from './log';
 import { registerAbuseGuard } from './limits';
 import { outboxDir, pruneOutboxFolder } from './mail';
-import { startMailSender, transportFromSettings } from './mailer';
+import { expiredMailLine, startMailSender, transportFromSettings } from './mailer';
 import { RecoveryGuard } from './recoveryLimits';
 import { RESET_CODE_LINE } from './recoveryMail';
 import { accountRoutes } from './routes/account';
@@ -42,6 +49,7 @@ import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { AccountRemoved, Store } from './store';
+import { finishRequestsWhileClosing } from './stopping';
 import { nestsTooDeep, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
@@ -88,6 +96,10 @@ export interface ServiceOptions {
    * connection share and the log. Default none: the client is the connection's peer.
    */
   trustProxy?: TrustProxy;
+  /** Certificates (PEM) to trust for the SMTP server beside the system's (a private authority). */
+  smtpCa?: string;
+  /** Where the service logs: one line per request, the mail sender's tries, failures. Default none. */
+  logger?: ServiceLogger;
 }
 
 /** How often never-confirmed sign-ups and long-expired tokens are removed. */
@@ -123,7 +135,7 @@ export function databaseFile(dataDir: string): string {
  * folder such as /tmp (sticky, for everyone's files) is never the service's to narrow: it is
  * left as it is, with a warning (the files in it are the owner's alone all the same).
  */
-function narrowFolder(dir: string): void {
+function narrowFolder(dir: string, log: ServiceLogger): void {
   let mode: number;
   try {
     mode = fs.statSync(dir).mode;
@@ -133,9 +145,7 @@ function narrowFolder(dir: string): void {
   }
   if ((mode & 0o077) === 0) return;
   if ((mode & 0o1000) !== 0) {
-    console.error(
-      `Warning: ${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`,
-    );
+    log.warn(`${dir} is a shared folder; give the service a folder of its own (SERVICE_DATA_DIR).`);
     return;
   }
   fs.chmodSync(dir, PRIVATE_DIR_MODE);
@@ -143,15 +153,17 @@ function narrowFolder(dir: string): void {
 
 /** Builds the workplace service: database opened and migrated, routes registered. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const log = options.logger ?? serviceLogger('silent', { write: () => undefined });
   // The folder holds the database and the mails: the owner's alone when it is created here.
   fs.mkdirSync(options.dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  narrowFolder(options.dataDir);
-  narrowFolder(outboxDir(options.dataDir));
+  narrowFolder(options.dataDir, log);
+  narrowFolder(outboxDir(options.dataDir), log);
   const db = await openDatabase({
     databaseUrl: options.databaseUrl,
     file: options.dbPath ?? databaseFile(options.dataDir),
     poolSize: options.poolSize,
-    log: options.log,
+    // The database's few lines go to the service's log where it has one.
+    log: options.log ?? options.logger,
   });
   const replyCache = options.replyCache ?? true;
   if (replyCache && db.engine === 'postgres') {
@@ -168,11 +180,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
   const server = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
 
-  // No request logging: request lines would carry tokens and bodies with passwords.
+  // One line per request, written by the hook below from fields that carry no secret: fastify's
+  // own request lines would hold the address with its query.
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    // Requests that arrive while the service closes get its own 503 (see refuseWhileClosing).
+    // Requests that arrive while the service closes are answered (see finishRequestsWhileClosing).
     return503OnClosing: false,
     // Timeouts (a connection that sends its headers or body too slowly, or nothing at all, is
     // closed; so is an idle one), the connection cap and the limits per connection and address.
@@ -188,7 +202,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       (reply as FastifyReply).code(known.status).send({ detail: known.detail });
     },
   });
-  refuseWhileClosing(app);
+  finishRequestsWhileClosing(app);
+  logEachRequest(app);
 
   // Replies are kept only while the changes of every process that writes are heard: on SQLite
   // the service is the file's only writer; on PostgreSQL, while LISTEN is connected.
@@ -204,11 +219,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     dataDir: options.dataDir,
     smtpUrl: options.smtpUrl,
     from: options.mailFrom,
+    ca: options.smtpCa,
   });
   const sender = startMailSender({
     queue: store.outbox,
     transport,
-    log: (line) => console.error(line),
+    log: (line) => log.warn(line),
     now,
   });
 
@@ -233,7 +249,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const sweep = async () => {
     // One process at a time sweeps the database (the others skip their turn) ...
-    if (await store.sweep(now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS)) {
+    const swept = await store.sweep(
+      now() - ctx.tokenLifetimeMs - EXPIRED_TOKEN_GRACE_MS,
+      (mails) => {
+        for (const mail of mails)
+          log.warn({ mail: mail.id, tries: mail.attempts }, expiredMailLine(mail));
+      },
+    );
+    if (swept) {
       await ctx.guard.sweep();
       await writeLimit.sweep();
     }
@@ -251,7 +274,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const sweeper = setInterval(() => {
     sweep().catch((error: unknown) => {
       // An unreachable database is logged once, where it is noticed.
-      if (!isDatabaseUnavailable(error)) console.error('Sweep failed:', error);
+      if (!isDatabaseUnavailable(error)) log.error({ err: error }, 'Sweep failed.');
     });
   }, SWEEP_INTERVAL_MS);
   sweeper.unref();
@@ -294,8 +317,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         status = known.status;
         body = { detail: known.detail };
       } else {
-        // The reason goes to the service's own console, never to the client.
-        console.error('Unhandled error:', error);
+        // The reason goes to the service's own log, never to the client.
+        request.log.error({ err: error }, 'Unhandled error.');
         status = 500;
         body = { detail: 'Internal server error.' };
       }

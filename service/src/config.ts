@@ -1,5 +1,8 @@
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './log';
 
 /** Settings of the service, read from environment variables (each has a default). */
 export interface ServiceConfig {
@@ -537,5 +540,58 @@ export function readRecoveryLimits(env: Environment = process.env): RecoveryLimi
       'SERVICE_PASSWORD_RESET_TRIES_PER_ADDRESS',
       defaults.passwordResetTriesPerAddress,
     ),
+  };
+}
+
+/** How the process runs: its log, the bound of its stop, the SMTP server's authority. */
+export interface RunSettings {
+  /** `SERVICE_LOG_LEVEL`: the least severe level written. */
+  logLevel: LogLevel;
+  /** `SERVICE_STOP_TIMEOUT_SECONDS`, in milliseconds: the longest a stop may take. */
+  stopTimeoutMs: number;
+  /** `SMTP_CA_FILE`: the file of the private certificate authority of the SMTP server. */
+  smtpCaFile?: string;
+  /** The certificates (PEM) read from `smtpCaFile`. */
+  smtpCa?: string;
+}
+
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
+export const DEFAULT_STOP_TIMEOUT_SECONDS = 10;
+
+/** The PEM certificates of `SMTP_CA_FILE`, read at start; a clear error when they cannot be. */
+function readCaFile(file: string): string {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new ConfigError(`SMTP_CA_FILE names ${file}, which cannot be read (${reason}).`);
+  }
+  const certificates = text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g);
+  try {
+    if (!certificates) throw new Error('none');
+    for (const pem of certificates) new X509Certificate(pem);
+  } catch {
+    throw new ConfigError(
+      `SMTP_CA_FILE names ${file}, which holds no readable PEM certificate ("-----BEGIN CERTIFICATE-----").`,
+    );
+  }
+  return `${certificates.join('\n')}\n`;
+}
+
+export function readRunSettings(env: Environment = process.env): RunSettings {
+  const level = env.SERVICE_LOG_LEVEL?.trim().toLowerCase() || DEFAULT_LOG_LEVEL;
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new ConfigError(
+      `SERVICE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.SERVICE_LOG_LEVEL}".`,
+    );
+  const smtpCaFile = env.SMTP_CA_FILE?.trim() ? path.resolve(env.SMTP_CA_FILE.trim()) : undefined;
+  return {
+    logLevel: level as LogLevel,
+    stopTimeoutMs:
+      integerSetting(env, 'SERVICE_STOP_TIMEOUT_SECONDS', DEFAULT_STOP_TIMEOUT_SECONDS, 1, 3600) *
+      1000,
+    smtpCaFile,
+    smtpCa: smtpCaFile === undefined ? undefined : readCaFile(smtpCaFile),
   };
 }

@@ -2,14 +2,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import { BlockList, type Socket, isIPv4, isIPv6 } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import {
   type ServerLimits,
   TRUST_PROXY_RANGES,
   type TrustProxy,
   connectionsPerAddress,
 } from './config';
-import { STATUS_DETAIL } from './errors';
 
 /** An IPv4 address mapped into IPv6 ("::ffff:10.0.0.1") as itself. */
 function unmapped(address: string): string {
@@ -344,23 +342,4 @@ class ConnectionTable {
     if (left > 0) this.held.set(key, left);
     else this.held.delete(key);
   }
-}
-
-/**
- * Requests that still arrive while the service closes (on connections already open) are
- * refused at once with the service's own 503: the database may be closed already.
- */
-export function refuseWhileClosing(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) {
-      done();
-      return;
-    }
-    reply.code(503).header('connection', 'close').send({ detail: STATUS_DETAIL[503] });
-  });
 }

@@ -10,10 +10,6 @@ export interface Mail {
   text: string;
 }
 
-export interface Mailer {
-  send(mail: Mail): void;
-}
-
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
 }
@@ -97,18 +93,6 @@ export function writeOutboxMail(dataDir: string, mail: Mail): void {
   } catch (error) {
     throw new MailDeliveryError(`Could not write to the outbox: ${(error as Error).message}`);
   }
-}
-
-/**
- * "Sends" mail by writing each message as a file into `<dataDir>/outbox/`. Writing is
- * synchronous so that a caller inside a database transaction can roll back when it fails.
- */
-export function outboxMailer(dataDir: string): Mailer {
-  return {
-    send(mail) {
-      writeOutboxMail(dataDir, mail);
-    },
-  };
 }
 
 /** Reads a mail file as its headers (names in lower case) and its body; null if malformed. */

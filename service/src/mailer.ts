@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import type { ConnectionOptions } from 'node:tls';
+import { type ConnectionOptions, rootCertificates } from 'node:tls';
 import { DEFAULT_MAIL_FROM, parseSmtpUrl } from './config';
 import {
   CODE_LINE,
@@ -30,8 +30,14 @@ export function transportFromSettings(settings: {
   smtpUrl?: string;
   dataDir: string;
   from?: string;
+  /** Certificates (PEM) of a private authority that the SMTP server's certificate comes from. */
+  ca?: string;
 }): MailTransport {
-  if (settings.smtpUrl) return smtpTransport(settings.smtpUrl, { from: settings.from });
+  if (settings.smtpUrl) {
+    // Trusted beside the system's authorities (Node's `ca` alone would replace them).
+    const tls = settings.ca ? { ca: [...rootCertificates, settings.ca] } : undefined;
+    return smtpTransport(settings.smtpUrl, { from: settings.from, tls });
+  }
   return folderTransport(settings.dataDir);
 }
 
@@ -143,6 +149,16 @@ function describeSmtpFailure(error: unknown, secrets: readonly string[]): string
   for (const secret of secrets) if (secret !== '') line = line.split(secret).join('***');
   line = line.replace(new RegExp(CONTROL_CHARACTERS.source, 'g'), ' ');
   return line.length > 300 ? `${line.slice(0, 299)}…` : line;
+}
+
+/** The log line of a mail whose code expired while it waited: it was never sent. */
+export function expiredMailLine(mail: { id: number; attempts: number; lastError: string | null }) {
+  const tries =
+    mail.attempts === 0
+      ? 'never tried'
+      : `${mail.attempts} failed ${mail.attempts === 1 ? 'try' : 'tries'}`;
+  const last = mail.lastError ? `; last: ${mail.lastError.replace(/\.$/, '')}` : '';
+  return `Mail ${mail.id} dropped unsent: its code expired before it could be sent (${tries}${last}).`;
 }
 
 /** A mail waiting in the queue, with the number of tries it has had. */

@@ -1,10 +1,21 @@
-import type { AddressInfo } from 'node:net';
 import { buildService } from './app';
-import { ConfigError, DEFAULT_DEMO_PASSWORD, readConfig, readRecoveryLimits } from './config';
+import {
+  ConfigError,
+  DEFAULT_DEMO_PASSWORD,
+  type RunSettings,
+  readConfig,
+  readRecoveryLimits,
+  readRunSettings,
+} from './config';
+import { type ServiceLogger, flushLog, serviceLogger } from './log';
 import { outboxDir } from './mail';
 import { seedDemo } from './seed';
+import { stopOnSignals } from './stopping';
 
-async function main(): Promise<void> {
+// Settings whose values may hold a secret, never written into the log.
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'SMTP_URL', 'DEMO_PASSWORD']);
+
+async function main(log: ServiceLogger, run: RunSettings): Promise<void> {
   const config = readConfig();
   const app = await buildService({
     dataDir: config.dataDir,
@@ -22,24 +33,35 @@ async function main(): Promise<void> {
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
     trustProxy: config.trustProxy,
+    smtpCa: run.smtpCa,
+    logger: log,
   });
+  stopOnSignals(app, { timeoutMs: run.stopTimeoutMs, log });
 
   let seeded = null;
   if (config.seedDemo) {
     seeded = await seedDemo(app.db, { password: config.demoPassword });
-    if (!seeded) console.log('Demo data not seeded: the database already holds other data.');
+    if (!seeded) log.info('Demo data not seeded: the database already holds other data.');
   }
 
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  console.log(`Workplace service listening on http://${host}:${address.port}`);
+  // The settings given in the environment (their names and values, never a secret's value).
+  const given = Object.keys(process.env)
+    .filter(
+      (name) => name.startsWith('SERVICE_') || name === 'MAIL_FROM' || name === 'SMTP_CA_FILE',
+    )
+    .sort()
+    .map((name) => `${name}=${SECRET_SETTINGS.has(name) ? '***' : process.env[name]}`);
+  if (given.length > 0) log.info({ settings: given }, `Settings: ${given.join(', ')}`);
   // The engine and where the data is; a password in DATABASE_URL is never printed.
-  console.log(`Database: ${app.db.describe()}${config.replyCache ? '' : ', reply caches off'}`);
+  log.info(
+    { engine: app.db.engine, replyCache: config.replyCache },
+    `Database: ${app.db.describe()}${config.replyCache ? '' : ', reply caches off'}`,
+  );
   // Where a sign-up code goes: through the SMTP server, or into the outbox folder.
-  console.log(
+  const authority = run.smtpCaFile ? ` (trusting the authority of ${run.smtpCaFile})` : '';
+  log.info(
     config.smtpUrl
-      ? 'Mail (sign-up codes): sent through the SMTP server of SMTP_URL'
+      ? `Mail (sign-up codes): sent through the SMTP server of SMTP_URL${authority}`
       : `Mail (sign-up codes): ${outboxDir(config.dataDir)}`,
   );
   if (seeded) {
@@ -49,33 +71,53 @@ async function main(): Promise<void> {
         ? config.demoPassword
         : '(the value of DEMO_PASSWORD)';
     const origin = seeded.created ? 'created' : 'from an earlier start';
-    console.log(
-      `Demo company "${seeded.companyName}" ${origin}. Sign in with password ${password} as:`,
+    const signIns = seeded.signIns.map((signIn) => ({
+      email: signIn.email,
+      userType: signIn.userType,
+      name: signIn.name,
+      passwordChanged: signIn.passwordChanged,
+    }));
+    const list = signIns
+      .map((signIn) => `${signIn.email} (${signIn.userType}, ${signIn.name})`)
+      .join(', ');
+    log.info(
+      {
+        demo: {
+          company: seeded.companyName,
+          created: seeded.created,
+          signInPassword: password,
+          signIns,
+        },
+      },
+      `Demo company "${seeded.companyName}" ${origin}. Sign in with password ${password} as: ${list}`,
     );
-    for (const signIn of seeded.signIns) {
-      const changed = signIn.passwordChanged ? ' (signs in with another password now)' : '';
-      console.log(`  ${signIn.email.padEnd(22)} ${signIn.userType}, ${signIn.name}${changed}`);
-    }
   }
 
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal} received, closing.`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('Error while closing:', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  await app.listen({
+    port: config.port,
+    host: config.host,
+    listenTextResolver: (address) =>
+      `Workplace service listening on ${address} (process ${process.pid})`,
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+let log = serviceLogger('info');
+let run: RunSettings | undefined;
+try {
+  run = readRunSettings();
+  log = serviceLogger(run.logLevel);
+} catch (error) {
+  log.fatal(`Configuration error: ${(error as Error).message}`);
+  flushLog(log);
+  process.exit(1);
+}
+main(log, run).catch((error: unknown) => {
+  if (error instanceof ConfigError) log.fatal(`Configuration error: ${error.message}`);
+  else
+    log.fatal(
+      { err: error },
+      `The service could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  flushLog(log);
   process.exit(1);
 });

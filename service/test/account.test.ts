@@ -102,8 +102,7 @@ describe('sign-up and email confirmation', () => {
 
   it('answers the sign-up without waiting for its mail, which is sent once the outbox can be written', async () => {
     fs.writeFileSync(`${svc.dataDir}/outbox`, 'not a folder');
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
+    {
       const reply = await svc.call('POST', '/signup/', {
         body: {
           username: 'pat',
@@ -123,14 +122,12 @@ describe('sign-up and email confirmation', () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       expect(tried).toEqual([{ attempts: 1 }]);
-      expect(quiet.mock.calls.join('\n')).toMatch(/Mail \d+ not sent \(try 1\)/);
+      expect(svc.logText()).toMatch(/Mail \d+ not sent \(try 1\)/);
 
       fs.rmSync(`${svc.dataDir}/outbox`);
       await svc.app.db.run('UPDATE mail_outbox SET next_attempt_at = 0');
       const code = await mailedCode(svc, 'pat@co.test');
       expect((await confirm(reply.body.user_id, code!)).status).toBe(200);
-    } finally {
-      quiet.mockRestore();
     }
   });
 });
@@ -459,7 +456,7 @@ describe('logs', () => {
       expect((await login('alex@co.test', alex.temporaryPassword)).status).toBe(500);
       broken.mockRestore();
 
-      const all = lines.join('\n');
+      const all = [...lines, svc.logText()].join('\n');
       expect(all).toContain('disk on fire');
       for (const secret of [code, alex.temporaryPassword, PASSWORD, manager.token, alex.token]) {
         expect(all).not.toContain(secret);

@@ -110,7 +110,7 @@ describe("every failure answers in the service's own format", () => {
     expect(reply.text).not.toMatch(/FST_|statusCode|"error"|"message"/);
   });
 
-  it('refuses a request that arrives while the service closes with a 503 of its own', async () => {
+  it('answers a request that arrives while the service closes, and closes the connection after it', async () => {
     const text = await send('GET /slow/ HTTP/1.1\r\nHost: x\r\n\r\n', async (socket) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       closed = app.close();
@@ -121,7 +121,10 @@ describe("every failure answers in the service's own format", () => {
     const slow = at(answered, 0);
     const late = at(answered, 1);
     expect(slow.status).toBe(200);
-    expect(late.status).toBe(503);
-    expect(JSON.parse(late.body)).toEqual({ detail: expect.stringMatching(/shutting down/) });
+    // The connection stays open for the request sent behind the slow one, and closes after it.
+    expect(slow.headers).not.toMatch(/\r\nconnection: close/i);
+    expect(late.status).toBe(200);
+    expect(JSON.parse(late.body)).toMatchObject({ service: 'Workplace service' });
+    expect(late.headers).toMatch(/\r\nconnection: close/i);
   });
 });

@@ -6,6 +6,7 @@ import { type ServiceOptions, buildService } from '../src/app';
 import { readLastMailedCode } from '../src/mail';
 import { checkReplies } from './support/contract';
 import { ENGINE, freshDatabase } from './support/database';
+import { captureLog } from './support/log';
 
 export { ENGINE };
 
@@ -33,6 +34,8 @@ export interface TestService {
   drift: string[];
   /** Resolves once the mail sender has sent every queued mail (or after five seconds). */
   mailed(): Promise<void>;
+  /** The service's log so far: its JSON lines, one after the other. */
+  logText(): string;
   close(): Promise<void>;
 }
 
@@ -64,12 +67,14 @@ export async function startService(
     | 'replyCache'
     | 'writesPerMinute'
     | 'smtpUrl'
+    | 'smtpCa'
     | 'recovery'
   > = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-test-'));
   const clock = { now: Date.parse('2025-05-23T08:00:00.000Z') };
   const database = await freshDatabase();
+  const log = captureLog();
   const app = await buildService({
     dataDir,
     dbPath: ':memory:',
@@ -77,6 +82,7 @@ export async function startService(
     webOrigins: [WEB_ORIGIN],
     ...options,
     now: () => clock.now,
+    logger: log.logger,
   });
   // Every reply is checked against the contract, so that the contract cannot drift.
   const drift: string[] = [];
@@ -93,6 +99,7 @@ export async function startService(
     async mailed() {
       await waitForMail(app);
     },
+    logText: log.text,
     async call(method, url, { token, body, headers = {}, remoteAddress } = {}) {
       const res = await app.inject({
         method,

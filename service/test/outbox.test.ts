@@ -7,6 +7,7 @@ import { ENGINE, PASSWORD, type TestService, mailedCode, startService } from './
 import { at } from './at';
 import { closedPort, makeCertificate } from './smtp';
 import { freshDatabase } from './support/database';
+import { captureLog } from './support/log';
 
 // Mail whose code can no longer be used is swept away: the files of the outbox folder and the
 // mails still queued. The folders of the service are the owner's alone.
@@ -80,9 +81,16 @@ describe(`the sweep of spent and expired mail (${ENGINE})`, () => {
     await svc.app.sweep();
     expect((await queued()).map((row) => row.recipient)).toEqual(['live@mail.test']);
 
+    // Of the three, only the live one was dropped for want of time: the log says so, once.
+    expect(svc.logText()).not.toMatch(/expired before/);
     svc.clock.now += 15 * MINUTE + 1;
     await svc.app.sweep();
     expect(await queued()).toEqual([]);
+    const expired = svc.logText().match(/Mail \d+ dropped unsent: its code expired before .*/g);
+    expect(expired).toEqual([
+      // Tried and refused once or more by now, or not yet tried at all.
+      expect.stringMatching(/\((never tried|\d+ failed tr(y|ies); last: .*ECONNREFUSED.*)\)\."/),
+    ]);
     quiet.mockRestore();
   });
 });
@@ -143,16 +151,20 @@ describe('the folders of the service', () => {
     fs.mkdirSync(outboxDir(dataDir));
     fs.chmodSync(outboxDir(dataDir), outboxMode);
     fs.chmodSync(dataDir, dataMode);
-    const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
     const database = await freshDatabase();
     try {
-      const app = await buildService({ dataDir, dbPath: ':memory:', databaseUrl: database.url });
+      const app = await buildService({
+        dataDir,
+        dbPath: ':memory:',
+        databaseUrl: database.url,
+        logger: log.logger,
+      });
       await app.close();
       const mode = (dir: string) => fs.statSync(dir).mode & 0o7777;
       expect([mode(dataDir), mode(outboxDir(dataDir))]).toEqual([dataAfter, outboxAfter]);
-      expect(warn.mock.calls.length > 0).toBe(dataMode === 0o1777);
+      expect(log.text().includes('is a shared folder')).toBe(dataMode === 0o1777);
     } finally {
-      warn.mockRestore();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -61,7 +61,9 @@ afterAll(async () => {
 
 describe(`two service processes on one database (${ENGINE})`, () => {
   it('seed the demo company once and name the engine, never a password', async () => {
-    const seeded = [a, b].filter((p) => p.output().includes('Demo company "Acme Works" created'));
+    const seeded = [a, b].filter((p) =>
+      p.output().includes('Demo company \\"Acme Works\\" created'),
+    );
     expect(seeded).toHaveLength(1);
     const engine = ENGINE === 'postgres' ? 'PostgreSQL, postgres://' : 'SQLite, /';
     for (const p of [a, b]) {

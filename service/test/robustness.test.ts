@@ -1,4 +1,5 @@
 import { buildService } from '../src/app';
+import { captureLog } from './support/log';
 import {
   type Account,
   type EmployeeAccount,
@@ -337,8 +338,12 @@ describe('CORS', () => {
 
 describe('unexpected failures', () => {
   it('answer 500 with a plain detail and no stack trace', async () => {
-    const broken = await buildService({ dataDir: svc.dataDir, dbPath: ':memory:' });
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
+    const broken = await buildService({
+      dataDir: svc.dataDir,
+      dbPath: ':memory:',
+      logger: log.logger,
+    });
     try {
       await broken.db.close();
       const reply = await broken.inject({
@@ -348,9 +353,15 @@ describe('unexpected failures', () => {
       });
       expect(reply.statusCode).toBe(500);
       expect(reply.json()).toEqual({ detail: 'Internal server error.' });
-      expect(quiet).toHaveBeenCalled();
+      // The reason is in the service's own log, with the request's id.
+      expect(log.entries()).toContainEqual(
+        expect.objectContaining({
+          level: 'error',
+          msg: 'Unhandled error.',
+          reqId: expect.any(String),
+        }),
+      );
     } finally {
-      quiet.mockRestore();
       await broken.close();
     }
   });

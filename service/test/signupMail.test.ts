@@ -73,7 +73,6 @@ describe(`sign-up mail through SMTP (${ENGINE})`, () => {
   });
 
   it('answers the sign-up while the server is down, and mails the code once it is back', async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const port = await closedPort(certificate);
     svc = await startService({ smtpUrl: `smtp://127.0.0.1:${port}` });
 
@@ -86,13 +85,12 @@ describe(`sign-up mail through SMTP (${ENGINE})`, () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(await attempts()).toBe(1); // the first try failed; the mail waits for the next
-    expect(quiet.mock.calls.join('\n')).toMatch(/Mail \d+ not sent \(try 1\)/);
+    expect(svc.logText()).toMatch(/Mail \d+ not sent \(try 1\)/);
 
     smtp = await startSmtpServer({ certificate, starttls: false, port });
     svc.clock.now += RETRY_FIRST_MS; // the next try is due
     svc.app.mailSender.kick();
     await until(() => smtp!.received.length > 0);
     await confirmAndSignIn(signup.body.user_id, receivedCode(smtp));
-    quiet.mockRestore();
   });
 });

@@ -42,6 +42,71 @@ export function makeCertificate(): { key: string; cert: string } {
   }
 }
 
+/**
+ * A throw-away private certificate authority and a key and certificate for 127.0.0.1 and
+ * localhost that it signed, as a company's own mail relay has.
+ */
+export function makeAuthority(): { ca: string; key: string; cert: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-smtp-ca-'));
+  const file = (name: string) => path.join(dir, name);
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  try {
+    openssl(
+      'req',
+      '-x509',
+      ...ec,
+      '-keyout',
+      file('ca.key'),
+      '-out',
+      file('ca.pem'),
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Workplace Test Authority',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign,cRLSign',
+    );
+    openssl(
+      'req',
+      ...ec,
+      '-keyout',
+      file('key.pem'),
+      '-out',
+      file('relay.csr'),
+      '-subj',
+      '/CN=localhost',
+    );
+    fs.writeFileSync(file('relay.ext'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\n');
+    openssl(
+      'x509',
+      '-req',
+      '-in',
+      file('relay.csr'),
+      '-CA',
+      file('ca.pem'),
+      '-CAkey',
+      file('ca.key'),
+      '-CAcreateserial',
+      '-out',
+      file('cert.pem'),
+      '-days',
+      '2',
+      '-extfile',
+      file('relay.ext'),
+    );
+    return {
+      ca: fs.readFileSync(file('ca.pem'), 'utf8'),
+      key: fs.readFileSync(file('key.pem'), 'utf8'),
+      cert: fs.readFileSync(file('cert.pem'), 'utf8'),
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** One message as the server received it. */
 export interface Received {
   from: string;

@@ -4,7 +4,7 @@ import { AnnouncementStore } from './announcements';
 import type { StoreContext } from './base';
 import { CounterStore } from './counters';
 import { EmployeeStore } from './employees';
-import { OutboxStore } from './outbox';
+import { type ExpiredMail, OutboxStore } from './outbox';
 import { RecoveryStore } from './recovery';
 import { ReplyCache } from './replyCache';
 import { ReportStore } from './reports';
@@ -102,17 +102,26 @@ export class Store {
    * Removes never-confirmed sign-ups whose code has expired, tokens issued before `tokensBefore`
    * and mails whose code can no longer be used. One process at a time sweeps; the others skip
    * their turn.
-   * Expired password reset codes go as well.
+   * Expired password reset codes go as well. The queued mails whose code expired before they
+   * could be sent are handed to `expiredMails` once the sweep has committed.
    */
-  async sweep(tokensBefore: number): Promise<boolean> {
-    return this.sql.transaction(async (tx) => {
+  async sweep(
+    tokensBefore: number,
+    expiredMails?: (mails: readonly ExpiredMail[]) => void,
+  ): Promise<boolean> {
+    let expired: ExpiredMail[] = [];
+    const swept = await this.sql.transaction(async (tx) => {
+      expired = [];
       if (!(await tryLockUntilCommit(tx, LOCKS.sweep))) return false;
       const inTx = new Store(tx, { now: this.now });
+      // The mails first: an expired sign-up takes its mails with it.
+      await inTx.outbox.removeSpent(expired);
       await inTx.accounts.removeExpiredSignups();
       await inTx.accounts.removeTokensIssuedBefore(tokensBefore);
-      await inTx.outbox.removeSpent();
       await inTx.recovery.removeExpiredResets();
       return true;
     });
+    if (swept && expired.length > 0) expiredMails?.(expired);
+    return swept;
   }
 }

@@ -16,7 +16,8 @@ type MailRow = { id: number; recipient: string; subject: string; body: string; a
 // The outbox holds the confirmation mails of sign-ups, each of the company that its sign-up
 // made. A mail is spent once its code has expired, or no longer confirms anything: its sign-up
 // confirmed (the code used, or another of the same email), out of tries, or gone.
-const REMOVE_EXPIRED = 'DELETE FROM mail_outbox WHERE expires_at < ?';
+const REMOVE_EXPIRED = `DELETE FROM mail_outbox WHERE expires_at < ?
+  RETURNING id, attempts, last_error`;
 const WAITING_MAILS = 'SELECT id, company_id, body FROM mail_outbox WHERE company_id IS NOT NULL';
 const LIVE_CODES_OF_COMPANY = `SELECT code_salt, code_hash FROM signup_codes WHERE company_id = ?
   AND code_hash IS NOT NULL AND expires_at >= ? AND failed_tries < ?`;
@@ -26,6 +27,15 @@ const LIVE_CODES_OF_EMAIL = `SELECT s.code_salt, s.code_hash FROM users u
 const REMOVE_MAIL = 'DELETE FROM mail_outbox WHERE id = ?';
 
 type LiveCode = { code_salt: Buffer; code_hash: Buffer };
+
+/** A mail that was still waiting when its code expired: it was never sent. */
+export interface ExpiredMail {
+  id: number;
+  /** Tries it had, all failed. */
+  attempts: number;
+  /** Why the last try failed, if it had one. */
+  lastError: string | null;
+}
 
 /** The code of a confirmation mail's text: the whole of its first line, or null. */
 function codeOf(body: string): string | null {
@@ -95,11 +105,19 @@ export class OutboxStore implements MailQueue {
 
   /**
    * Removes the mails not sent yet whose code can no longer be used: expired, or no longer
-   * confirming a sign-up (used, out of tries, or gone). Answers how many.
+   * confirming a sign-up (used, out of tries, or gone). Answers how many; the expired ones,
+   * which never reached their reader, are also handed to `expired`.
    */
-  async removeSpent(): Promise<number> {
+  async removeSpent(expired: ExpiredMail[] = []): Promise<number> {
     const now = this.ctx.now();
-    let removed = await this.ctx.sql.run(REMOVE_EXPIRED, [now]);
+    const gone = await this.ctx.sql.all<{
+      id: number;
+      attempts: number;
+      last_error: string | null;
+    }>(REMOVE_EXPIRED, [now]);
+    for (const row of gone)
+      expired.push({ id: row.id, attempts: row.attempts, lastError: row.last_error });
+    let removed = gone.length;
     const waiting = await this.ctx.sql.all<{ id: number; company_id: number; body: string }>(
       WAITING_MAILS,
     );

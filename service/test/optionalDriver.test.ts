@@ -62,14 +62,21 @@ describe('the SQLite driver', () => {
     expect(lock.packages['node_modules/better-sqlite3']).toMatchObject({ optional: true });
   });
 
-  it('missing, asked for: the service says so in one line and ends', async () => {
+  it('missing, asked for: the service says so in one log line and ends', async () => {
     const { code, stdout, stderr } = await startWithoutDriver({
       SERVICE_DATA_DIR: dataDir,
       DATABASE_URL: '',
     });
     expect(code).not.toBe(0);
     expect(stdout).not.toMatch(/listening/);
-    expect(stderr.trimEnd().split('\n')).toEqual([
+    // The one line is the log's fatal line (the service logs JSON lines on its standard output).
+    expect(stderr).toBe('');
+    const fatal = stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: string; msg: string })
+      .filter((line) => line.level === 'fatal');
+    expect(fatal.map((line) => line.msg)).toEqual([
       expect.stringMatching(
         /^Configuration error: SQLite needs its driver, the package better-sqlite3, which is not installed .* or set DATABASE_URL to a PostgreSQL database\.$/,
       ),

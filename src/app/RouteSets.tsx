@@ -1,4 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
+import {
+  useIsFocused,
+  type NavigationAction,
+  type Router,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +13,7 @@ import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
+import type { SignInLanding } from '@/session/landing';
 import type { RootRoutes, SignedInRoutes } from '@/session/routes';
 
 import { loadSignedIn } from './loadSignedIn';
@@ -165,14 +171,44 @@ const YourWorkersScreen = signedIn('YourWorkersScreen');
 const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
 const ChangePasswordScreen = signedIn('ChangePasswordScreen');
 
+type StackState = StackNavigationState<RootRoutes>;
+
+/**
+ * The stack's own router, but for the switch to the signed-in set at a sign-in: the set opens
+ * with the routes of the sign-in's landing (Home, the screen an address asked for, Change
+ * Password first for a temporary password) instead of Home alone. They are there in the first
+ * frame of the set, so nothing else is drawn before them.
+ */
+function landingRouter(landing: SignInLanding) {
+  return <Action extends NavigationAction>(
+    original: Router<StackState, Action>,
+  ): Partial<Router<StackState, Action>> => ({
+    getStateForRouteNamesChange(state, options) {
+      const next = original.getStateForRouteNamesChange(state, options);
+      const { routeNames, routeParamList } = options;
+      const switchedToSignedIn =
+        routeNames.includes('Home') && !state.routes.some((r) => routeNames.includes(r.name));
+      if (!switchedToSignedIn) return next;
+      const routes = landing.routes(routeNames).map((name) => ({
+        key: `${name}-${Math.random().toString(36).slice(2)}`,
+        name,
+        params: routeParamList[name],
+      }));
+      return { ...next, routes, index: routes.length - 1 };
+    },
+  });
+}
+
 /**
  * The navigator with the route set in force: the signed-in set while a token is held, the
  * signed-out set otherwise. A change of set drops every route of the old one.
  */
 export function RouteSets() {
-  const { token, userType } = useAuth();
+  const { token, userType, landing } = useAuth();
+  // The navigator makes its router once; the landing it reads stays the same object.
+  const [router] = useState(() => landingRouter(landing));
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={router}>
       {isSignedIn(token) ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />

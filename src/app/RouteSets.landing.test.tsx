@@ -76,6 +76,16 @@ async function signInWith(reply: Partial<LoginReply>) {
   await waitFor(() => expect(stackNames()).not.toEqual(['SignIn']));
 }
 
+/**
+ * Runs `step` and lets the screens it shows load their code and take their (quiet) replies, all
+ * inside act().
+ */
+const settled = (step: () => unknown = () => undefined) =>
+  act(async () => {
+    await step();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
 describe('the screen an address asked for while signed out', () => {
   it.each<[string, string, string[]]>([
     ['/tasks', 'employee', ['Home', 'Reports']],
@@ -99,7 +109,7 @@ describe('the screen an address asked for while signed out', () => {
     }
     // Going back leads to Home, as from a screen opened at its address.
     if (stack.length > 1) {
-      await act(() => navigation.goBack());
+      await settled(() => navigation.goBack());
       expect(stackNames()).toEqual(['Home']);
       await waitFor(() => expect(apiClient.getReports).toHaveBeenCalledWith(TOKEN));
     }
@@ -109,16 +119,36 @@ describe('the screen an address asked for while signed out', () => {
     await openSignedOut('/tasks');
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
     await screen.findByRole('header', { name: 'Sign Up' });
-    await act(() => navigation.navigate('SignIn', { email: 'eve@acme.test' }));
+    await settled(() => navigation.navigate('SignIn', { email: 'eve@acme.test' }));
     await screen.findByRole('header', { name: 'Sign In' });
     await user.clear(screen.getByLabelText('Email'));
     await signInWith({});
     expect(stackNames()).toEqual(['Home', 'Reports']);
 
-    await act(() => seen.auth.signOut());
+    await settled(() => seen.auth.signOut());
     await screen.findByRole('header', { name: 'Sign In' });
     await signInWith({});
     expect(stackNames()).toEqual(['Home']);
+  });
+});
+
+describe('a reset to the routes of the other set', () => {
+  // What the browser's Back asks for on the entry of the sign-in screen, or Forward on a
+  // signed-in entry after a sign-out.
+  it('opens the first route of the set in force', async () => {
+    await openSignedOut('/tasks');
+    await signInWith({});
+    expect(stackNames()).toEqual(['Home', 'Reports']);
+    await settled(() => navigation.resetRoot({ index: 0, routes: [{ name: 'SignIn' }] }));
+    expect(stackNames()).toEqual(['Home']);
+    await waitFor(() => expect(apiClient.getReports).toHaveBeenCalledWith(TOKEN));
+
+    await settled(() => seen.auth.signOut());
+    await screen.findByRole('header', { name: 'Sign In' });
+    await settled(() =>
+      navigation.resetRoot({ index: 1, routes: [{ name: 'Home' }, { name: 'Reports' }] }),
+    );
+    expect(stackNames()).toEqual(['SignIn']);
   });
 });
 
@@ -147,17 +177,17 @@ describe('a sign-in with a temporary password', () => {
       { onPress(): void }[],
     ];
     expect(title).toBe('Success');
-    await act(() => at(buttons, 0).onPress());
+    await settled(() => at(buttons, 0).onPress());
     expect(stackNames()).toEqual(['Home']);
     await waitFor(() => expect(apiClient.getReports).toHaveBeenCalledWith(TOKEN));
 
     // Opened from the menu later, the screen says nothing of a temporary password.
-    await act(() => navigation.navigate('ChangePassword'));
+    await settled(() => navigation.navigate('ChangePassword'));
     expect(await screen.findByRole('header', { name: 'Change Password' })).toBeOnTheScreen();
     expect(screen.queryByText(TEMPORARY_PASSWORD_REASON)).toBeNull();
 
     // The service knows the password is the worker's own now: the next sign-in goes to Home.
-    await act(() => seen.auth.signOut());
+    await settled(() => seen.auth.signOut());
     await screen.findByRole('header', { name: 'Sign In' });
     await signInWith({ password_is_temporary: false });
     expect(stackNames()).toEqual(['Home']);
@@ -169,7 +199,7 @@ describe('a sign-in with a temporary password', () => {
     expect(stackNames()).toEqual(['Home', 'Reports', 'ChangePassword']);
     expect(await screen.findByText(TEMPORARY_PASSWORD_REASON)).toBeOnTheScreen();
     expect(apiClient.getEmployeeTasks).not.toHaveBeenCalled();
-    await act(() => navigation.goBack());
+    await settled(() => navigation.goBack());
     expect(stackNames()).toEqual(['Home', 'Reports']);
     await waitFor(() => expect(apiClient.getEmployeeTasks).toHaveBeenCalled());
     expect(apiClient.getReports).not.toHaveBeenCalled();

@@ -173,11 +173,24 @@ const ChangePasswordScreen = signedIn('ChangePasswordScreen');
 
 type StackState = StackNavigationState<RootRoutes>;
 
+/** A new route of `name` for the stack, with the parameters its screen starts with. */
+const newRoute = <Name extends keyof RootRoutes>(
+  name: Name,
+  routeParamList: Record<string, object | undefined>,
+) => ({
+  key: `${name}-${Math.random().toString(36).slice(2)}`,
+  name,
+  params: routeParamList[name] as RootRoutes[Name],
+});
+
 /**
- * The stack's own router, but for the switch to the signed-in set at a sign-in: the set opens
- * with the routes of the sign-in's landing (Home, the screen an address asked for, Change
- * Password first for a temporary password) instead of Home alone. They are there in the first
- * frame of the set, so nothing else is drawn before them.
+ * The stack's own router, with two changes at the border of the route sets. At a sign-in the
+ * signed-in set opens with the routes of the sign-in's landing (Home, the screen an address
+ * asked for, Change Password first for a temporary password) instead of Home alone; they are
+ * there in the first frame of the set, so nothing else is drawn before them. And a reset to
+ * routes of the other set alone, which the browser's Back or Forward asks for on an entry made
+ * before the sign-in (or the sign-out), opens the first route of the set in force, as an
+ * address of the other set does, where the stack's router would leave everything as it was.
  */
 function landingRouter(landing: SignInLanding) {
   return <Action extends NavigationAction>(
@@ -189,12 +202,20 @@ function landingRouter(landing: SignInLanding) {
       const switchedToSignedIn =
         routeNames.includes('Home') && !state.routes.some((r) => routeNames.includes(r.name));
       if (!switchedToSignedIn) return next;
-      const routes = landing.routes(routeNames).map((name) => ({
-        key: `${name}-${Math.random().toString(36).slice(2)}`,
-        name,
-        params: routeParamList[name],
-      }));
+      const routes = landing.routes(routeNames).map((name) => newRoute(name, routeParamList));
       return { ...next, routes, index: routes.length - 1 };
+    },
+    getStateForAction(state, action, options) {
+      const reset = action.type === 'RESET' ? (action.payload as Partial<StackState>) : null;
+      const first = state.routeNames[0];
+      if (
+        first !== undefined &&
+        reset?.routes?.length &&
+        reset.routes.every((route) => !state.routeNames.includes(route.name))
+      ) {
+        return { ...state, index: 0, routes: [newRoute(first, options.routeParamList)] };
+      }
+      return original.getStateForAction(state, action, options);
     },
   });
 }
@@ -207,9 +228,10 @@ export function RouteSets() {
   const { token, userType, landing } = useAuth();
   // The navigator makes its router once; the landing it reads stays the same object.
   const [router] = useState(() => landingRouter(landing));
+  const signedIn = isSignedIn(token);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={router}>
-      {isSignedIn(token) ? (
+      {signedIn ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Reports" component={TaskScreen} />

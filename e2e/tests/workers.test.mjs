@@ -94,8 +94,18 @@ test('the manager adds a worker, passes the login details on, and removes the wo
   await changeHeading.waitFor();
   await worker.page.getByText(TEMPORARY_REASON, { exact: true }).waitFor();
   assert.equal(new URL(worker.page.url()).pathname, '/change-password');
-  await expectAccessible(worker.page, 'Change Password after a temporary password');
-  await screenshot(worker.page, 'workers-first-sign-in');
+  for (const { label, size } of [
+    { label: '390', size: { width: 390, height: 844 } },
+    { label: '320', size: { width: 320, height: 640 } },
+    { label: '1280', size: { width: 1280, height: 900 } },
+    // A 390-wide window at 200 % zoom lays out like this one.
+    { label: 'zoom200', size: { width: 195, height: 422 } },
+  ]) {
+    await worker.page.setViewportSize(size);
+    await expectAccessible(worker.page, `Change Password after a temporary password at ${label}`);
+    await screenshot(worker.page, `workers-first-sign-in-${label}`);
+  }
+  await worker.page.setViewportSize({ width: 390, height: 844 });
   const own = `own-pass-${stamp}`;
   await worker.page.getByRole('textbox', { name: 'Current Password' }).fill(password);
   await worker.page.getByRole('textbox', { name: 'New Password', exact: true }).fill(own);

@@ -47,14 +47,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Sign-in with the reset screen over it, as the "Forgot password?" link leaves them. */
-async function renderReset() {
+/**
+ * Sign-in with the reset screen over it, as the "Forgot password?" link leaves them (with the
+ * email typed on the sign-in screen, if any, as `params`).
+ */
+async function renderReset(params?: SignedOutRoutes['ForgotPassword']) {
   const navigation = createNavigationContainerRef<SignedOutRoutes>();
   await renderAsync(
     <AuthProvider>
       <NavigationContainer
         ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'SignIn' }, { name: 'ForgotPassword' }] }}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'SignIn' }, { name: 'ForgotPassword', params }],
+        }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SignIn" component={SignInScreen} />
@@ -300,27 +306,8 @@ describe('the code step', () => {
   });
 
   it('takes the email typed on the sign-in screen', async () => {
-    const navigation = createNavigationContainerRef<SignedOutRoutes>();
-    await renderAsync(
-      <AuthProvider>
-        <NavigationContainer
-          ref={navigation}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'SignIn' },
-              { name: 'ForgotPassword', params: { email: 'pat@acme.test' } },
-            ],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SignIn" component={SignInScreen} />
-            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthProvider>,
-    );
-    expect(await screen.findByLabelText('Email')).toHaveDisplayValue('pat@acme.test');
+    await renderReset({ email: 'pat@acme.test' });
+    expect(field('Email')).toHaveDisplayValue('pat@acme.test');
     requestReset.mockResolvedValueOnce(null);
     await press('Send Code');
     expect(requestReset).toHaveBeenCalledWith({ email: 'pat@acme.test' });

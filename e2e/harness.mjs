@@ -215,6 +215,24 @@ export async function serviceToken(email) {
   return reply.token;
 }
 
+/**
+ * Gives a worker added through the service a password of their own in place of the temporary
+ * one (a sign-in with that opens Change Password first), as the worker does at the first
+ * sign-in; answers the new password.
+ */
+export async function ownPassword(email, temporaryPassword, password = `own-${temporaryPassword}`) {
+  const { token } = await callService('/login/', {
+    method: 'POST',
+    body: { email, password: temporaryPassword },
+  });
+  await callService('/change-password/', {
+    method: 'POST',
+    token,
+    body: { old_password: temporaryPassword, new_password: password, confirm_password: password },
+  });
+  return password;
+}
+
 /** The text of the badge inside a control ("" when it shows none). */
 export async function badgeText(locator) {
   // The icon is a glyph of its font, so only the digits are the badge.

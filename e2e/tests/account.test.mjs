@@ -96,7 +96,9 @@ test('a new company signs up, confirms the mailed code, and its manager changes 
   await button(page, 'Confirm Email').click();
   assert.match(await answerAlert(page, 'Success'), /Email confirmed! Please sign in/);
   await heading(page, 'Sign In').waitFor();
-  assert.equal(await field(page, 'Email').inputValue(), '');
+  // The sign-in form holds the address just confirmed.
+  assert.equal(await field(page, 'Email').inputValue(), company.email);
+  assert.equal(await field(page, 'Password').inputValue(), '');
 
   await signIn(page, company.email, FIRST_PASSWORD);
   const home = heading(page, company.company.toUpperCase());

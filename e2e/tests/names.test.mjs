@@ -7,6 +7,7 @@ import {
   eventually,
   expectAccessible,
   openApp,
+  ownPassword,
   screenshot,
   serviceToken,
   signIn,
@@ -37,7 +38,7 @@ before(async () => {
     body: worker,
   });
   workerId = created.id;
-  workerPassword = created.temporary_password;
+  workerPassword = await ownPassword(worker.email, created.temporary_password);
 });
 
 /** A sign-in token for an account of our own (`serviceToken` knows the demo password only). */

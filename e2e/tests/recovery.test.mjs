@@ -167,7 +167,9 @@ test('a forgotten password: the mailed code sets a new one, ends the old session
     /Your password has been reset\. Please sign in\./,
   );
   await heading(page, 'Sign In').waitFor();
-  assert.equal(await field(page, 'Email').inputValue(), '');
+  // The sign-in form holds the address whose password was reset.
+  assert.equal(await field(page, 'Email').inputValue(), company.email);
+  assert.equal(await field(page, 'Password').inputValue(), '');
 
   await assert.rejects(callService('/auth/user/', { token: before.token }), /401/);
   await signIn(page, company.email, FIRST_PASSWORD);

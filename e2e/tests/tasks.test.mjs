@@ -11,6 +11,7 @@ import {
   expectAccessible,
   focusedControl,
   openApp,
+  ownPassword,
   screenshot,
   serviceToken,
   signIn,
@@ -51,7 +52,7 @@ const dueDay = localDay(7);
 before(async () => {
   const token = await serviceToken(DEMO.manager);
   const created = await callService('/employees/', { method: 'POST', token, body: worker });
-  workerPassword = created.temporary_password;
+  workerPassword = await ownPassword(worker.email, created.temporary_password);
   // The seed holds overdue tasks too; this one is ours, so the test does not hang on them.
   await callService('/tasks/', {
     method: 'POST',

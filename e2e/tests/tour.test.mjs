@@ -12,6 +12,7 @@ import {
   frameButton,
   launchBrowser,
   openApp,
+  ownPassword,
   openFromMenu,
   proxyArgs,
   screenshot,
@@ -335,7 +336,11 @@ describe('tour', { concurrency: true }, () => {
       },
     });
     await signOut(page);
-    await signIn(page, `eve.${stamp}@demo.test`, hired.temporary_password);
+    await signIn(
+      page,
+      `eve.${stamp}@demo.test`,
+      await ownPassword(`eve.${stamp}@demo.test`, hired.temporary_password),
+    );
     await page.getByRole('heading', { name: company.toUpperCase() }).waitFor();
     await board('employee-home', 'No reports found');
     await frameButton(page, 'Tasks').click();

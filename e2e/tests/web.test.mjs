@@ -185,9 +185,13 @@ test('each screen has an address; back, reload and unknown paths behave', async 
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
   await eventually(() => path(page) === '/sign-in', '/sign-in for /tasks while signed out');
 
+  // Signing in opens the screen the address asked for, with Home beneath it.
   await signIn(page, DEMO.manager, stack.demoPassword);
   const company = page.getByRole('heading', { name: DEMO.company.toUpperCase() });
   await company.waitFor();
+  await eventually(() => path(page) === '/tasks', 'Tasks at /tasks after the sign-in');
+  assert.equal(await page.title(), 'Tasks');
+  await page.getByRole('button', { name: 'Back' }).click();
   await eventually(() => path(page) === '/', 'Home at /');
   assert.equal(await page.title(), 'Home');
 

@@ -18,6 +18,7 @@ const shared = withBrowser();
 
 const CREATED = 'Employee created successfully! Below are the login details:';
 const REMOVED = 'Employee removed successfully!';
+const TEMPORARY_REASON = 'Your password was set by your manager. Choose a new one to continue.';
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 /** Texts of the workers panel (the screens below it in the stack stay in the page, hidden). */
@@ -83,14 +84,48 @@ test('the manager adds a worker, passes the login details on, and removes the wo
   await signOut(page);
   await manager.context.close();
 
-  // The newcomer signs in with the temporary password.
+  // The password has no characters that look alike.
+  assert.match(password, /^[acdefhjkmnptuwxy3479]{17}$/);
+
+  // The newcomer signs in with the temporary password: Change Password comes first, saying why.
   const worker = await openApp(shared.browser);
   await signIn(worker.page, newcomer.email, password);
-  await worker.page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
+  const changeHeading = worker.page.getByRole('heading', { name: 'Change Password' });
+  await changeHeading.waitFor();
+  await worker.page.getByText(TEMPORARY_REASON, { exact: true }).waitFor();
+  assert.equal(new URL(worker.page.url()).pathname, '/change-password');
+  for (const { label, size } of [
+    { label: '390', size: { width: 390, height: 844 } },
+    { label: '320', size: { width: 320, height: 640 } },
+    { label: '1280', size: { width: 1280, height: 900 } },
+    // A 390-wide window at 200 % zoom lays out like this one.
+    { label: 'zoom200', size: { width: 195, height: 422 } },
+  ]) {
+    await worker.page.setViewportSize(size);
+    await expectAccessible(worker.page, `Change Password after a temporary password at ${label}`);
+    await screenshot(worker.page, `workers-first-sign-in-${label}`);
+  }
+  await worker.page.setViewportSize({ width: 390, height: 844 });
+  const own = `own-pass-${stamp}`;
+  await worker.page.getByRole('textbox', { name: 'Current Password' }).fill(password);
+  await worker.page.getByRole('textbox', { name: 'New Password', exact: true }).fill(own);
+  await worker.page.getByRole('textbox', { name: 'Confirm New Password' }).fill(own);
+  await button(worker.page, 'Change Password').click();
+  assert.match(await answerAlert(worker.page, 'Success'), /Password changed successfully/);
+  const companyHeading = worker.page.getByRole('heading', { name: DEMO.company.toUpperCase() });
+  await companyHeading.waitFor();
+  assert.equal(new URL(worker.page.url()).pathname, '/');
   await frameButton(worker.page, 'Menu').click();
   await button(worker.page, 'Change Password').waitFor();
   assert.equal(await button(worker.page, 'Your Workers').count(), 0);
   await signOut(worker.page, { menuOpen: true });
+
+  // Signing in again goes straight to Home.
+  await signIn(worker.page, newcomer.email, own);
+  await companyHeading.waitFor();
+  assert.equal(await changeHeading.count(), 0);
+  assert.equal(new URL(worker.page.url()).pathname, '/');
+  await signOut(worker.page);
 
   // The manager removes the newcomer again.
   const again = await openApp(shared.browser);

@@ -162,7 +162,30 @@ export function sameBytes(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A temporary password for a new employee: 12 characters of base64url (72 random bits). */
+/**
+ * The characters of a temporary password: lower-case letters and digits that no common font
+ * draws alike, so that a password read off a screen or a note is typed right. Left out: the
+ * capitals (c/C, o/O, ... differ only in size), 0 o, 1 l i, 2 z, 5 s, 6 b, 8, 9 g q, v (u v),
+ * and r (r n reads as m).
+ */
+export const TEMPORARY_PASSWORD_ALPHABET = 'acdefhjkmnptuwxy3479';
+
+/**
+ * Random bits a temporary password carries at least: as many as the 12 base64url characters
+ * used before.
+ */
+export const TEMPORARY_PASSWORD_BITS = 72;
+
+/** Characters enough for the bits above: 17 of the 20, about 73.5 bits. */
+export const TEMPORARY_PASSWORD_LENGTH = Math.ceil(
+  TEMPORARY_PASSWORD_BITS / Math.log2(TEMPORARY_PASSWORD_ALPHABET.length),
+);
+
+/** A temporary password for an employee: each character drawn uniformly from the alphabet. */
 export function newTemporaryPassword(): string {
-  return randomBytes(9).toString('base64url');
+  let password = '';
+  for (let i = 0; i < TEMPORARY_PASSWORD_LENGTH; i += 1) {
+    password += TEMPORARY_PASSWORD_ALPHABET[randomInt(TEMPORARY_PASSWORD_ALPHABET.length)];
+  }
+  return password;
 }

@@ -212,15 +212,16 @@ describe(`a sign-up waiting from before the upgrade (${ENGINE})`, () => {
         SELECT user_id, code_salt, code_hash, expires_at, failed_tries, company_id
         FROM signup_codes`);
       await db.run('DROP TABLE signup_codes');
-      // The step that made the table per sign-up is the third from last (the write windows came
-      // after it, and the recovery step, which runs again over its own work).
+      // The step that made the table per sign-up is the fourth from last (the write windows came
+      // after it, then the recovery step and the temporary-password mark, which run again over
+      // their own work).
       await db.run('DROP TABLE write_windows');
       // Databases of that time counted their migrations by number only, without a record.
       await db.run('DROP TABLE schema_migrations');
-      if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = version - 3');
+      if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = version - 4');
       else {
         const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))!;
-        await db.run(`PRAGMA user_version = ${version.user_version - 3}`);
+        await db.run(`PRAGMA user_version = ${version.user_version - 4}`);
       }
       const userId = (await db.get<{ id: number }>('SELECT id FROM users'))!.id;
       expect(userId).not.toBe(JSON.parse(reply.body).user_id);

@@ -85,14 +85,25 @@ describe('replies read into records', () => {
       'a sign-in reply without a text token',
       (c) => c.login({ email: 'a', password: 'b' }),
       { token: 5, user_type: 'manager' },
-      { token: '', user_type: 'manager', company_name: '' },
+      { token: '', user_type: 'manager', company_name: '', password_is_temporary: false },
     ],
     [
       'a sign-in reply that is a page of text',
       (c) => c.login({ email: 'a', password: 'b' }),
       '<html>ok</html>',
-      { token: '', user_type: '', company_name: '' },
+      { token: '', user_type: '', company_name: '', password_is_temporary: false },
     ],
+    ...[true, false, 'true', 1, null, {}].map((mark): [string, Call, unknown, unknown] => [
+      `a sign-in reply whose password mark is ${JSON.stringify(mark)}: temporary only for true`,
+      (c) => c.login({ email: 'a', password: 'b' }),
+      { token: 't', user_type: 'employee', company_name: 'Acme', password_is_temporary: mark },
+      {
+        token: 't',
+        user_type: 'employee',
+        company_name: 'Acme',
+        password_is_temporary: mark === true,
+      },
+    ]),
     [
       "a sign-up reply's user id, passed on as it came",
       signUp,

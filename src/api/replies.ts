@@ -123,6 +123,7 @@ export function readLogin(reply: unknown): LoginReply {
     token: text(fields.token),
     user_type: text(fields.user_type),
     company_name: text(fields.company_name),
+    password_is_temporary: fields.password_is_temporary === true,
   };
 }
 

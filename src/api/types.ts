@@ -105,6 +105,12 @@ export interface LoginReply {
   token: string;
   user_type: string;
   company_name: string;
+  /**
+   * Whether the password just used is one the service made (a new worker's, or one their manager
+   * gave): the app then asks for a new one first. A service that does not send it, or sends
+   * anything but true, means no.
+   */
+  password_is_temporary?: boolean;
 }
 
 export interface SignUpReply {

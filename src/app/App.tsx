@@ -23,13 +23,13 @@ import { RouteSets } from './RouteSets';
  * the sign-in was read before the first draw (the web), the route sets at once.
  */
 function Root({ navigationRef }: Required<AppProps>) {
-  const { token, restore, restoredAtStart } = useAuth();
+  const { token, restore, restoredAtStart, landing } = useAuth();
   const [restoring, setRestoring] = useState(!restoredAtStart);
   const signedIn = isSignedIn(token);
   // Only the web has addresses; on a phone the navigator keeps its own state.
   const linking = useMemo(
-    () => ({ ...linkingFor(signedIn), enabled: Platform.OS === 'web' }),
-    [signedIn],
+    () => ({ ...linkingFor(signedIn, landing), enabled: Platform.OS === 'web' }),
+    [signedIn, landing],
   );
 
   useEffect(() => {

@@ -1,4 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
+import {
+  useIsFocused,
+  type NavigationAction,
+  type Router,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +13,7 @@ import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { SignInScreen } from '@/screens/account/SignInScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
 import { isSignedIn, useAuth } from '@/session/AuthContext';
+import type { SignInLanding } from '@/session/landing';
 import type { RootRoutes, SignedInRoutes } from '@/session/routes';
 
 import { loadSignedIn } from './loadSignedIn';
@@ -165,15 +171,67 @@ const YourWorkersScreen = signedIn('YourWorkersScreen');
 const SuggestionBoxScreen = signedIn('SuggestionBoxScreen');
 const ChangePasswordScreen = signedIn('ChangePasswordScreen');
 
+type StackState = StackNavigationState<RootRoutes>;
+
+/** A new route of `name` for the stack, with the parameters its screen starts with. */
+const newRoute = <Name extends keyof RootRoutes>(
+  name: Name,
+  routeParamList: Record<string, object | undefined>,
+) => ({
+  key: `${name}-${Math.random().toString(36).slice(2)}`,
+  name,
+  params: routeParamList[name] as RootRoutes[Name],
+});
+
+/**
+ * The stack's own router, with two changes at the border of the route sets. At a sign-in the
+ * signed-in set opens with the routes of the sign-in's landing (Home, the screen an address
+ * asked for, Change Password first for a temporary password) instead of Home alone; they are
+ * there in the first frame of the set, so nothing else is drawn before them. And a reset to
+ * routes of the other set alone, which the browser's Back or Forward asks for on an entry made
+ * before the sign-in (or the sign-out), opens the first route of the set in force, as an
+ * address of the other set does, where the stack's router would leave everything as it was.
+ */
+function landingRouter(landing: SignInLanding) {
+  return <Action extends NavigationAction>(
+    original: Router<StackState, Action>,
+  ): Partial<Router<StackState, Action>> => ({
+    getStateForRouteNamesChange(state, options) {
+      const next = original.getStateForRouteNamesChange(state, options);
+      const { routeNames, routeParamList } = options;
+      const switchedToSignedIn =
+        routeNames.includes('Home') && !state.routes.some((r) => routeNames.includes(r.name));
+      if (!switchedToSignedIn) return next;
+      const routes = landing.routes(routeNames).map((name) => newRoute(name, routeParamList));
+      return { ...next, routes, index: routes.length - 1 };
+    },
+    getStateForAction(state, action, options) {
+      const reset = action.type === 'RESET' ? (action.payload as Partial<StackState>) : null;
+      const first = state.routeNames[0];
+      if (
+        first !== undefined &&
+        reset?.routes?.length &&
+        reset.routes.every((route) => !state.routeNames.includes(route.name))
+      ) {
+        return { ...state, index: 0, routes: [newRoute(first, options.routeParamList)] };
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  });
+}
+
 /**
  * The navigator with the route set in force: the signed-in set while a token is held, the
  * signed-out set otherwise. A change of set drops every route of the old one.
  */
 export function RouteSets() {
-  const { token, userType } = useAuth();
+  const { token, userType, landing } = useAuth();
+  // The navigator makes its router once; the landing it reads stays the same object.
+  const [router] = useState(() => landingRouter(landing));
+  const signedIn = isSignedIn(token);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {isSignedIn(token) ? (
+    <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={router}>
+      {signedIn ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Reports" component={TaskScreen} />

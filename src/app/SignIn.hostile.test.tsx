@@ -1,4 +1,4 @@
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import App from './App';
@@ -39,8 +39,14 @@ it('hostile sign-in replies, late and out of order, never crash it or lose the t
 
       const loginReplies = wire.log.filter((entry) => entry.endpoint === 'POST /login/');
       if (loginReplies.some((entry) => signsIn(entry.reply))) {
-        // Signed in: the frame is up, whatever the signed-in screens got afterwards.
-        expect(await screen.findByRole('button', { name: 'Menu' })).toBeOnTheScreen();
+        // Signed in: the frame is up, whatever the signed-in screens got afterwards, or Change
+        // Password before it, for a reply that marked the password as temporary.
+        await waitFor(() =>
+          expect(
+            screen.queryByRole('button', { name: 'Menu' }) ??
+              screen.queryByRole('header', { name: 'Change Password' }),
+          ).toBeOnTheScreen(),
+        );
       } else {
         expect(screen.getByRole('header', { name: 'Sign In' })).toBeOnTheScreen();
         expect(screen.getByLabelText('Email')).toHaveDisplayValue(EMAIL);

@@ -6,6 +6,7 @@ import type { LoginReply } from '@/api/types';
 import { logError } from '@/platform/console';
 
 import { AuthStorage, readStoredSession, readStoredSessionNow } from './AuthStorage';
+import { SignInLanding } from './landing';
 
 /** The user types the app acts on; "other" is any other text the service sent. */
 export type UserType = 'manager' | 'employee' | 'other';
@@ -21,6 +22,12 @@ export interface Session {
   token: string | null;
   userType: UserType | null;
   companyName: string;
+  /**
+   * Whether the password of this sign-in is one the service made (a new worker's, or one their
+   * manager gave), until the user changes it here. Kept in memory only: a restored sign-in
+   * counts as the user's own password, and the next sign-in with it says so again.
+   */
+  passwordIsTemporary: boolean;
 }
 
 export interface AuthState extends Session {
@@ -48,6 +55,10 @@ export interface AuthState extends Session {
    * as a browser's do): then there is nothing left to restore.
    */
   restoredAtStart: boolean;
+  /** The password of this sign-in is the user's own from now on (it was changed). */
+  passwordChanged: () => void;
+  /** Where the signed-in set opens after a sign-in (read by the route sets). */
+  landing: SignInLanding;
 }
 
 export const AuthContext = createContext<AuthState | null>(null);
@@ -66,39 +77,55 @@ export interface AuthProviderProps {
 export function AuthProvider({ initial, children }: AuthProviderProps) {
   const [start] = useState(() => startingSession(initial));
   const [session, setSession] = useState<Session>(start.session);
+  const [landing] = useState(() => new SignInLanding());
   const { restoredAtStart } = start;
 
-  const signIn = useCallback(async (reply: LoginReply) => {
-    const token = reply.token.trim();
-    if (token === '') return;
-    let tokenWritten = false;
-    try {
-      await AuthStorage.write('authToken', token);
-      tokenWritten = true;
-      // The store holds strings only: a missing user type or company name is kept as "".
-      await AuthStorage.write('userType', reply.user_type);
-      await AuthStorage.write('companyName', reply.company_name);
-    } catch (error) {
-      // Never leave a token beside an earlier user's user type or company name: the next
-      // start would restore that mix. Removing it is best effort.
-      if (tokenWritten) await AuthStorage.remove('authToken').catch(() => undefined);
-      throw error;
-    }
-    setSession({
-      token,
-      userType: userTypeOf(reply.user_type),
-      companyName: reply.company_name,
-    });
-  }, []);
+  const signIn = useCallback(
+    async (reply: LoginReply) => {
+      const token = reply.token.trim();
+      if (token === '') return;
+      let tokenWritten = false;
+      try {
+        await AuthStorage.write('authToken', token);
+        tokenWritten = true;
+        // The store holds strings only: a missing user type or company name is kept as "".
+        await AuthStorage.write('userType', reply.user_type);
+        await AuthStorage.write('companyName', reply.company_name);
+      } catch (error) {
+        // Never leave a token beside an earlier user's user type or company name: the next
+        // start would restore that mix. Removing it is best effort.
+        if (tokenWritten) await AuthStorage.remove('authToken').catch(() => undefined);
+        throw error;
+      }
+      // Anything but a plain true (an older service sends nothing) leaves the user where they go.
+      const passwordIsTemporary = reply.password_is_temporary === true;
+      landing.signedIn(passwordIsTemporary);
+      setSession({
+        token,
+        userType: userTypeOf(reply.user_type),
+        companyName: reply.company_name,
+        passwordIsTemporary,
+      });
+    },
+    [landing],
+  );
+
+  const passwordChanged = useCallback(() => {
+    landing.passwordChanged();
+    setSession((held) =>
+      held.passwordIsTemporary ? { ...held, passwordIsTemporary: false } : held,
+    );
+  }, [landing]);
 
   const heldToken = session.token;
   const signOut = useCallback(async () => {
     const token = heldToken;
     await AuthStorage.remove('authToken');
-    setSession((held) => ({ ...held, token: null }));
+    landing.signedOut();
+    setSession((held) => ({ ...held, token: null, passwordIsTemporary: false }));
     // Best effort: a token taken from the device stops working at once; a failure changes nothing.
     if (isSignedIn(token)) apiClient.logout(token).catch(() => undefined);
-  }, [heldToken]);
+  }, [heldToken, landing]);
 
   const restore = useCallback(async () => {
     try {
@@ -108,6 +135,7 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
           token: stored.token,
           userType: userTypeOf(stored.userType),
           companyName: stored.companyName,
+          passwordIsTemporary: false,
         });
       }
     } catch (error) {
@@ -116,8 +144,8 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
   }, []);
 
   const value = useMemo(
-    () => ({ ...session, signIn, signOut, restore, restoredAtStart }),
-    [session, signIn, signOut, restore, restoredAtStart],
+    () => ({ ...session, signIn, signOut, restore, restoredAtStart, passwordChanged, landing }),
+    [session, signIn, signOut, restore, restoredAtStart, passwordChanged, landing],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -136,10 +164,16 @@ function startingSession(initial: AuthProviderProps['initial']): {
       token: initial.token,
       userType: userTypeOf(initial.userType),
       companyName: initial.companyName,
+      passwordIsTemporary: false,
     };
     return { session, restoredAtStart: false };
   }
-  const none: Session = { token: null, userType: null, companyName: '' };
+  const none: Session = {
+    token: null,
+    userType: null,
+    companyName: '',
+    passwordIsTemporary: false,
+  };
   try {
     const stored = readStoredSessionNow();
     if (stored === undefined) return { session: none, restoredAtStart: false };
@@ -148,6 +182,7 @@ function startingSession(initial: AuthProviderProps['initial']): {
           token: stored.token,
           userType: userTypeOf(stored.userType),
           companyName: stored.companyName,
+          passwordIsTemporary: false,
         }
       : none;
     return { session, restoredAtStart: true };

@@ -41,6 +41,7 @@ const FIELDS = [
   'user_type',
   'company_name',
   'temporary_password',
+  'password_is_temporary',
   'user_id',
 ];
 

@@ -225,6 +225,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX IF NOT EXISTS password_resets_expiry ON password_resets(expires_at);
   `,
+  // Whether the user's password is one the service made (a new worker's first one, or one a
+  // manager gave): the sign-in says so, and a password the user chooses clears it. Passwords
+  // set before are taken as the users' own.
+  `
+  ALTER TABLE users ADD COLUMN IF NOT EXISTS password_is_temporary integer NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** The channel on which every process hears the scopes that a committed write changed. */

@@ -67,6 +67,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       user_type: user.is_manager ? 'manager' : 'employee',
       company_name: user.company_name,
       user_id: user.id,
+      // A password the service made (a new worker's, or one their manager gave them): the app
+      // asks for one of the user's own. Apps that do not know the member pass it by.
+      password_is_temporary: user.password_is_temporary === 1,
     };
   });
 

@@ -52,6 +52,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       role,
       phoneNumber,
       passwordHash,
+      passwordIsTemporary: true,
     });
     if (employee === 'email-taken')
       throw fieldFailure({ email: ['A user with this email already exists.'] });

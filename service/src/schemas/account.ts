@@ -100,7 +100,7 @@ const schemas = {
 
   changePassword: {
     summary: 'Change the password',
-    description: `Ends every other session of the user. The new password needs at least ${MIN_PASSWORD_LENGTH} characters, checked after the two new ones are compared. Every failure has an \`error\`.`,
+    description: `Ends every other session of the user; the password is the user's own from then on (the sign-in's \`password_is_temporary\` is false). The new password needs at least ${MIN_PASSWORD_LENGTH} characters, checked after the two new ones are compared. Every failure has an \`error\`.`,
     security: SIGNED_IN,
     body: body({
       old_password: text(PASSWORD),

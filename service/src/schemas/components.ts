@@ -145,6 +145,11 @@ export const components: Record<string, Schema> = {
     user_type: USER_TYPE,
     company_name: string,
     user_id: integer,
+    password_is_temporary: {
+      type: 'boolean',
+      description:
+        "True when the password is one the service made: a new employee's first one, or one a manager gave with POST /employees/{id}/reset-password/. It stays true until the user sets one of their own (POST /change-password/ or a reset by mailed code). An app may then ask for a new password first.",
+    },
   }),
   SignUp: record('A sign-up waiting for the code mailed to its address.', {
     user_id: {

@@ -31,7 +31,7 @@ export const employeeContract = routeOptions({
   create: {
     summary: 'Add an employee (managers)',
     description:
-      'Creates their account with a random temporary password, which the reply carries once; only its hash is kept.',
+      'Creates their account with a random temporary password (17 characters of "acdefhjkmnptuwxy3479", no two alike to read), which the reply carries once; only its hash is kept. Their sign-in answers `password_is_temporary: true` until they choose a password of their own.',
     security: SIGNED_IN,
     body: body(
       {

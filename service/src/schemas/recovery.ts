@@ -103,7 +103,7 @@ const schemas = {
   resetEmployeePassword: {
     summary: 'Give an employee a new temporary password (managers)',
     description:
-      'The reply carries the new password once, as the creation does; only its hash is kept. Every session of the employee and any reset code they asked for end.',
+      'The reply carries the new password once, as the creation does (made alike); only its hash is kept. Every session of the employee and any reset code they asked for end. Their sign-in answers `password_is_temporary: true` until they choose a password of their own.',
     security: SIGNED_IN,
     params: ID_PARAMS,
     body: ACTION_BODY,

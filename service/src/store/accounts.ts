@@ -68,9 +68,11 @@ const DELETE_EXPIRED_SIGNUPS = `DELETE FROM companies WHERE id IN (SELECT s.comp
 const DELETE_EXPIRED_CODES =
   'DELETE FROM signup_codes WHERE expires_at < ? AND code_hash IS NOT NULL';
 const LOGIN_USER = `SELECT u.id, u.company_id, u.password_hash, u.email_confirmed, u.is_manager,
-  c.name AS company_name FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email_key = ?`;
+  u.password_is_temporary, c.name AS company_name FROM users u JOIN companies c ON c.id = u.company_id WHERE u.email_key = ?`;
 const PASSWORD_HASH = 'SELECT password_hash FROM users WHERE company_id = ? AND id = ?';
-const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE company_id = ? AND id = ?';
+// A password the user chose: no longer a temporary one.
+const SET_PASSWORD = `UPDATE users SET password_hash = ?, password_is_temporary = 0
+  WHERE company_id = ? AND id = ?`;
 const DELETE_OTHER_TOKENS =
   'DELETE FROM tokens WHERE company_id = ? AND user_id = ? AND token_hash != ?';
 const DELETE_TOKENS_ISSUED_BEFORE = 'DELETE FROM tokens WHERE issued_ms < ?';
@@ -256,7 +258,10 @@ export class AccountStore {
     )?.password_hash;
   }
 
-  /** Sets a new password and revokes every token of the user but `keepTokenHash`. */
+  /**
+   * Sets a new password of the user's own (a temporary one no longer) and revokes every token of
+   * the user but `keepTokenHash`.
+   */
   setPassword(
     user: { id: number; company_id: number },
     passwordHash: string,

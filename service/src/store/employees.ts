@@ -6,8 +6,8 @@ const EMPLOYEE_SELECT = `SELECT e.id, e.user_id, u.first_name, u.last_name, e.ro
   FROM employees e JOIN users u ON u.id = e.user_id`;
 const EMAIL_TAKEN = 'SELECT id FROM users WHERE email_key = ?';
 const INSERT_USER = `INSERT INTO users (company_id, email, email_key, username, first_name,
-  last_name, phone_number, is_manager, password_hash, email_confirmed, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 1, ?) RETURNING id`;
+  last_name, phone_number, is_manager, password_hash, password_is_temporary, email_confirmed,
+  created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, ?) RETURNING id`;
 const EMPLOYEE_COUNT = 'SELECT COUNT(*) AS n FROM employees WHERE company_id = ?';
 const EMPLOYEE_PAGE = `${EMPLOYEE_SELECT} WHERE e.company_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`;
 const EMPLOYEE = `${EMPLOYEE_SELECT} WHERE e.company_id = ? AND e.id = ?`;
@@ -50,6 +50,7 @@ export class EmployeeStore {
           input.lastName,
           input.phoneNumber,
           input.passwordHash,
+          input.passwordIsTemporary ? 1 : 0,
           at,
         ]))!.id;
         const id = (await tx.get<{ id: number }>(INSERT_EMPLOYEE, [

@@ -73,7 +73,9 @@ const TAKE_RESET_TRY = `UPDATE password_resets SET failed_tries = failed_tries +
 const SPEND_RESET = `DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?
   RETURNING user_id`;
 const DROP_RESET = 'DELETE FROM password_resets WHERE user_id = ?';
-const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE company_id = ? AND id = ?';
+/** A new password, and whether it is one the service made rather than the user's own. */
+const SET_PASSWORD = `UPDATE users SET password_hash = ?, password_is_temporary = ?
+  WHERE company_id = ? AND id = ?`;
 const DROP_TOKENS = 'DELETE FROM tokens WHERE company_id = ? AND user_id = ?';
 const EMPLOYEE_USER = 'SELECT user_id FROM employees WHERE company_id = ? AND id = ?';
 const REMOVE_EXPIRED_RESETS = 'DELETE FROM password_resets WHERE expires_at < ?';
@@ -200,7 +202,7 @@ export class RecoveryStore {
   completeReset(taken: ResetTry, passwordHash: string): Promise<boolean> {
     return inTransaction(this.ctx, async (tx) => {
       if (!(await tx.get(SPEND_RESET, [taken.userId, taken.codeHash]))) return false;
-      await tx.run(SET_PASSWORD, [passwordHash, taken.companyId, taken.userId]);
+      await tx.run(SET_PASSWORD, [passwordHash, 0, taken.companyId, taken.userId]);
       await tx.run(DROP_TOKENS, [taken.companyId, taken.userId]);
       // The counter replies kept for the revoked tokens go with them.
       tx.changed(countsScope(taken.companyId));
@@ -209,14 +211,15 @@ export class RecoveryStore {
   }
 
   /**
-   * Gives the employee `employeeId` of the company a new password, revoking every token of
-   * theirs and any reset code they asked for; false for no such employee.
+   * Gives the employee `employeeId` of the company a new password, marked as temporary (their
+   * next sign-in says so), revoking every token of theirs and any reset code they asked for;
+   * false for no such employee.
    */
   setEmployeePassword(companyId: number, employeeId: number, passwordHash: string) {
     return inTransaction(this.ctx, async (tx) => {
       const employee = await tx.get<{ user_id: number }>(EMPLOYEE_USER, [companyId, employeeId]);
       if (!employee) return false;
-      await tx.run(SET_PASSWORD, [passwordHash, companyId, employee.user_id]);
+      await tx.run(SET_PASSWORD, [passwordHash, 1, companyId, employee.user_id]);
       await tx.run(DROP_TOKENS, [companyId, employee.user_id]);
       await tx.run(DROP_RESET, [employee.user_id]);
       tx.changed(countsScope(companyId));

@@ -134,6 +134,8 @@ export interface LoginUser {
   password_hash: string;
   email_confirmed: number;
   is_manager: number;
+  /** 1 while the password is one the service made (a new worker's, or a manager's reset). */
+  password_is_temporary: number;
   company_name: string;
 }
 
@@ -156,6 +158,8 @@ export interface NewEmployee {
   role: string;
   phoneNumber: string;
   passwordHash: string;
+  /** Whether the password is one the service made, for the employee to replace (off: their own). */
+  passwordIsTemporary?: boolean;
 }
 
 export interface TaskChanges {

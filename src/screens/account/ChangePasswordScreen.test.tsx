@@ -10,8 +10,10 @@ import type { AlertButton } from '@/platform/alerts';
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthContext';
 import type { SignedInRoutes } from '@/session/routes';
 import { deferred } from '@/test/deferred';
+import { signInReply } from '@/test/replies';
 
 import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { TEMPORARY_PASSWORD_REASON } from './useChangePassword';
 
 const TOKEN = 'tok-secret-123';
 const FIELDS = ['Current Password', 'New Password', 'Confirm New Password'] as const;
@@ -197,4 +199,50 @@ it('a change that succeeds after the user went back still tells them; "OK" moves
   pressAlertButton('OK');
   expect(routeNames()).toEqual(['Home']);
   expect(screen.getByText('Home content')).toBeOnTheScreen();
+});
+
+describe('after a sign-in with a temporary password', () => {
+  const temporarySignIn = { ...signInReply(TOKEN), password_is_temporary: true };
+  const values = {
+    'Current Password': 'kx7dmfhtu3wpn4jac',
+    'New Password': 'own-pass-123',
+    'Confirm New Password': 'own-pass-123',
+  };
+
+  it('says why it came, through a refusal, until the change succeeds', async () => {
+    const { seen } = await renderChangePassword();
+    expect(screen.queryByText(TEMPORARY_PASSWORD_REASON)).toBeNull();
+    await act(() => seen.auth.signIn(temporarySignIn));
+    expect(screen.getByText(TEMPORARY_PASSWORD_REASON)).toBeOnTheScreen();
+
+    changePassword.mockRejectedValueOnce(
+      new ApiError('Request failed with status 400', {
+        statusCode: 400,
+        body: { error: 'Current password is incorrect.' },
+      }),
+    );
+    await fill(values);
+    await submit();
+    expect(await screen.findByText('Current password is incorrect.')).toBeOnTheScreen();
+    expect(screen.getByText(TEMPORARY_PASSWORD_REASON)).toBeOnTheScreen();
+    expect(seen.auth.passwordIsTemporary).toBe(true);
+
+    changePassword.mockResolvedValueOnce(null);
+    await submit();
+    await waitFor(() => expect(seen.auth.passwordIsTemporary).toBe(false));
+    expect(screen.queryByText(TEMPORARY_PASSWORD_REASON)).toBeNull();
+  });
+
+  it('a change that succeeds after the user went back still makes the password their own', async () => {
+    const reply = deferred<unknown>();
+    changePassword.mockReturnValue(reply.promise);
+    const { navigation, seen } = await renderChangePassword();
+    await act(() => seen.auth.signIn(temporarySignIn));
+    await fill(values);
+    await submit();
+    await act(() => navigation.goBack());
+    expect(seen.auth.passwordIsTemporary).toBe(true);
+    await act(async () => reply.resolve(null));
+    expect(seen.auth.passwordIsTemporary).toBe(false);
+  });
 });

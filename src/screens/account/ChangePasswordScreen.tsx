@@ -1,6 +1,9 @@
+import { StyleSheet, Text } from 'react-native';
+
 import { AccountLayout } from '@/ui/AccountLayout';
 import { Button } from '@/ui/Button';
 import { PasswordField } from '@/ui/PasswordField';
+import { colors, typeScale } from '@/ui/theme';
 
 import { type PasswordFieldKey, useChangePassword } from './useChangePassword';
 
@@ -40,6 +43,7 @@ export function ChangePasswordScreen() {
       errorMessage={form.errorMessage}
       onSubmit={form.handleSubmit}
     >
+      {form.reason ? <Text style={styles.reason}>{form.reason}</Text> : null}
       {fields.map(({ key, placeholder, value, onChangeText }) => (
         <PasswordField
           key={key}
@@ -58,3 +62,7 @@ export function ChangePasswordScreen() {
     </AccountLayout>
   );
 }
+
+const styles = StyleSheet.create({
+  reason: { color: colors.muted, fontSize: typeScale.body, textAlign: 'center', lineHeight: 21 },
+});

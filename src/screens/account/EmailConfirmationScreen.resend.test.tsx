@@ -137,21 +137,30 @@ it.each([
   expect(screen.getByLabelText('Enter confirmation code')).toHaveDisplayValue('123456');
 });
 
-it('waits as long as a refusal for being too soon asks', async () => {
-  resendCode.mockRejectedValue(
+it('waits as long as a refusal for being too soon asks: its countdown is the one message, and ends with the wait', async () => {
+  resendCode.mockResolvedValueOnce(null).mockRejectedValueOnce(
     refused(429, {
-      detail: 'Please wait 42 seconds before asking for a new one.',
+      detail: 'A code was sent a moment ago. Please wait 42 seconds before asking for a new one.',
       retry_after: 42,
     }),
   );
   await renderConfirmation();
   await user.press(resendButton());
-  expect(
-    await screen.findByText('Please wait 42 seconds before asking for a new one.'),
-  ).toBeOnTheScreen();
-  expect(resendButton(sendNewCodeIn(42))).toBeDisabled();
-  await act(() => jest.advanceTimersByTimeAsync(42_000));
+  await screen.findByText(NEW_CODE_SENT);
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+
+  // Another device asked meanwhile, say: the service refuses for 42 seconds more.
+  await user.press(resendButton());
+  expect(await screen.findByRole('button', { name: sendNewCodeIn(42) })).toBeDisabled();
+  const waitLine = /Please wait|on its way/;
+  expect(screen.queryByText(waitLine)).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(41_000));
+  expect(resendButton(sendNewCodeIn(1))).toBeDisabled();
+  expect(screen.queryByText(waitLine)).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
   expect(resendButton()).toBeEnabled();
+  expect(screen.queryByText(waitLine)).toBeNull();
+  expect(screen.queryByText(NEW_CODE_FAILED)).toBeNull();
 });
 
 it('stops its countdown when the screen goes', async () => {

@@ -47,14 +47,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Sign-in with the reset screen over it, as the "Forgot password?" link leaves them. */
-async function renderReset() {
+/**
+ * Sign-in with the reset screen over it, as the "Forgot password?" link leaves them (with the
+ * email typed on the sign-in screen, if any, as `params`).
+ */
+async function renderReset(params?: SignedOutRoutes['ForgotPassword']) {
   const navigation = createNavigationContainerRef<SignedOutRoutes>();
   await renderAsync(
     <AuthProvider>
       <NavigationContainer
         ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'SignIn' }, { name: 'ForgotPassword' }] }}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'SignIn' }, { name: 'ForgotPassword', params }],
+        }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SignIn" component={SignInScreen} />
@@ -202,7 +208,9 @@ describe('the code step', () => {
     });
     await waitFor(() => expect(routeNames()).toEqual(['SignIn']));
     expect(showAlert).toHaveBeenCalledWith('Success', RESET_DONE);
-    expect(field('Email')).toHaveDisplayValue('');
+    // The sign-in form holds the address whose password was reset.
+    expect(field('Email')).toHaveDisplayValue('pat@acme.test');
+    expect(field('Password')).toHaveDisplayValue('');
   });
 
   it.each([
@@ -276,6 +284,33 @@ describe('the code step', () => {
     requestReset.mockRejectedValueOnce(refused(404, null));
     await press(SEND_NEW_CODE);
     expect(await screen.findByText(RESET_UNSUPPORTED)).toBeOnTheScreen();
+  });
+
+  it('after a refusal for being too soon, counts the wait down as its one message, which ends with it', async () => {
+    await renderReset();
+    await toCodeStep('pat@acme.test');
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    requestReset.mockRejectedValueOnce(
+      refused(429, { detail: 'Please wait 42 seconds before asking again.', retry_after: 42 }),
+    );
+    await press(SEND_NEW_CODE);
+    expect(await screen.findByRole('button', { name: sendNewCodeIn(42) })).toBeDisabled();
+    expect(screen.queryByText(/Please wait/)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(41_000));
+    expect(screen.getByRole('button', { name: sendNewCodeIn(1) })).toBeDisabled();
+    expect(screen.queryByText(/Please wait/)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByRole('button', { name: SEND_NEW_CODE })).toBeEnabled();
+    expect(screen.queryByText(/Please wait/)).toBeNull();
+    expect(screen.queryByText(NEW_CODE_FAILED)).toBeNull();
+  });
+
+  it('takes the email typed on the sign-in screen', async () => {
+    await renderReset({ email: 'pat@acme.test' });
+    expect(field('Email')).toHaveDisplayValue('pat@acme.test');
+    requestReset.mockResolvedValueOnce(null);
+    await press('Send Code');
+    expect(requestReset).toHaveBeenCalledWith({ email: 'pat@acme.test' });
   });
 
   it('"Use another email" goes back to the email as typed; "Back to Sign In" leaves', async () => {

@@ -29,7 +29,9 @@ export function SignInScreen() {
         onSubmitEditing={form.handleSubmit}
       />
       <Button title="Sign In" onPress={form.handleSubmit} />
-      <ForgotPasswordLink onPress={() => navigation.navigate('ForgotPassword')} />
+      <ForgotPasswordLink
+        onPress={() => navigation.navigate('ForgotPassword', { email: form.email })}
+      />
       <AccountSwitchLink
         prompt="Don't have an account? "
         title="Sign Up"

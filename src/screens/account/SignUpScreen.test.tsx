@@ -175,7 +175,8 @@ describe('a successful sign-up', () => {
     await submit();
 
     expect(await screen.findByRole('header', { name: 'Confirm Your Email' })).toBeOnTheScreen();
-    expect(navigation.getCurrentRoute()?.params).toEqual({ user_id: 77 });
+    // The address goes along, for the sign-in after the confirmation.
+    expect(navigation.getCurrentRoute()?.params).toEqual({ user_id: 77, email: VALUES.Email });
 
     await act(() => navigation.goBack());
     await screen.findByRole('header', { name: 'Sign Up' });

@@ -10,16 +10,20 @@ import { useAuth } from '@/session/AuthContext';
 export const ALL_FIELDS_REQUIRED = 'All fields are required';
 export const PASSWORDS_DIFFER = 'New passwords do not match';
 export const CHANGE_FAILED = 'Failed to change password. Please try again.';
+/** Why the screen opened first, after a sign-in with a password the service made. */
+export const TEMPORARY_PASSWORD_REASON =
+  'Your password was set by your manager. Choose a new one to continue.';
 
 export type PasswordFieldKey = 'current' | 'new' | 'confirm';
 
 /**
  * The change-password form: three fields, each with its own show/hide flag, the inline error and
- * the submission with the signed-in token. The sign-in itself is left as it is.
+ * the submission with the signed-in token. The sign-in itself is left as it is; a temporary
+ * password, once changed, is the user's own, and nothing asks for a new one again.
  */
 export function useChangePassword() {
   const navigation = useNavigation();
-  const { token } = useAuth();
+  const { token, passwordIsTemporary, passwordChanged } = useAuth();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -58,6 +62,7 @@ export function useChangePassword() {
       if (mounted.current) setErrorMessage(failureDetail(error, 'error') ?? CHANGE_FAILED);
       return;
     }
+    passwordChanged();
     // The password has changed even when the user has left meanwhile, so they are told; "OK"
     // then has no screen of its own to close and leaves the current one alone.
     showAlert('Success', 'Password changed successfully', [
@@ -72,7 +77,7 @@ export function useChangePassword() {
         },
       },
     ]);
-  }, [currentPassword, newPassword, confirmPassword, token, navigation]);
+  }, [currentPassword, newPassword, confirmPassword, token, navigation, passwordChanged]);
 
   return {
     currentPassword,
@@ -84,6 +89,8 @@ export function useChangePassword() {
     shown,
     toggleShown,
     errorMessage,
+    /** The line that says why the screen came first, while the password is a temporary one. */
+    reason: passwordIsTemporary ? TEMPORARY_PASSWORD_REASON : null,
     handleSubmit,
   };
 }

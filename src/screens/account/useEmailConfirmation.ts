@@ -19,6 +19,7 @@ export function useEmailConfirmation() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutRoutes>>();
   const { params } = useRoute<RouteProp<SignedOutRoutes, 'EmailConfirmation'>>();
   const userId = params?.user_id;
+  const email = typeof params?.email === 'string' ? params.email : undefined;
   const [code, setCodeText] = useState('');
   const [errorMessage, setErrorMessage] = useState('');
 
@@ -40,8 +41,9 @@ export function useEmailConfirmation() {
     // The address is confirmed even when the user has left meanwhile: they are told so, but
     // only the screen that still stands moves on to sign-in.
     showAlert('Success', 'Email confirmed! Please sign in');
-    if (mounted.current) goToSignIn();
-  }, [userId, code, goToSignIn]);
+    // The sign-in form holds the address just confirmed.
+    if (mounted.current) navigation.popTo('SignIn', email === undefined ? undefined : { email });
+  }, [userId, code, navigation, email]);
 
   return { code, setCode, errorMessage, handleConfirm, goToSignIn };
 }

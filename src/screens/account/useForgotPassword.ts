@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
 import { failureDetail } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
-import { isUnsupported, retryAfterSeconds } from '@/api/recovery';
+import { isUnsupported } from '@/api/recovery';
 import { useTrackMounted } from '@/lists/useTrackMounted';
 import { showAlert } from '@/platform/alerts';
 import {
@@ -26,7 +26,7 @@ import {
 import type { SignedOutRoutes } from '@/session/routes';
 
 import { useCountdown } from './useCountdown';
-import { codeRequestFailure, type CodeNotice } from './useResendCode';
+import { codeRequestFailure, resendRefusal, type CodeNotice } from './useResendCode';
 
 export type ResetStep = 'email' | 'code';
 export type ResetPasswordKey = 'new' | 'confirm';
@@ -44,8 +44,10 @@ export const RESET_CODE_LENGTH = 6;
  */
 export function useForgotPassword() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutRoutes>>();
+  const { params } = useRoute<RouteProp<SignedOutRoutes, 'ForgotPassword'>>();
   const [step, setStep] = useState<ResetStep>('email');
-  const [email, setEmail] = useState('');
+  // The address typed on the sign-in screen, if any.
+  const [email, setEmail] = useState(() => (typeof params?.email === 'string' ? params.email : ''));
   const [sentEmail, setSentEmail] = useState('');
   const [code, setCodeText] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -114,12 +116,9 @@ export function useForgotPassword() {
     if (mounted.current) setResending(false);
     if (!current) return;
     if (error !== null) {
-      const wait = retryAfterSeconds(error);
-      if (wait !== null) start(wait);
-      setResendNotice({
-        text: codeRequestFailure(error, RESET_UNSUPPORTED, NEW_CODE_FAILED),
-        failed: true,
-      });
+      const refusal = resendRefusal(error, RESET_UNSUPPORTED, NEW_CODE_FAILED);
+      if (refusal.wait !== null) start(refusal.wait);
+      setResendNotice(refusal.notice);
       return;
     }
     setResendNotice({ text: NEW_CODE_SENT, failed: false });
@@ -166,8 +165,9 @@ export function useForgotPassword() {
     // The password has changed even when the user has left meanwhile, so they are told; only
     // the screen that still stands moves on to sign-in.
     showAlert(RESET_DONE_TITLE, RESET_DONE);
-    if (mounted.current) goToSignIn();
-  }, [code, confirmPassword, goToSignIn, newPassword, sentEmail]);
+    // The sign-in form holds the address whose password was reset.
+    if (mounted.current) navigation.popTo('SignIn', { email: sentEmail });
+  }, [code, confirmPassword, navigation, newPassword, sentEmail]);
 
   return {
     step,

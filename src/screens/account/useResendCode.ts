@@ -28,6 +28,22 @@ export function codeRequestFailure(error: unknown, unsupported: string, fallback
 }
 
 /**
+ * What a refused "Send a new code" leaves: a refusal that names a wait (too soon after the last
+ * code) starts the control's countdown and adds no line of its own, so that the countdown is the
+ * one message and ends with the wait (the refusal's "Please wait 42 seconds" would stand beside
+ * it, soon wrong, and outlast it). Any other refusal is said below the control.
+ */
+export function resendRefusal(
+  error: unknown,
+  unsupported: string,
+  fallback: string,
+): { wait: number | null; notice: CodeNotice | null } {
+  const wait = retryAfterSeconds(error);
+  if (wait !== null) return { wait, notice: null };
+  return { wait, notice: { text: codeRequestFailure(error, unsupported, fallback), failed: true } };
+}
+
+/**
  * "Send a new code" for the sign-up `userId`: one request at a time, then a wait of a minute
  * (or as long as the service's refusal asks) during which the control says how long is left.
  * The confirmation form itself is left as it is.
@@ -52,12 +68,9 @@ export function useResendCode(userId: unknown) {
       start(RESEND_WAIT_SECONDS);
     } catch (error) {
       if (!mounted.current) return;
-      const wait = retryAfterSeconds(error);
-      if (wait !== null) start(wait);
-      setNotice({
-        text: codeRequestFailure(error, NEW_CODE_UNSUPPORTED, NEW_CODE_FAILED),
-        failed: true,
-      });
+      const refusal = resendRefusal(error, NEW_CODE_UNSUPPORTED, NEW_CODE_FAILED);
+      if (refusal.wait !== null) start(refusal.wait);
+      setNotice(refusal.notice);
     } finally {
       inFlight.current = false;
       if (mounted.current) setSending(false);

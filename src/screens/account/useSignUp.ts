@@ -53,7 +53,8 @@ export function useSignUp() {
     // A sign-up that succeeds after the user left does not pull them back: signing up again
     // replaces the unconfirmed account and mails a new code.
     if (!mounted.current) return;
-    navigation.navigate('EmailConfirmation', { user_id: userId });
+    // The address goes along, for the sign-in that follows the confirmation.
+    navigation.navigate('EmailConfirmation', { user_id: userId, email });
     setErrorMessage('');
   }, [username, email, companyName, phoneNumber, password, navigation]);
 

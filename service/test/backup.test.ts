@@ -264,14 +264,13 @@ describe(`backups and restores (${ENGINE})`, () => {
         (r) => r.message,
       );
 
-    // The database of the build before this one: without its last migration (a password reset
-    // table and a column of the sign-ups) and without the record, which that build had not yet.
+    // The database of the build before this one: without its last migration (the users' mark of
+    // a temporary password) and without the record, which that build had not yet.
     let db = await live.open();
     const migrations = (await db.all('SELECT version FROM schema_migrations')).length;
     await seedDemo(db, { password: PASSWORD });
     for (const statement of [
-      'DROP TABLE password_resets',
-      'ALTER TABLE signup_codes DROP COLUMN resends',
+      'ALTER TABLE users DROP COLUMN password_is_temporary',
       'DROP TABLE schema_migrations',
       ENGINE === 'sqlite'
         ? `PRAGMA user_version = ${migrations - 1}`
@@ -313,7 +312,12 @@ describe(`backups and restores (${ENGINE})`, () => {
     // Rollback: the new build stopped, the backup restored in place.
     await runLines(COMMANDS.restore, { ...live.env, BACKUP: backup });
     expect(await tables()).toEqual(olderTables);
-    expect(olderTables.map((t) => t.name)).not.toContain('password_resets');
+    const userColumns = await live.query<{ name: string }>(
+      ENGINE === 'sqlite'
+        ? "SELECT name FROM pragma_table_info('users')"
+        : "SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'users'",
+    );
+    expect(userColumns.map((c) => c.name)).not.toContain('password_is_temporary');
     expect(await reportMessages()).toEqual(olderReports);
     const version =
       ENGINE === 'sqlite'

@@ -293,11 +293,14 @@ const MIGRATIONS: (string | CodeStep)[] = [
   // Whether the user's password is one the service made (a new worker's first one, or one a
   // manager gave): the sign-in says so, and a password the user chooses clears it. Passwords
   // set before are taken as the users' own. Runs again over its own work, finding it done.
-  (db) => {
-    const columns = db.pragma('table_info(users)') as { name: string }[];
-    if (!columns.some((column) => column.name === 'password_is_temporary')) {
-      db.exec('ALTER TABLE users ADD COLUMN password_is_temporary INTEGER NOT NULL DEFAULT 0');
-    }
+  {
+    sql: [
+      "SELECT 1 FROM pragma_table_info('users') WHERE name = 'password_is_temporary'",
+      'ALTER TABLE users ADD COLUMN password_is_temporary INTEGER NOT NULL DEFAULT 0',
+    ],
+    run(db, [hasMark, addMark]) {
+      if (db.prepare(hasMark!).get() === undefined) db.exec(addMark!);
+    },
   },
 ];
 

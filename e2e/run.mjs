@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startFaultProxy } from './fault-proxy.mjs';
-import { freePort, ROOT, run } from './harness.mjs';
+import { freePort, ROOT } from './harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { addStartHints } from '../scripts/web-start-hints.mjs';
+import { exportWeb } from '../scripts/web-export.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-e2e-'));
 const dataDir = join(work, 'data');
@@ -70,16 +70,9 @@ const proxy = await startFaultProxy({ target: serviceUrl });
 console.log(`building the web app against ${proxy.url} (in front of ${serviceUrl}) ...`);
 await Promise.all([
   waitForService(serviceUrl, service),
-  run(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-    {
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: proxy.url, CI: '1' },
-    },
-  ),
+  exportWeb(distDir, { env: { EXPO_PUBLIC_API_BASE_URL: proxy.url } }),
 ]);
 if (!existsSync(join(distDir, 'index.html'))) throw new Error('the web build wrote no index.html');
-addStartHints(distDir);
 const { server } = await serveStatic(distDir, { port: webPort });
 
 const tests = spawn(

@@ -11,8 +11,31 @@
 // header height, the back target of the screen beneath). A screen that asks for a header is
 // a mistake in this app: it throws, so that a header never goes missing without a word.
 //
-// The layout follows the web view of @react-navigation/native-stack 7 and the screen container of
-// @react-navigation/elements (MIT License, Copyright (c) 2017 React Navigation Contributors).
+// The layout follows the web view of @react-navigation/native-stack 7.21.2
+// (lib/module/views/NativeStackView.js) and the screen container of @react-navigation/elements
+// 2.9.47, under their licence (also in THIRD_PARTY_NOTICES.md):
+//
+// MIT License
+//
+// Copyright (c) 2017 React Navigation Contributors
+//
+// Permission is hereby granted, free of charge, to any person obtaining a copy
+// of this software and associated documentation files (the "Software"), to deal
+// in the Software without restriction, including without limitation the rights
+// to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
+// copies of the Software, and to permit persons to whom the Software is
+// furnished to do so, subject to the following conditions:
+//
+// The above copyright notice and this permission notice shall be included in all
+// copies or substantial portions of the Software.
+//
+// THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
+// IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
+// FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
+// AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
+// LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
+// OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
+// SOFTWARE.
 import {
   getHeaderTitle,
   HeaderBackContext,

@@ -21,8 +21,7 @@ import { chromium } from 'playwright-core';
 
 import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
 import { serveStatic } from './static-server.mjs';
-import { compressWeb } from './compress-web.mjs';
-import { addStartHints } from './web-start-hints.mjs';
+import { exportWeb } from './web-export.mjs';
 
 export const LIGHTHOUSE_VERSION = '12.8.2';
 const LIGHTHOUSE_DIR = join(ROOT, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE_VERSION}`);
@@ -109,13 +108,7 @@ async function startDemo(work, say) {
   try {
     say('building the demo (web build + compression) and starting its service ...');
     const dist = join(work, 'dist');
-    await run(
-      join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
-      { env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' } },
-    );
-    addStartHints(dist);
-    await compressWeb(dist);
+    await exportWeb(dist, { env: { EXPO_PUBLIC_API_BASE_URL: serviceUrl }, compress: true });
     ({ server } = await serveStatic(dist, { port: webPort }));
     const deadline = Date.now() + 30_000;
     for (;;) {

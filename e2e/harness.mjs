@@ -1,14 +1,12 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { freePort, ROOT, run } from '../scripts/shell.mjs';
 
-import { ROOT, run } from '../scripts/shell.mjs';
-
-export { ROOT, run };
+export { freePort, launchBrowser, ROOT, run };
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** Addresses of the stack that run.mjs started for this run. */
@@ -18,46 +16,6 @@ export const stack = {
   dataDir: process.env.E2E_DATA_DIR,
   demoPassword: process.env.E2E_DEMO_PASSWORD,
 };
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || 'chromium';
-}
-
-/**
- * Debian's chromium, headless, with the network chatter this machine refuses switched off.
- * `args` adds switches of its own (a proxy, for one).
- */
-export async function launchBrowser({ args = [] } = {}) {
-  const { execFileSync } = await import('node:child_process');
-  const executablePath = execFileSync('sh', ['-c', `command -v ${chromiumPath()}`])
-    .toString()
-    .trim();
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
-  });
-}
 
 /** One browser for the calling test file, started before its tests and closed after them. */
 export function withBrowser() {

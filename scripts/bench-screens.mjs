@@ -19,7 +19,8 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
+import { launchBrowser } from './browser.mjs';
+import { freePort, ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
 import { exportWeb } from './web-export.mjs';
 

@@ -48,15 +48,25 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { jsx as _jsx } from 'react/jsx-runtime';
 
+/**
+ * The props of the library's own web view, which the navigator passes to this one: a change of
+ * them in the library fails the type check here.
+ * @typedef {Parameters<typeof import('@react-navigation/native-stack').NativeStackView>[0]} StackViewProps
+ * @typedef {StackViewProps['descriptors'][string]} Descriptor
+ * @typedef {StackViewProps['state']['routes'][number]} Route
+ */
+
+/** @type {readonly (string | undefined)[]} */
 const TRANSPARENT_PRESENTATIONS = ['transparentModal', 'containedTransparentModal'];
 
+/** @param {StackViewProps} props */
 export function NativeStackView({ state, descriptors, describe }) {
   const parentHeaderBack = React.useContext(HeaderBackContext);
   const { buildHref } = useLinkBuilder();
   const preloadedDescriptors = state.preloadedRoutes.reduce((acc, route) => {
     acc[route.key] = acc[route.key] || describe(route, true);
     return acc;
-  }, {});
+  }, /** @type {Record<string, Descriptor>} */ ({}));
   const activeRoutes = state.routes.slice(0, state.index + 1);
   const lastOpaqueIndex = activeRoutes.findLastIndex((route) => {
     const presentation = descriptors[route.key]?.options.presentation;
@@ -85,15 +95,28 @@ export function NativeStackView({ state, descriptors, describe }) {
   });
 }
 
-const SceneView = React.memo(function SceneView({
-  route,
-  descriptor,
-  previousDescriptor,
-  parentHeaderBack,
-  buildHref,
-  focused,
-  visible,
-}) {
+/**
+ * @typedef {object} SceneProps
+ * @property {Route} route
+ * @property {Descriptor} descriptor
+ * @property {Descriptor | undefined} previousDescriptor
+ * @property {React.ContextType<typeof HeaderBackContext>} parentHeaderBack
+ * @property {ReturnType<typeof useLinkBuilder>['buildHref']} buildHref
+ * @property {boolean} focused
+ * @property {boolean} visible
+ */
+
+const SceneView = React.memo(function SceneView(
+  /** @type {SceneProps} */ {
+    route,
+    descriptor,
+    previousDescriptor,
+    parentHeaderBack,
+    buildHref,
+    focused,
+    visible,
+  },
+) {
   const { options, render } = descriptor;
   const { colors } = useTheme();
   const parentHeaderShown = React.useContext(HeaderShownContext);

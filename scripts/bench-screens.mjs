@@ -19,7 +19,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { launchBrowser } from './browser.mjs';
+import { chromiumPath, launchBrowser, QUIET_SWITCHES } from './browser.mjs';
 import { freePort, ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
 import { exportWeb } from './web-export.mjs';
@@ -138,19 +138,14 @@ async function startChromium(work, name) {
   const profile = join(work, `profile-${name}`);
   const args = [
     '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_SWITCHES,
     `--remote-debugging-port=${port}`,
     `--user-data-dir=${profile}`,
     // Chromium refuses to start as root with its sandbox on.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const browser = spawn(process.env.CHROMIUM_PATH || 'chromium', args, { stdio: 'ignore' });
+  const browser = spawn(chromiumPath(), args, { stdio: 'ignore' });
   const deadline = Date.now() + 20_000;
   while (
     !(await fetch(`http://127.0.0.1:${port}/json/version`).then(

@@ -3,6 +3,16 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium } from 'playwright-core';
 
+/** Switches that keep chromium from the network chatter this machine refuses. */
+export const QUIET_SWITCHES = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath() {
   return process.env.CHROMIUM_PATH || 'chromium';
@@ -19,14 +29,6 @@ export async function launchBrowser({ args = [] } = {}) {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
+    args: [...QUIET_SWITCHES, ...args],
   });
 }

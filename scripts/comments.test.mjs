@@ -2,9 +2,10 @@
 // This looks for the plain marks of history in the comments of the app, the tools, the browser
 // tests and the bundler's stand-ins: an earlier value ("once #d02e24"), a commit, "formerly".
 import { describe, expect, test } from '@jest/globals';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sourceFiles } from './repo-files.mjs';
 import { ROOT } from './shell.mjs';
 
 const FOLDERS = ['src', 'scripts', 'e2e', 'metro'];
@@ -28,20 +29,6 @@ function commentLines(text) {
   return out;
 }
 
-function sourceFiles() {
-  const out = [];
-  const walk = (dir) => {
-    for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'artifacts') walk(path);
-      } else if (/\.(m?js|cjs|tsx?)$/.test(entry.name) && path !== SELF) out.push(path);
-    }
-  };
-  FOLDERS.forEach(walk);
-  return out;
-}
-
 const historyIn = (comment) => HISTORY.some((pattern) => pattern.test(comment));
 
 describe('comments', () => {
@@ -58,7 +45,7 @@ describe('comments', () => {
   });
 
   test('the comments of src/, scripts/, e2e/ and metro/ carry no history', () => {
-    const found = sourceFiles().flatMap((file) =>
+    const found = sourceFiles(FOLDERS, (path) => path === SELF).flatMap((file) =>
       commentLines(readFileSync(join(ROOT, file), 'utf8'))
         .filter(({ comment }) => historyIn(comment))
         .map(({ line, comment }) => `${file}:${line}: ${comment.trim()}`),

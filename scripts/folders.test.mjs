@@ -1,9 +1,10 @@
 // The tools in scripts/ stand below the browser tests: e2e/ may import scripts/, never the other
 // way round, so neither folder needs the other's runner or browser to load.
 import { describe, expect, test } from '@jest/globals';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import { sourceFiles } from './repo-files.mjs';
 import { ROOT } from './shell.mjs';
 
 /** This file, whose examples name e2e/ on purpose. */
@@ -21,25 +22,14 @@ function relativeImports(text) {
   return found;
 }
 
-/** Each file of `dir` (recursively) with the repository paths it imports. */
+/** Each source file of `dir` (recursively) with the repository paths it imports. */
 function importsOf(dir) {
-  const out = [];
-  const walk = (folder) => {
-    for (const entry of readdirSync(join(ROOT, folder), { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'artifacts') walk(path);
-      } else if (/\.(m?js|cjs|d\.ts)$/.test(entry.name) && path !== SELF) {
-        const text = readFileSync(join(ROOT, path), 'utf8');
-        const targets = relativeImports(text).map((spec) =>
-          relative(ROOT, resolve(ROOT, dirname(path), spec)),
-        );
-        out.push({ file: path, targets });
-      }
-    }
-  };
-  walk(dir);
-  return out;
+  return sourceFiles([dir], (path) => path === SELF).map((file) => ({
+    file,
+    targets: relativeImports(readFileSync(join(ROOT, file), 'utf8')).map((spec) =>
+      relative(ROOT, resolve(ROOT, dirname(file), spec)),
+    ),
+  }));
 }
 
 describe('the folders scripts/ and e2e/', () => {

@@ -2,9 +2,10 @@
 // entry, every entry names a file that is there, and the icon fonts' sections list exactly the
 // glyphs that the glyph file takes from each font.
 import { describe, expect, test } from '@jest/globals';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sourceFiles } from './repo-files.mjs';
 import { ROOT } from './shell.mjs';
 
 const NOTICES = readFileSync(join(ROOT, 'THIRD_PARTY_NOTICES.md'), 'utf8');
@@ -14,20 +15,6 @@ const read = (file) => readFileSync(join(ROOT, file), 'utf8');
 function entries(notices) {
   const table = notices.split('## Files that carry third-party work')[1]?.split('\n## ')[0] ?? '';
   return [...table.matchAll(/^\| `([^`]+)`\s*\|/gm)].map((match) => match[1]);
-}
-
-/** Every source file under `dirs` (tests aside). */
-function sourceFiles(dirs) {
-  const out = [];
-  const walk = (dir) => {
-    for (const name of readdirSync(join(ROOT, dir))) {
-      const path = join(dir, name);
-      if (statSync(join(ROOT, path)).isDirectory()) walk(path);
-      else if (/\.(m?js|cjs|tsx?)$/.test(name) && !/\.test\./.test(name)) out.push(path);
-    }
-  };
-  dirs.forEach(walk);
-  return out;
 }
 
 /** The leading comment lines of a file: where a copied or generated file says what it carries. */
@@ -45,9 +32,9 @@ function standIns() {
 
 /** Files that carry third-party work: the stand-ins, and every file whose header says so. */
 function vendoredFiles() {
-  const marked = sourceFiles(['src', 'metro', 'scripts', 'e2e']).filter((file) =>
-    CARRIES_THIRD_PARTY_WORK.test(header(read(file))),
-  );
+  const marked = sourceFiles(['src', 'metro', 'scripts', 'e2e'], (path) =>
+    /\.test\./.test(path),
+  ).filter((file) => CARRIES_THIRD_PARTY_WORK.test(header(read(file))));
   return [...new Set([...standIns(), ...marked])].sort();
 }
 

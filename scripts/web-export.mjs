@@ -12,18 +12,19 @@ import { writeWebNotices } from './web-notices.mjs';
 
 /**
  * Builds the web app into `dist`. `env` adds to the environment of the export (the service's
- * address, EXPO_PUBLIC_API_BASE_URL); `compress` writes the precompressed copies.
+ * address, EXPO_PUBLIC_API_BASE_URL); `compress` writes the precompressed copies; `signal`, when
+ * aborted, ends the export (a demo stopped while it builds).
  * @param {string} dist
- * @param {{ env?: Record<string, string>, compress?: boolean }} [options]
+ * @param {{ env?: Record<string, string>, compress?: boolean, signal?: AbortSignal }} [options]
  * @returns {Promise<string>} what the export printed
  */
-export async function exportWeb(dist, { env = {}, compress = false } = {}) {
+export async function exportWeb(dist, { env = {}, compress = false, signal } = {}) {
   // The source maps name the packages the scripts carry, for the notices; writeWebNotices then
   // removes them.
   const output = await run(
     join(ROOT, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', dist, '--source-maps', '--clear'],
-    { env: { ...process.env, ...env, CI: '1' } },
+    { env: { ...process.env, ...env, CI: '1' }, signal },
   );
   writeWebNotices(dist);
   addStartHints(dist);

@@ -1,4 +1,7 @@
-/** Two test worlds: the app (React Native under jest-expo) and the reference service (plain Node). */
+/**
+ * Three test worlds: the app (React Native under jest-expo), the repository's tools and the
+ * reference service (plain Node).
+ */
 module.exports = {
   testTimeout: 30000,
   projects: [
@@ -14,6 +17,24 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-screens|react-native-safe-area-context))',
       ],
+    },
+    {
+      // The repository's tools (scripts/): the web build's steps, the notices. Node, ES modules
+      // turned into CommonJS for jest (import.meta.url becomes the file's own address).
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.mjs'],
+      moduleFileExtensions: ['mjs', 'js', 'cjs', 'json'],
+      transform: {
+        '^.+\\.[mc]?js$': [
+          'babel-jest',
+          {
+            caller: { bundler: 'jest' },
+            presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+          },
+        ],
+      },
     },
     {
       displayName: 'service',

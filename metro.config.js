@@ -6,6 +6,12 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkPinnedLibraries } = require('./metro/pins');
+
+// The patches below follow library files of the exact versions in metro/pins.js: any other
+// version stops the build with what to compare.
+checkPinnedLibraries(__dirname);
+
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
@@ -14,6 +20,21 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
  * The app loads it before it evaluates any other chunk's modules.
  */
 const SHARED_CHUNK_MODULE = path.join(__dirname, 'src', 'app', 'sharedChunk.ts');
+
+/**
+ * What the chunk plan offers of Expo's chunks, as far as the rearrangement below reads it.
+ * @typedef {{ path: string }} PlanModule
+ * @typedef {object} PlanChunk
+ * @property {string} name
+ * @property {Set<PlanModule>} entries
+ * @property {Set<PlanModule>} deps
+ * @property {Set<PlanModule>} preModules
+ * @property {Set<PlanChunk>} requiredChunks
+ * @property {boolean} isAsync
+ * @property {boolean} isEntry
+ * @property {boolean} sealed
+ * @typedef {(props: { chunks: Set<PlanChunk>, chunksByPath: Map<string, PlanChunk> }) => unknown} PrecomputeChunkFilenames
+ */
 
 /**
  * Expo splits each `import()` of a web export into a chunk of its own, and puts the modules
@@ -25,26 +46,24 @@ const SHARED_CHUNK_MODULE = path.join(__dirname, 'src', 'app', 'sharedChunk.ts')
  *
  * This rearranges Expo's chunk plan just before the files are named (after the common chunk
  * was made, before anything is written), through the same objects Expo passes on; it relies on
- * the internals of @expo/metro-config 56, so it checks what it finds and stops the export
- * rather than write a build that cannot load.
+ * the internals of @expo/metro-config (the version in metro/pins.js), so it checks what it finds
+ * and stops the export rather than write a build that cannot load.
  */
 function loadSharedChunksOnDemand() {
   const from = { paths: [path.dirname(require.resolve('expo/metro-config'))] };
   const filenames = require(
     require.resolve('@expo/metro-config/build/serializer/computeChunkFilenames', from),
   );
+  /** @type {PrecomputeChunkFilenames & { sharedChunkOnDemand?: boolean }} */
   const precompute = filenames.precomputeChunkFilenames;
   if (precompute?.sharedChunkOnDemand) return;
-  if (typeof precompute !== 'function') {
-    console.warn(
-      'metro.config.js: Expo names its chunks elsewhere now; shared code loads at start.',
-    );
-    return;
-  }
 
+  /** @param {string} what @returns {never} */
   const fail = (what) => {
     throw new Error(`metro.config.js: ${what}; the shared web chunk cannot be arranged.`);
   };
+  if (typeof precompute !== 'function') fail('@expo/metro-config names its chunks elsewhere');
+  /** @type {PrecomputeChunkFilenames & { sharedChunkOnDemand?: boolean }} */
   const rearranged = function precomputeChunkFilenames(props) {
     const { chunks, chunksByPath } = props ?? {};
     if (!(chunks instanceof Set) || !(chunksByPath instanceof Map)) fail('unknown chunk plan');
@@ -75,7 +94,7 @@ function loadSharedChunksOnDemand() {
         if (runtime) chunk.requiredChunks.delete(runtime);
       }
     }
-    return precompute.call(this, props);
+    return precompute(props);
   };
   rearranged.sharedChunkOnDemand = true;
   filenames.precomputeChunkFilenames = rearranged;
@@ -98,18 +117,13 @@ const PICKER = `${path.sep}@react-native-picker${path.sep}picker${path.sep}`;
 const REACT_NATIVE_WEB_INDEX = new Set(['react-native-web', 'react-native-web/dist/index']);
 const PICKER_REACT_NATIVE_WEB = path.join(__dirname, 'metro', 'pickerReactNativeWeb.js');
 // On the web, the native stack lays its screens out with a view that leaves out the header kit
-// this app never shows (see the file). It takes the props of the stack's view in version 7.
+// this app never shows (see the file). It takes the props of the stack's own web view.
 const NATIVE_STACK_VIEW = path.join(
   '@react-navigation/native-stack/lib/module/views/NativeStackView.js',
 );
-const nativeStackVersion = require('@react-navigation/native-stack/package.json').version;
-if (!nativeStackVersion.startsWith('7.')) {
-  throw new Error(
-    `metro.config.js: metro/nativeStackViewWeb.js stands in for the web view of the native stack 7, not ${nativeStackVersion}.`,
-  );
-}
 const NATIVE_STACK_VIEW_WEB = path.join(__dirname, 'metro', 'nativeStackViewWeb.js');
-/** @type {any} */ (config.resolver).resolveRequest = (context, moduleName, platform) => {
+/** @type {import('metro-resolver').CustomResolver} */
+const resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     REACT_NATIVE_WEB_INDEX.has(moduleName) &&
@@ -127,5 +141,6 @@ const NATIVE_STACK_VIEW_WEB = path.join(__dirname, 'metro', 'nativeStackViewWeb.
   }
   return resolution;
 };
+/** @type {any} */ (config.resolver).resolveRequest = resolveRequest;
 
 module.exports = config;

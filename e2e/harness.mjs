@@ -1,15 +1,19 @@
+import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../scripts/browser.mjs';
+import { freePort, ROOT, run } from '../scripts/shell.mjs';
 
-import { ROOT, run } from '../scripts/shell.mjs';
-
-export { ROOT, run };
+export { freePort, launchBrowser, ROOT, run };
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+/**
+ * Where a failed test leaves a screenshot of each page it had open and the trace of each of its
+ * browser contexts (E2E_FAILURES_DIR, else e2e/artifacts/failures/).
+ */
+export const FAILURES = process.env.E2E_FAILURES_DIR || join(ARTIFACTS, 'failures');
 
 /** Addresses of the stack that run.mjs started for this run. */
 export const stack = {
@@ -19,52 +23,71 @@ export const stack = {
   demoPassword: process.env.E2E_DEMO_PASSWORD,
 };
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
+/**
+ * Has every context that `browser` makes record a trace (actions, DOM snapshots, screenshots),
+ * which `keepWhatFailed` saves when a test fails; E2E_TRACE=off records none.
+ * @param {import('playwright-core').Browser} browser
+ */
+function tracingContexts(browser) {
+  if (process.env.E2E_TRACE === 'off') return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.tracing.start({ screenshots: true, snapshots: true });
+    return context;
+  };
+  return browser;
 }
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH || 'chromium';
+/** A file name for what a test left: its file's name and its own, in plain characters. */
+const failureName = (testName) =>
+  `${basename(process.argv[1] ?? 'e2e', '.mjs')}--${testName}`
+    .replace(/[^\w.-]+/g, '-')
+    .slice(0, 150);
+
+/**
+ * After a test that failed, each page still open in `holder.browser` is photographed and each
+ * context's trace saved into FAILURES (`<file>--<test>-<context>.<page>.png`,
+ * `<file>--<test>-<context>.zip`); then
+ * those contexts are closed, so the next test starts clean.
+ */
+function keepWhatFailed(holder) {
+  afterEach(async (t) => {
+    if (t.passed !== false || !holder.browser) return;
+    mkdirSync(FAILURES, { recursive: true });
+    const name = failureName(t.name);
+    const saved = [];
+    for (const [c, context] of holder.browser.contexts().entries()) {
+      for (const [p, page] of context.pages().entries()) {
+        const path = join(FAILURES, `${name}-${c + 1}.${p + 1}.png`);
+        await page.screenshot({ path, fullPage: true }).then(
+          () => saved.push(path),
+          () => {},
+        );
+      }
+      if (process.env.E2E_TRACE !== 'off') {
+        const path = join(FAILURES, `${name}-${c + 1}.zip`);
+        await context.tracing.stop({ path }).then(
+          () => saved.push(path),
+          () => {},
+        );
+      }
+      await context.close().catch(() => {});
+    }
+    if (saved.length > 0) console.log(`what the failed test left:\n  ${saved.join('\n  ')}`);
+  });
 }
 
 /**
- * Debian's chromium, headless, with the network chatter this machine refuses switched off.
- * `args` adds switches of its own (a proxy, for one).
+ * One browser for the calling test file, started before its tests and closed after them. A test
+ * that fails leaves a screenshot and a trace of what it had open (see FAILURES).
  */
-export async function launchBrowser({ args = [] } = {}) {
-  const { execFileSync } = await import('node:child_process');
-  const executablePath = execFileSync('sh', ['-c', `command -v ${chromiumPath()}`])
-    .toString()
-    .trim();
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
-  });
-}
-
-/** One browser for the calling test file, started before its tests and closed after them. */
 export function withBrowser() {
   const holder = { browser: undefined };
   before(async () => {
-    holder.browser = await launchBrowser();
+    holder.browser = tracingContexts(await launchBrowser());
   });
+  keepWhatFailed(holder);
   after(async () => {
     await holder.browser?.close();
   });
@@ -170,6 +193,23 @@ export const DEMO = {
   manager: 'manager@demo.test',
   employees: ['employee1@demo.test', 'employee2@demo.test'],
 };
+
+/**
+ * Waits until the app's next `polls` requests for the badge counters have been answered (they
+ * come every 2000 ms): what a poll would change has been drawn by then.
+ * @param {import('playwright-core').Page} page
+ */
+export async function countPolls(page, polls = 1) {
+  for (let i = 0; i < polls; i += 1) {
+    const reply = await page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/notifications/count/',
+      { timeout: 10_000 },
+    );
+    await reply.finished();
+  }
+  // The reply's effect is drawn on the next frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
 
 /** Waits until `probe()` returns a truthy value; fails with `what` after the timeout. */
 export async function eventually(probe, what, timeout = 10_000) {
@@ -332,6 +372,26 @@ export function lastMail(email, line = CONFIRMATION_LINE) {
     if (to === email.toLowerCase() && code) return { name, code };
   }
   return null;
+}
+
+/** How long the service of the browser tests makes a sign-up wait between two codes. */
+export const CODE_RESEND_INTERVAL_MS =
+  Number(process.env.E2E_CODE_RESEND_INTERVAL_SECONDS ?? 1) * 1000;
+
+/**
+ * Waits until the service lets the sign-up that `mail` (from `lastMail`) went to ask for a new
+ * code: the interval after the mail was written, which is at or after the time of its code (the
+ * mail's file name begins with that time in milliseconds).
+ * @param {{ name: string }} mail
+ */
+export async function resendAllowed(mail) {
+  const mailedAt = Number(mail.name.slice(0, mail.name.indexOf('-')));
+  assert.ok(Number.isSafeInteger(mailedAt), `a mail file named by its time: ${mail.name}`);
+  await eventually(
+    () => Date.now() > mailedAt + CODE_RESEND_INTERVAL_MS,
+    'the end of the resend interval',
+    CODE_RESEND_INTERVAL_MS + 10_000,
+  );
 }
 
 /** The code of the newest mail to `email` whose first body line is `line`, or null. */

@@ -6,14 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startFaultProxy } from './fault-proxy.mjs';
-import { freePort, ROOT, run } from './harness.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
-import { addStartHints } from '../scripts/web-start-hints.mjs';
+import { freePort, ROOT } from '../scripts/shell.mjs';
+import { exportWeb } from '../scripts/web-export.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-e2e-'));
 const dataDir = join(work, 'data');
 const distDir = join(work, 'dist');
 const demoPassword = 'e2e-demo-pass';
+// A sign-up may ask for a new code a second after its last, so that the browser test of "Send a
+// new code" need not wait the minute a service waits by default.
+const codeResendIntervalSeconds = '1';
 const children = [];
 
 function cleanUp() {
@@ -55,9 +58,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
     DEMO_PASSWORD: demoPassword,
     // The tests share the demo accounts and write faster than a person can; no write limit.
     SERVICE_WRITES_PER_MINUTE: '0',
-    // A sign-up may ask for a new code a second after its first, so that the browser test of
-    // "Send a new code" need not wait the minute a service waits by default.
-    SERVICE_CODE_RESEND_INTERVAL_SECONDS: '1',
+    SERVICE_CODE_RESEND_INTERVAL_SECONDS: codeResendIntervalSeconds,
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -70,16 +71,9 @@ const proxy = await startFaultProxy({ target: serviceUrl });
 console.log(`building the web app against ${proxy.url} (in front of ${serviceUrl}) ...`);
 await Promise.all([
   waitForService(serviceUrl, service),
-  run(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-    {
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: proxy.url, CI: '1' },
-    },
-  ),
+  exportWeb(distDir, { env: { EXPO_PUBLIC_API_BASE_URL: proxy.url } }),
 ]);
 if (!existsSync(join(distDir, 'index.html'))) throw new Error('the web build wrote no index.html');
-addStartHints(distDir);
 const { server } = await serveStatic(distDir, { port: webPort });
 
 const tests = spawn(
@@ -95,6 +89,7 @@ const tests = spawn(
       E2E_FAULTS_URL: proxy.controlUrl,
       E2E_DATA_DIR: dataDir,
       E2E_DEMO_PASSWORD: demoPassword,
+      E2E_CODE_RESEND_INTERVAL_SECONDS: codeResendIntervalSeconds,
     },
     stdio: 'inherit',
   },

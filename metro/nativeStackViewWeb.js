@@ -11,8 +11,31 @@
 // header height, the back target of the screen beneath). A screen that asks for a header is
 // a mistake in this app: it throws, so that a header never goes missing without a word.
 //
-// The layout follows the web view of @react-navigation/native-stack 7 and the screen container of
-// @react-navigation/elements (MIT License, Copyright (c) 2017 React Navigation Contributors).
+// The layout follows the web view of @react-navigation/native-stack 7.21.2
+// (lib/module/views/NativeStackView.js) and the screen container of @react-navigation/elements
+// 2.9.47, under their licence (also in THIRD_PARTY_NOTICES.md):
+//
+// MIT License
+//
+// Copyright (c) 2017 React Navigation Contributors
+//
+// Permission is hereby granted, free of charge, to any person obtaining a copy
+// of this software and associated documentation files (the "Software"), to deal
+// in the Software without restriction, including without limitation the rights
+// to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
+// copies of the Software, and to permit persons to whom the Software is
+// furnished to do so, subject to the following conditions:
+//
+// The above copyright notice and this permission notice shall be included in all
+// copies or substantial portions of the Software.
+//
+// THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
+// IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
+// FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
+// AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
+// LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
+// OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
+// SOFTWARE.
 import {
   getHeaderTitle,
   HeaderBackContext,
@@ -25,15 +48,25 @@ import * as React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { jsx as _jsx } from 'react/jsx-runtime';
 
+/**
+ * The props of the library's own web view, which the navigator passes to this one: a change of
+ * them in the library fails the type check here.
+ * @typedef {Parameters<typeof import('@react-navigation/native-stack').NativeStackView>[0]} StackViewProps
+ * @typedef {StackViewProps['descriptors'][string]} Descriptor
+ * @typedef {StackViewProps['state']['routes'][number]} Route
+ */
+
+/** @type {readonly (string | undefined)[]} */
 const TRANSPARENT_PRESENTATIONS = ['transparentModal', 'containedTransparentModal'];
 
+/** @param {StackViewProps} props */
 export function NativeStackView({ state, descriptors, describe }) {
   const parentHeaderBack = React.useContext(HeaderBackContext);
   const { buildHref } = useLinkBuilder();
   const preloadedDescriptors = state.preloadedRoutes.reduce((acc, route) => {
     acc[route.key] = acc[route.key] || describe(route, true);
     return acc;
-  }, {});
+  }, /** @type {Record<string, Descriptor>} */ ({}));
   const activeRoutes = state.routes.slice(0, state.index + 1);
   const lastOpaqueIndex = activeRoutes.findLastIndex((route) => {
     const presentation = descriptors[route.key]?.options.presentation;
@@ -62,15 +95,28 @@ export function NativeStackView({ state, descriptors, describe }) {
   });
 }
 
-const SceneView = React.memo(function SceneView({
-  route,
-  descriptor,
-  previousDescriptor,
-  parentHeaderBack,
-  buildHref,
-  focused,
-  visible,
-}) {
+/**
+ * @typedef {object} SceneProps
+ * @property {Route} route
+ * @property {Descriptor} descriptor
+ * @property {Descriptor | undefined} previousDescriptor
+ * @property {React.ContextType<typeof HeaderBackContext>} parentHeaderBack
+ * @property {ReturnType<typeof useLinkBuilder>['buildHref']} buildHref
+ * @property {boolean} focused
+ * @property {boolean} visible
+ */
+
+const SceneView = React.memo(function SceneView(
+  /** @type {SceneProps} */ {
+    route,
+    descriptor,
+    previousDescriptor,
+    parentHeaderBack,
+    buildHref,
+    focused,
+    visible,
+  },
+) {
   const { options, render } = descriptor;
   const { colors } = useTheme();
   const parentHeaderShown = React.useContext(HeaderShownContext);

@@ -13,20 +13,31 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NativeStackView } from './nativeStackViewWeb';
 
+/**
+ * The stand-in where the library's own view goes: the type check fails when it no longer takes
+ * and gives what the library's view does.
+ * @type {typeof import('@react-navigation/native-stack').NativeStackView}
+ */
+const LibraryShapedView = NativeStackView;
+
+/** @param {{ children: React.ReactNode, initialRouteName?: string, screenOptions?: object }} props */
 function Stack({ children, initialRouteName, screenOptions }) {
-  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(StackRouter, {
-    children,
-    initialRouteName,
-    screenOptions,
-  });
+  const { state, descriptors, describe, navigation, NavigationContent } = useNavigationBuilder(
+    StackRouter,
+    { children, initialRouteName, screenOptions },
+  );
+  // The builder's descriptors are typed for any navigator; these are the native stack's.
+  /** @type {any} */
+  const stack = { state, descriptors, describe, navigation };
   return (
     <NavigationContent>
-      <NativeStackView state={state} descriptors={descriptors} describe={describe} />
+      <LibraryShapedView {...stack} />
     </NavigationContent>
   );
 }
 const createStack = createNavigatorFactory(Stack);
 
+/** @param {{ name: string, next?: string, navigation: { navigate: (name: string) => void } }} props */
 function Counter({ name, next, navigation }) {
   const [count, setCount] = React.useState(0);
   const back = React.useContext(HeaderBackContext);
@@ -47,7 +58,11 @@ function Counter({ name, next, navigation }) {
   );
 }
 
-/** Whether nothing around the element takes it out of the layout (assistive technology aside). */
+/**
+ * Whether nothing around the element takes it out of the layout (assistive technology aside).
+ * @typedef {{ props: { style?: import('react-native').StyleProp<import('react-native').ViewStyle> }, parent: Rendered | null }} Rendered
+ * @param {Rendered | null} element
+ */
 function displayed(element) {
   for (let node = element; node; node = node.parent) {
     if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
@@ -55,15 +70,20 @@ function displayed(element) {
   return true;
 }
 
+/**
+ * @param {{ name: string, next?: string, options?: object }[]} screens
+ * @param {{ headerShown?: boolean }} [screenOptions]
+ */
 async function renderStack(screens, screenOptions = { headerShown: false }) {
   const S = createStack();
+  /** @type {React.RefObject<any>} */
   const ref = React.createRef();
   await renderAsync(
     <NavigationContainer ref={ref}>
       <S.Navigator screenOptions={screenOptions}>
         {screens.map(({ name, next, options }) => (
           <S.Screen key={name} name={name} options={options}>
-            {(props) => <Counter name={name} next={next} {...props} />}
+            {(/** @type {any} */ props) => <Counter name={name} next={next} {...props} />}
           </S.Screen>
         ))}
       </S.Navigator>

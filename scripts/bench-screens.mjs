@@ -19,10 +19,10 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
+import { chromiumPath, launchBrowser, QUIET_SWITCHES } from './browser.mjs';
+import { freePort, ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
-import { compressWeb } from './compress-web.mjs';
-import { addStartHints } from './web-start-hints.mjs';
+import { exportWeb } from './web-export.mjs';
 
 export const LIGHTHOUSE_VERSION = '12.8.2';
 const LIGHTHOUSE_DIR = join(ROOT, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE_VERSION}`);
@@ -109,13 +109,7 @@ async function startDemo(work, say) {
   try {
     say('building the demo (web build + compression) and starting its service ...');
     const dist = join(work, 'dist');
-    await run(
-      join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
-      { env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' } },
-    );
-    addStartHints(dist);
-    await compressWeb(dist);
+    await exportWeb(dist, { env: { EXPO_PUBLIC_API_BASE_URL: serviceUrl }, compress: true });
     ({ server } = await serveStatic(dist, { port: webPort }));
     const deadline = Date.now() + 30_000;
     for (;;) {
@@ -144,19 +138,14 @@ async function startChromium(work, name) {
   const profile = join(work, `profile-${name}`);
   const args = [
     '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...QUIET_SWITCHES,
     `--remote-debugging-port=${port}`,
     `--user-data-dir=${profile}`,
     // Chromium refuses to start as root with its sandbox on.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const browser = spawn(process.env.CHROMIUM_PATH || 'chromium', args, { stdio: 'ignore' });
+  const browser = spawn(chromiumPath(), args, { stdio: 'ignore' });
   const deadline = Date.now() + 20_000;
   while (
     !(await fetch(`http://127.0.0.1:${port}/json/version`).then(

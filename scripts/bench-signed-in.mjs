@@ -4,7 +4,7 @@
 // needed: the frame draws from the stored sign-in, whatever the boards' requests answer.
 //   node scripts/bench-signed-in.mjs <dist A> <dist B> [path, default /] [runs, default 15]
 // (dist folders from `npx expo export --platform web --output-dir <dir>`)
-import { launchBrowser } from '../e2e/harness.mjs';
+import { launchBrowser } from './browser.mjs';
 import { median, serving } from './bench-web.mjs';
 
 const [distA, distB, path = '/', runs = '15'] = process.argv.slice(2);

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 
 import sourceMap from 'source-map';
 
-import { launchBrowser, ROOT, run } from '../e2e/harness.mjs';
+import { launchBrowser } from './browser.mjs';
+import { ROOT, run } from './shell.mjs';
 import { BASELINE_DIR, median, serving, WATCH_SIGN_IN } from './bench-web.mjs';
 
 const args = process.argv.slice(2);

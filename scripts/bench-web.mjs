@@ -7,7 +7,8 @@ import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, ROOT, run } from '../e2e/harness.mjs';
+import { launchBrowser } from './browser.mjs';
+import { ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 

@@ -35,7 +35,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 
-import { ROOT } from '../e2e/harness.mjs';
+import { ROOT } from './shell.mjs';
 import {
   BASELINE_DIR,
   buildWeb,

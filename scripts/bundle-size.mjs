@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ROOT, run } from '../e2e/harness.mjs';
+import { ROOT, run } from './shell.mjs';
 
 const dist = join(ROOT, 'dist');
 if (!process.argv.includes('--no-build')) {

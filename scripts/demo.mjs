@@ -6,10 +6,9 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { compressWeb } from './compress-web.mjs';
-import { addStartHints } from './web-start-hints.mjs';
-import { ROOT, run } from './shell.mjs';
+import { ROOT } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
+import { exportWeb } from './web-export.mjs';
 
 const host = '127.0.0.1';
 const servicePort = Number(process.env.SERVICE_PORT ?? 8000);
@@ -97,16 +96,11 @@ const serviceReady = new Promise((resolve) => {
 try {
   console.log(`Building the web app against ${serviceUrl} ...`);
   const dist = join(ROOT, 'dist');
-  await run(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
-    {
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: serviceUrl, CI: '1' },
-      signal: building.signal,
-    },
-  );
-  addStartHints(dist);
-  await compressWeb(dist);
+  await exportWeb(dist, {
+    env: { EXPO_PUBLIC_API_BASE_URL: serviceUrl },
+    compress: true,
+    signal: building.signal,
+  });
   ({ server: webServer } = await serveStatic(dist, { host, port: webPort }));
   await serviceReady;
 } catch (error) {

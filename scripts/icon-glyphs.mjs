@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { ROOT } from '../e2e/harness.mjs';
+import { ROOT } from './shell.mjs';
 
 // opentype.js is CommonJS to Node (its ES build is for bundlers).
 const { parse } = createRequire(import.meta.url)('opentype.js');
@@ -42,6 +42,16 @@ const GLYPHS = {
     'keyboard-arrow-up',
     'lightbulb-outline',
   ],
+};
+
+/** Each font's author, home and licence, for the header of the file written. */
+const FONT_SOURCES = {
+  FontAwesome: 'Font Awesome 4.7 by Dave Gandy (fontawesome.io), SIL Open Font License 1.1',
+  Entypo: 'Entypo by Daniel Bruce (entypo.com), Creative Commons BY-SA 4.0',
+  Ionicons: 'Ionicons by Ionic (ionic.io), MIT License',
+  MaterialCommunityIcons:
+    'Material Design Icons by Pictogrammers (pictogrammers.com), Apache License 2.0',
+  MaterialIcons: 'Material Icons by Google, Apache License 2.0',
 };
 
 const VENDOR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -140,6 +150,8 @@ function pathData(commands) {
 const fonts = [];
 const entries = [];
 for (const [family, names] of Object.entries(GLYPHS)) {
+  if (!FONT_SOURCES[family])
+    throw new Error(`FONT_SOURCES names no author and licence for ${family}`);
   const file = readFileSync(join(VENDOR, 'Fonts', `${family}.ttf`));
   const font = parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
   const glyphMap = JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', `${family}.json`), 'utf8'));
@@ -178,8 +190,19 @@ const glyphLines = entries
   )
   .join('\n');
 
-const source = `// Written by scripts/icon-glyphs.mjs from the icon fonts of @expo/vector-icons: do not edit;
-// change the list in the script and run it again.
+const { version: iconsVersion } = JSON.parse(
+  readFileSync(join(ROOT, 'node_modules/@expo/vector-icons/package.json'), 'utf8'),
+);
+const sourceLines = Object.keys(GLYPHS)
+  .map((family) => `//   ${family}: ${FONT_SOURCES[family]}`)
+  .join('\n');
+
+const source = `// Written by scripts/icon-glyphs.mjs from the icon fonts of @expo/vector-icons ${iconsVersion}: do
+// not edit; change the list in the script and run it again.
+//
+// The outlines are the fonts' own glyphs as SVG path data, and stay under each font's licence
+// (the full texts, and the glyphs taken from each font: THIRD_PARTY_NOTICES.md):
+${sourceLines}
 
 /**
  * The line of each icon font, in its units (\`em\` of them to the font size): ascent above the

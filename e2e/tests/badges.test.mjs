@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import {
   badgeText,
   callService,
+  countPolls,
   DEMO,
   eventually,
   expectAccessible,
@@ -43,8 +44,8 @@ test("an employee's new report raises the manager's home badge within a poll; Ho
   await home.click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
   await eventually(async () => (await badgeText(home)) === '', 'home badge cleared');
-  // It stays cleared after the next polls.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  // It stays cleared after the next two polls have been answered.
+  await countPolls(page, 2);
   assert.equal(await badgeText(home), '');
   assert.deepEqual(problems, []);
   await context.close();

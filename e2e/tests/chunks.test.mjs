@@ -59,7 +59,8 @@ const LATER_SCREENS = ['TaskScreen', 'AnnouncementsScreen', 'SuggestionBoxScreen
 test("a start fetches no screen's code before sign-in, then Home's and the shared code, then the rest when idle, each once", async () => {
   const { context, page, problems, fetched } = await openNoting(shared.browser);
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-  await page.waitForTimeout(500);
+  // Nothing more on its way: no request of the page in flight for half a second.
+  await page.waitForLoadState('networkidle');
   assert.deepEqual(fetched, ['index'], 'the sign-in screen loads the start bundle alone');
 
   await signIn(page, DEMO.employees[0], stack.demoPassword);
@@ -93,11 +94,18 @@ test("a start fetches no screen's code before sign-in, then Home's and the share
 
 test('a reload on a screen fetches its code and the shared code at once, and Home only when it is needed; Back leads to Home', async () => {
   let sharedAnswered = false;
+  /** The chunks asked for since the latest start (the first, then the reload below). */
+  let thisStart = [];
   const { context, page, problems, fetched } = await openNoting(shared.browser, {
-    // The shared code comes late, as on a slow network: the screens' own code does not wait.
+    // The shared code comes late, as on a slow network: it is held until the start has asked
+    // for the bundle and for a screen's own code, which do not wait for it.
     route: async (name, route) => {
+      thisStart.push(name);
       if (name === 'sharedChunk') {
-        await new Promise((resolve) => setTimeout(resolve, 600));
+        await eventually(
+          () => thisStart.includes('index') && thisStart.some((asked) => asked.endsWith('Screen')),
+          `the bundle and a screen's code asked for beside the shared code (${thisStart})`,
+        );
         sharedAnswered = true;
       }
       await route.continue();
@@ -116,6 +124,7 @@ test('a reload on a screen fetches its code and the shared code at once, and Hom
     if (new URL(request.url()).pathname.startsWith('/reports/')) reportLists.push(request.url());
   });
   sharedAnswered = false;
+  thisStart = [];
   await page.goto(`${stack.webUrl}/workers`);
   await page.getByTestId('workers-panel').getByText('Alex Rivera', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Your Workers');
@@ -134,7 +143,11 @@ test('a reload on a screen fetches its code and the shared code at once, and Hom
     asked.every(({ name, whileSharedWaits }) => name !== 'HomeScreen' || !whileSharedWaits),
     `Home's code waits until the screen shown has its own (asked: ${JSON.stringify(asked)})`,
   );
-  await page.waitForTimeout(500);
+  // Until the app, idle, has loaded every other screen's code ahead, Home still asks nothing.
+  await eventually(
+    () => later.every((name) => count(fetched, name) === 2),
+    `the loads ahead after the reload (fetched: ${fetched})`,
+  );
   assert.deepEqual(reportLists, []);
   await screenshot(page, 'chunks-workers-after-reload');
 
@@ -151,7 +164,6 @@ test('a reload on a screen fetches its code and the shared code at once, and Hom
     () => later.every((name) => count(fetched, name) === 2),
     `the other screens fetched when idle, once after each start (fetched: ${fetched})`,
   );
-  await page.waitForTimeout(500);
   for (const name of ['index', 'sharedChunk', 'HomeScreen', ...later]) {
     assert.equal(count(fetched, name), 2, `${name} fetched once per start (fetched: ${fetched})`);
   }

@@ -11,6 +11,7 @@ import {
   lastMailedCode,
   openApp,
   openFromMenu,
+  resendAllowed,
   screenshot,
   signIn,
   signUpConfirmed,
@@ -82,8 +83,8 @@ test('a new company asks for a new confirmation code and confirms with it', asyn
   const firstMail = await eventually(() => lastMail(company.email), 'the confirmation mail');
   const first = firstMail.code;
 
-  // The service of these tests lets a sign-up ask again after a second.
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  // The service of these tests lets a sign-up ask again a second after its last code.
+  await resendAllowed(firstMail);
   await button(page, 'Send a new code').click();
   await page.getByText('A new code is on its way.', { exact: true }).waitFor();
   const waiting = page.getByRole('button', { name: /^Send a new code in \d+ s$/ });

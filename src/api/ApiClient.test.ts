@@ -1,13 +1,7 @@
 import { at } from '@/test/at';
 
 import { ApiClient, type FetchLike } from './ApiClient';
-import {
-  ApiError,
-  describeError,
-  failureDetail,
-  failureFieldTexts,
-  failureMessageEntry,
-} from './ApiError';
+import { ApiError, describeError, failureDetail, failureMessageEntry } from './ApiError';
 
 const BASE = 'https://svc.test';
 const TOKEN = 'tok123';
@@ -376,22 +370,14 @@ describe('failure body helpers', () => {
     new ApiError('Request failed with status 400', { statusCode: 400, body });
 
   it.each([
-    [
-      'detail object',
-      failure({ detail: 'Bad login', error: 'E' }),
-      'Bad login',
-      'E',
-      undefined,
-      ['Bad login', 'E'],
-    ],
-    ['empty detail', failure({ detail: '', error: 5 }), undefined, undefined, undefined, ['']],
+    ['detail object', failure({ detail: 'Bad login', error: 'E' }), 'Bad login', 'E', undefined],
+    ['empty detail', failure({ detail: '', error: 5 }), undefined, undefined, undefined],
     [
       'message array',
       failure({ message: ['Only employees can create reports.', 'x'] }),
       undefined,
       undefined,
       'Only employees can create reports.',
-      ['Only employees can create reports.', 'x'],
     ],
     [
       'per-field arrays',
@@ -399,33 +385,23 @@ describe('failure body helpers', () => {
       undefined,
       undefined,
       undefined,
-      ['Taken.', 'Too short.', 'Wrong.'],
     ],
-    [
-      'message of non-texts',
-      failure({ message: [1, 'x'] }),
-      undefined,
-      undefined,
-      undefined,
-      ['x'],
-    ],
-    ['text body', failure('<html>'), undefined, undefined, undefined, []],
-    ['array body', failure(['detail']), undefined, undefined, undefined, []],
-    ['null body', failure(null), undefined, undefined, undefined, []],
-    ['no answer', new ApiError('Network request failed'), undefined, undefined, undefined, []],
+    ['message of non-texts', failure({ message: [1, 'x'] }), undefined, undefined, undefined],
+    ['text body', failure('<html>'), undefined, undefined, undefined],
+    ['array body', failure(['detail']), undefined, undefined, undefined],
+    ['null body', failure(null), undefined, undefined, undefined],
+    ['no answer', new ApiError('Network request failed'), undefined, undefined, undefined],
     [
       'plain Error',
       Object.assign(new Error('x'), { response: { body: { detail: 'd' } } }),
       undefined,
       undefined,
       undefined,
-      [],
     ],
-  ])('%s', (_n, error, detail, errorMember, messageEntry, fieldTexts) => {
+  ])('%s', (_n, error, detail, errorMember, messageEntry) => {
     expect(failureDetail(error, 'detail')).toBe(detail);
     expect(failureDetail(error, 'error')).toBe(errorMember);
     expect(failureMessageEntry(error)).toBe(messageEntry);
-    expect(failureFieldTexts(error)).toEqual(fieldTexts);
   });
 
   it.each([

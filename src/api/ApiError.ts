@@ -62,26 +62,6 @@ export function failureMessageEntry(error: unknown): string | undefined {
 }
 
 /**
- * Every text of a failure body that lists problems per request field (`{ email: ["..."], ... }`),
- * flattened in member order. Members holding a single text count too; anything else is skipped.
- */
-export function failureFieldTexts(error: unknown): string[] {
-  const body = failureBody(error);
-  if (!isRecord(body)) return [];
-  const texts: string[] = [];
-  for (const value of Object.values(body)) {
-    if (typeof value === 'string') {
-      texts.push(value);
-    } else if (Array.isArray(value)) {
-      for (const entry of value) {
-        if (typeof entry === 'string') texts.push(entry);
-      }
-    }
-  }
-  return texts;
-}
-
-/**
  * The readable strings inside a JSON value, in order: a string as it is, a number in decimal, the
  * members of an object and the elements of an array in the order the value lists them, at any
  * depth. Null, true, false and empty strings carry no words and give nothing, so an error message

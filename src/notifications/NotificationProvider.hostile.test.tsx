@@ -4,13 +4,13 @@ import * as fc from 'fast-check';
 import type { CounterKey } from '@/api/types';
 import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
+import { useEveryCount } from '@/test/counts';
 import { hostileReplies, runHostile } from '@/test/hostile';
 
 import {
   NotificationProvider,
   POLL_INTERVAL_MS,
   useNotificationActions,
-  useNotificationCounts,
   type NotificationActions,
   type NotificationCounts,
 } from './NotificationProvider';
@@ -31,7 +31,7 @@ it('hostile count replies, late and out of order, never stop the polling or brea
     run: async ({ scheduler, wire, deliverAll }, resets) => {
       const seen = {} as { counts: NotificationCounts; actions: NotificationActions };
       function Probe() {
-        seen.counts = useNotificationCounts();
+        seen.counts = useEveryCount();
         seen.actions = useNotificationActions();
         return null;
       }

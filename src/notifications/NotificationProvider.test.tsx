@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { ApiError } from '@/api/ApiError';
 import { apiClient } from '@/api/client';
 import { AuthProvider, useAuth, type AuthState } from '@/session/AuthContext';
+import { useEveryCount } from '@/test/counts';
 import { deferred } from '@/test/deferred';
 import { answering, signInReply } from '@/test/replies';
 
 import {
   NotificationProvider,
   useNotificationActions,
-  useNotificationCounts,
   type NotificationActions,
   type NotificationCounts,
 } from './NotificationProvider';
@@ -22,7 +22,7 @@ function renderProvider(token: string | null = TOKEN) {
   const seen: { counts: NotificationCounts; actions: NotificationActions; auth: AuthState } =
     {} as never;
   function Probe() {
-    seen.counts = useNotificationCounts();
+    seen.counts = useEveryCount();
     seen.actions = useNotificationActions();
     seen.auth = useAuth();
     return null;
@@ -208,7 +208,7 @@ describe('resetNotification and incrementNotification', () => {
     const actionsSeen = new Set<NotificationActions>();
     function Counter() {
       renders += 1;
-      useNotificationCounts();
+      useEveryCount();
       actionsSeen.add(useNotificationActions());
       return null;
     }

@@ -140,12 +140,6 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** The four counters; a component that reads them redraws when any counter changes. */
-export function useNotificationCounts(): NotificationCounts {
-  const store = useContext(CountsContext);
-  return useSyncExternalStore(store.subscribe, store.get);
-}
-
 /** One counter; a component that reads it redraws only when that counter changes. */
 export function useNotificationCount(type: CounterKey): number {
   const store = useContext(CountsContext);

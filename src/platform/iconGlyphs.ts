@@ -1,5 +1,13 @@
-// Written by scripts/icon-glyphs.mjs from the icon fonts of @expo/vector-icons: do not edit;
-// change the list in the script and run it again.
+// Written by scripts/icon-glyphs.mjs from the icon fonts of @expo/vector-icons 15.1.1: do
+// not edit; change the list in the script and run it again.
+//
+// The outlines are the fonts' own glyphs as SVG path data, and stay under each font's licence
+// (the full texts, and the glyphs taken from each font: THIRD_PARTY_NOTICES.md):
+//   FontAwesome: Font Awesome 4.7 by Dave Gandy (fontawesome.io), SIL Open Font License 1.1
+//   Entypo: Entypo by Daniel Bruce (entypo.com), Creative Commons BY-SA 4.0
+//   Ionicons: Ionicons by Ionic (ionic.io), MIT License
+//   MaterialCommunityIcons: Material Design Icons by Pictogrammers (pictogrammers.com), Apache License 2.0
+//   MaterialIcons: Material Icons by Google, Apache License 2.0
 
 /**
  * The line of each icon font, in its units (`em` of them to the font size): ascent above the

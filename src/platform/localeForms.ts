@@ -25,8 +25,8 @@ export function localeForms(): LocaleForms {
 /**
  * Has the forms made in a task of their own, right after the current one. The first formatter
  * a page makes also loads the locale's data, some 30 ms on a desktop and several times that on
- * a phone: made while the app waits for a screen's code, that no longer lands in the middle of
- * drawing the first dated list.
+ * a phone: made while the app waits for a screen's code, that cost does not land in the middle
+ * of drawing the first dated list.
  */
 export function prepareLocaleForms(): void {
   if (forms || preparing) return;

@@ -39,7 +39,7 @@ export const colors = {
   successFill: '#2a8743',
   /**
    * Red for text on the screen background #f1f3f4 (4.54:1; 5.05:1 on white); also the
-   * employee task list's error line, once #d02e24, two steps of red away (4.6:1).
+   * employee task list's error line (4.6:1).
    */
   dangerText: '#d22e24',
 

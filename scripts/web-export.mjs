@@ -1,0 +1,39 @@
+// The web build as every path makes it (`npm run build:web`, the demo, the browser tests, the
+// screens benchmark): Expo's export, its notices file, the start hints, and, for a server that
+// sends precompressed copies, the gzip and brotli copies.
+//   node scripts/web-export.mjs [dist]   (what `npm run build:web` runs)
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { compressWeb } from './compress-web.mjs';
+import { ROOT, run } from './shell.mjs';
+import { addStartHints } from './web-start-hints.mjs';
+import { writeWebNotices } from './web-notices.mjs';
+
+/**
+ * Builds the web app into `dist`. `env` adds to the environment of the export (the service's
+ * address, EXPO_PUBLIC_API_BASE_URL); `compress` writes the precompressed copies; `signal`, when
+ * aborted, ends the export (a demo stopped while it builds).
+ * @param {string} dist
+ * @param {{ env?: Record<string, string>, compress?: boolean, signal?: AbortSignal }} [options]
+ * @returns {Promise<string>} what the export printed
+ */
+export async function exportWeb(dist, { env = {}, compress = false, signal } = {}) {
+  // The source maps name the packages the scripts carry, for the notices; writeWebNotices then
+  // removes them.
+  const output = await run(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', dist, '--source-maps', '--clear'],
+    { env: { ...process.env, ...env, CI: '1' }, signal },
+  );
+  writeWebNotices(dist);
+  addStartHints(dist);
+  if (compress) await compressWeb(dist);
+  return output;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dist = resolve(process.argv[2] ?? 'dist');
+  process.stdout.write(await exportWeb(dist, { compress: true }));
+  console.log(`Web build written to ${dist}, with its notices, start hints and compressed copies.`);
+}

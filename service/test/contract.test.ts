@@ -16,6 +16,8 @@ let taskId: number;
 let text: string;
 let document: {
   openapi: string;
+  info: { license?: { name?: unknown } };
+  servers?: { url: string }[];
   paths: Record<string, Record<string, any>>;
   components: { schemas: Record<string, unknown>; securitySchemes: Record<string, unknown> };
 };
@@ -73,6 +75,11 @@ describe('the published contract', () => {
       in: 'header',
       name: 'Authorization',
     });
+  });
+
+  it('names its licence and its server: the one that serves it, at any address', () => {
+    expect(document.info.license?.name).toEqual(expect.any(String));
+    expect(document.servers).toEqual([{ url: '/', description: expect.any(String) }]);
   });
 
   it('lists every registered route (but the HEAD twins and the CORS preflight), and no other', () => {
@@ -216,6 +223,14 @@ describe("refusals in the service's words, in the order of the members", () => {
       'manager',
       { colour: 'red' },
       '{"status":["This field is required."]}',
+    ],
+    [
+      'a change of one member, refused for itself alone',
+      'PATCH',
+      '/tasks/{task}/',
+      'manager',
+      { status: 'DONE', title: 5 },
+      '{"title":["Not a valid string."],"status":["\\"DONE\\" is not a valid choice."]}',
     ],
     [
       'two refusals of one member',

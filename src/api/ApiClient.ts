@@ -1,4 +1,5 @@
 import { ApiError, UnexpectedReplyError } from './ApiError';
+import type { Relaying, Sends } from './contract';
 import {
   readAnnouncement,
   readCounts,
@@ -177,7 +178,10 @@ export class ApiClient {
   }
 
   resetNotificationCount(token: string, type: CounterKey): Promise<unknown> {
-    return this.request('POST', '/notifications/reset-count/', { token, body: { type } });
+    return this.request('POST', '/notifications/reset-count/', {
+      token,
+      body: { type } satisfies Sends<'/notifications/reset-count/', 'post'>,
+    });
   }
 
   // Account
@@ -189,7 +193,7 @@ export class ApiClient {
 
   async login(body: { email: string; password: string }): Promise<LoginReply> {
     const reply = await this.request('POST', '/login/', {
-      body: { email: body.email, password: body.password },
+      body: { email: body.email, password: body.password } satisfies Sends<'/login/', 'post'>,
     });
     return readLogin(reply);
   }
@@ -203,14 +207,17 @@ export class ApiClient {
         password: body.password,
         company_name: body.company_name,
         phone_number: body.phone_number,
-      },
+      } satisfies Sends<'/signup/', 'post'>,
     });
     return readOrFail(reply, readSignUp);
   }
 
   confirmEmail(body: { user_id: unknown; code: string }): Promise<unknown> {
     return this.request('POST', '/confirm-email/', {
-      body: { user_id: body.user_id, code: body.code },
+      body: { user_id: body.user_id, code: body.code } satisfies Relaying<
+        Sends<'/confirm-email/', 'post'>,
+        'user_id'
+      >,
     });
   }
 
@@ -221,7 +228,7 @@ export class ApiClient {
         old_password: body.old_password,
         new_password: body.new_password,
         confirm_password: body.confirm_password,
-      },
+      } satisfies Sends<'/change-password/', 'post'>,
     });
   }
 
@@ -243,17 +250,23 @@ export class ApiClient {
   // The reports an action answers with; null when a success reply carries no record.
 
   async createReport(token: string, message: string): Promise<Report | null> {
-    return readReport(await this.request('POST', '/reports/', { token, body: { message } }));
+    const reply = await this.request('POST', '/reports/', {
+      token,
+      body: { message } satisfies Sends<'/reports/', 'post'>,
+    });
+    return readReport(reply);
   }
 
   async attendReport(token: string, id: RecordId): Promise<Report | null> {
     const path = `/reports/${idSegment(id)}/attend/`;
-    return readReport(await this.request('POST', path, { token, body: {} }));
+    const body = {} satisfies Sends<'/reports/{id}/attend/', 'post'>;
+    return readReport(await this.request('POST', path, { token, body }));
   }
 
   async resolveReport(token: string, id: RecordId): Promise<Report | null> {
     const path = `/reports/${idSegment(id)}/resolve/`;
-    return readReport(await this.request('POST', path, { token, body: {} }));
+    const body = {} satisfies Sends<'/reports/{id}/resolve/', 'post'>;
+    return readReport(await this.request('POST', path, { token, body }));
   }
 
   // Tasks
@@ -272,13 +285,16 @@ export class ApiClient {
         description: body.description,
         due_date: body.due_date,
         assigned_to: body.assigned_to,
-      },
+      } satisfies Sends<'/tasks/', 'post'>,
     });
     return readTask(reply);
   }
 
   async updateTaskStatus(token: string, id: RecordId, status: TaskStatus): Promise<unknown> {
-    return this.request('PATCH', `/tasks/${idSegment(id)}/`, { token, body: { status } });
+    return this.request('PATCH', `/tasks/${idSegment(id)}/`, {
+      token,
+      body: { status } satisfies Sends<'/tasks/{id}/', 'patch'>,
+    });
   }
 
   async deleteTask(token: string, id: RecordId): Promise<unknown> {
@@ -286,7 +302,8 @@ export class ApiClient {
   }
 
   async remindTask(token: string, id: RecordId): Promise<unknown> {
-    return this.request('POST', `/tasks/${idSegment(id)}/remind/`, { token, body: {} });
+    const body = {} satisfies Sends<'/tasks/{id}/remind/', 'post'>;
+    return this.request('POST', `/tasks/${idSegment(id)}/remind/`, { token, body });
   }
 
   /** The signed-in employee's tasks, all of them or one status; bare array or `results`. */
@@ -318,7 +335,7 @@ export class ApiClient {
         email: body.email,
         role: body.role,
         phone_number: body.phone_number,
-      },
+      } satisfies Sends<'/employees/', 'post'>,
     });
     return readOrFail(reply, readNewEmployee);
   }
@@ -338,14 +355,17 @@ export class ApiClient {
   createAnnouncement(token: string, body: AnnouncementBody): Promise<unknown> {
     return this.request('POST', '/announcements/', {
       token,
-      body: { title: body.title, content: body.content },
+      body: { title: body.title, content: body.content } satisfies Sends<'/announcements/', 'post'>,
     });
   }
 
   async updateAnnouncement(token: string, id: RecordId, body: AnnouncementBody): Promise<unknown> {
     return this.request('PUT', `/announcements/${idSegment(id)}/`, {
       token,
-      body: { title: body.title, content: body.content },
+      body: { title: body.title, content: body.content } satisfies Sends<
+        '/announcements/{id}/',
+        'put'
+      >,
     });
   }
 
@@ -356,7 +376,7 @@ export class ApiClient {
   async markAnnouncementNoted(token: string, id: RecordId, employeeId: number): Promise<unknown> {
     return this.request('POST', `/announcements/${idSegment(id)}/mark_noted/`, {
       token,
-      body: { employee_id: employeeId },
+      body: { employee_id: employeeId } satisfies Sends<'/announcements/{id}/mark_noted/', 'post'>,
     });
   }
 
@@ -378,13 +398,16 @@ export class ApiClient {
   }
 
   createSuggestion(token: string, message: string): Promise<unknown> {
-    return this.request('POST', '/suggestions/', { token, body: { message } });
+    return this.request('POST', '/suggestions/', {
+      token,
+      body: { message } satisfies Sends<'/suggestions/', 'post'>,
+    });
   }
 
   async markSuggestionRead(token: string, id: RecordId): Promise<unknown> {
     return this.request('PATCH', `/suggestions/${idSegment(id)}/`, {
       token,
-      body: { status: 'READ' },
+      body: { status: 'READ' } satisfies Sends<'/suggestions/{id}/', 'patch'>,
     });
   }
 
@@ -392,12 +415,16 @@ export class ApiClient {
 
   /** A new confirmation code for the sign-up `user_id`, sent as the sign-up reply gave it. */
   resendConfirmationCode(body: { user_id: unknown }): Promise<unknown> {
-    return this.request('POST', '/resend-code/', { body: { user_id: body.user_id } });
+    return this.request('POST', '/resend-code/', {
+      body: { user_id: body.user_id } satisfies Relaying<Sends<'/resend-code/', 'post'>, 'user_id'>,
+    });
   }
 
   /** Asks for a password reset code; the service answers alike whether or not the address has an account. */
   requestPasswordReset(body: { email: string }): Promise<unknown> {
-    return this.request('POST', '/password-reset/', { body: { email: body.email } });
+    return this.request('POST', '/password-reset/', {
+      body: { email: body.email } satisfies Sends<'/password-reset/', 'post'>,
+    });
   }
 
   confirmPasswordReset(body: PasswordResetBody): Promise<unknown> {
@@ -407,7 +434,7 @@ export class ApiClient {
         code: body.code,
         new_password: body.new_password,
         confirm_password: body.confirm_password,
-      },
+      } satisfies Sends<'/password-reset/confirm/', 'post'>,
     });
   }
 
@@ -415,7 +442,7 @@ export class ApiClient {
   async resetEmployeePassword(token: string, id: RecordId): Promise<NewEmployeeReply> {
     const reply = await this.request('POST', `/employees/${idSegment(id)}/reset-password/`, {
       token,
-      body: {},
+      body: {} satisfies Sends<'/employees/{id}/reset-password/', 'post'>,
     });
     return readOrFail(reply, readNewEmployee);
   }

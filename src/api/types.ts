@@ -163,7 +163,7 @@ export interface NewTaskBody {
   /** "YYYY-MM-DD". */
   due_date: string;
   /** The one chosen employee's id. */
-  assigned_to: number[];
+  assigned_to: [number];
 }
 
 export interface NewEmployeeBody {

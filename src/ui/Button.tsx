@@ -27,7 +27,7 @@ export interface ButtonProps {
 }
 
 /** The fill and text of a filled button that refuses presses. */
-const DISABLED_FILL = colors.disabledFill;
+const DISABLED_FILL = colors.disabled;
 
 /** A button named by its visible text. */
 export const Button = forwardRef<View, ButtonProps>(function Button(

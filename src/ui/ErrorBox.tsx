@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from './theme';
 
-const ERROR_TEXT = colors.error;
-const ERROR_FILL = colors.errorSoft;
+const ERROR_TEXT = colors.dangerStrong;
+const ERROR_FILL = colors.dangerSoftAlt;
 
 export interface ErrorBoxProps {
   text: string;

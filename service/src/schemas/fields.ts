@@ -154,6 +154,17 @@ export function body(
   };
 }
 
+/**
+ * "At least one of these members", for a body whose members are all optional. The alternatives
+ * stand in an `allOf` so that the generated types read the body as its members: beside
+ * `properties`, a bare `anyOf` of alternatives without types reads as "the members or anything".
+ * The service accepts the same either way; ./validator.ts reports a body with none of them as
+ * missing the first.
+ */
+export function atLeastOneOf(members: readonly string[]): Schema {
+  return { allOf: [{ anyOf: members.map((member) => ({ required: [member] })) }] };
+}
+
 /** The body of an action on a record: an empty object (members are ignored), or none. */
 export const ACTION_BODY = body({}, [], {
   description: 'An empty JSON object (any members are ignored); no body reads as one.',

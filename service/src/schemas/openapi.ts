@@ -37,6 +37,21 @@ const DESCRIPTION = `The HTTP API of the workplace app.
 - Timestamps are ISO 8601 in UTC ("Z"). Paged lists hold the service's page size per page, newest first.
 - CORS: the configured web origins get Access-Control-Allow-Origin on every answer, and a preflight (OPTIONS on any path) is answered 204.`;
 
+/** The terms of this API and its document: the service is the company's own, not published. */
+const LICENSE = { name: 'Proprietary: all rights reserved' };
+
+/**
+ * Where the paths are: on the service that serves the document, at whatever address it is
+ * reached (a relative URL in OpenAPI is relative to the document's own address).
+ */
+const SERVERS = [
+  {
+    url: '/',
+    description:
+      'The service that serves this document, at the address it was fetched from (by default http://127.0.0.1:8000).',
+  },
+];
+
 const OPENAPI_JSON_SCHEMA: RouteSchema = {
   summary: 'This contract',
   description: 'The OpenAPI 3.1 document of the service, as this service validates with it.',
@@ -122,7 +137,13 @@ export function openApiDocument(operations: readonly Operation[]) {
   }
   return {
     openapi: '3.1.0',
-    info: { title: 'Workplace service', version: '1.0.0', description: DESCRIPTION },
+    info: {
+      title: 'Workplace service',
+      version: '1.0.0',
+      description: DESCRIPTION,
+      license: LICENSE,
+    },
+    servers: SERVERS,
     paths,
     components: { schemas: components, securitySchemes: SECURITY_SCHEMES },
   };

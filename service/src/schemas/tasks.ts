@@ -11,6 +11,7 @@ import {
   ACTION_BODY,
   ID_PARAMS,
   PAGE_QUERY,
+  atLeastOneOf,
   body,
   choice,
   date,
@@ -85,11 +86,7 @@ export const taskContract = routeOptions({
         assigned_to: ASSIGNEE,
       },
       [],
-      {
-        anyOf: ['status', 'title', 'description', 'due_date', 'assigned_to'].map((member) => ({
-          required: [member],
-        })),
-      },
+      atLeastOneOf(['status', 'title', 'description', 'due_date', 'assigned_to']),
     ),
     response: {
       200: reply('The task as changed.', 'Task'),

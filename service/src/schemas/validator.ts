@@ -127,6 +127,9 @@ function decodePointer(segment: string): string {
   return segment.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
+/** The path of a finding inside one alternative of an `anyOf`. */
+const ALTERNATIVE = /\/anyOf\/\d+\//;
+
 /**
  * The service's refusal of a request body that failed `schema`: 400 with a `detail` when it is
  * not a JSON object, else per-field lists in the order of the schema's members, each member
@@ -143,9 +146,9 @@ function bodyRefusal(schema: Schema, errors: ErrorObject[]): ApiFailure {
     else found.set(member, [finding]);
   };
   for (const error of errors) {
-    // The alternatives of "at least one of these members" say nothing one by one; the whole
-    // says that the first of them is required.
-    if (error.schemaPath.startsWith('#/anyOf/')) continue;
+    // The alternatives of "at least one of these members" (`atLeastOneOf`) say nothing one by
+    // one; the whole says that the first of them is required.
+    if (ALTERNATIVE.test(error.schemaPath)) continue;
     if (error.instancePath === '' && error.keyword === 'anyOf') {
       const first = (error.schema as Schema[])[0]?.required as string[] | undefined;
       const member = first?.[0];

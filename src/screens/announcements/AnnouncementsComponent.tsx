@@ -21,10 +21,10 @@ import { useAnnouncementsBoard, type AnnouncementsBoard } from './useAnnouncemen
 
 // The board's own colours. The green of the noted controls is darkened from #4caf50 (2.8:1
 // against white) to the same hue at 4.7:1, so that white on it and it on white can be read.
-const NOTED_GREEN = colors.noted;
-const NOTED_ICON = colors.notedIcon;
+const NOTED_GREEN = colors.successFillAlt2;
+const NOTED_ICON = colors.successMark;
 const EDIT_BLUE = colors.accent;
-const DELETE_RED = colors.error;
+const DELETE_RED = colors.dangerStrong;
 
 /** The test id of an announcement's card; on the web it is the card's `data-testid`. */
 const cardId = (id: Announcement['id']) => `announcement-${String(id)}`;

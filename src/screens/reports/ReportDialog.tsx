@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: spacing.xl,
-    backgroundColor: colors.dialogScrim,
+    backgroundColor: colors.backdrop,
   },
   backdropNarrow: { padding: spacing.md },
   sheet: {

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 10,
     borderRadius: radius.pill,
-    backgroundColor: colors.chip,
+    backgroundColor: colors.neutralSoft,
   },
   chipSelected: { backgroundColor: colors.accent },
   chipText: { fontSize: typeScale.small, fontWeight: '600', color: colors.textSoft },

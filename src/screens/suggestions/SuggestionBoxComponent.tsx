@@ -38,12 +38,16 @@ export interface StatusColours {
 // that they reach 4.5:1 on their light badge fills (#1a73e8 gives 3.9:1 on #e3f2fd, #6c757d
 // 3.6:1 on #e2e3e5); the edges are no text and keep the original shade.
 const STATUS_COLOURS: Record<string, StatusColours> = {
-  UNREAD: { text: colors.error, edge: colors.error, background: colors.errorSoft },
+  UNREAD: {
+    text: colors.dangerStrong,
+    edge: colors.dangerStrong,
+    background: colors.dangerSoftAlt,
+  },
   READ: { text: colors.infoText, edge: colors.accent, background: colors.infoSoft },
   ARCHIVED: {
-    text: colors.archivedText,
-    edge: colors.archivedEdge,
-    background: colors.archivedSoft,
+    text: colors.mutedAlt,
+    edge: colors.neutralMark,
+    background: colors.neutralSoftAlt,
   },
 };
 

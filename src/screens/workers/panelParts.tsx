@@ -8,9 +8,9 @@ import type { WebElementProps } from '@/ui/webProps';
 export const palette = {
   mode: colors.accent,
   modeCurrent: colors.accentDark,
-  success: colors.workersSuccess,
-  error: colors.workersError,
-  copy: colors.copied,
+  success: colors.successTextAlt,
+  error: colors.dangerStrongAlt,
+  copy: colors.successTextAlt2,
   selected: colors.infoSoft,
   veil: colors.veil,
 };

@@ -190,7 +190,7 @@ export interface paths {
     put?: never;
     /**
      * Change the password
-     * @description Ends every other session of the user. The new password needs at least 8 characters, checked after the two new ones are compared. Every failure has an `error`.
+     * @description Ends every other session of the user; the password is the user's own from then on (the sign-in's `password_is_temporary` is false). The new password needs at least 8 characters, checked after the two new ones are compared. Every failure has an `error`.
      */
     post: operations['postChangePassword'];
     delete?: never;
@@ -382,7 +382,7 @@ export interface paths {
     put?: never;
     /**
      * Add an employee (managers)
-     * @description Creates their account with a random temporary password, which the reply carries once; only its hash is kept.
+     * @description Creates their account with a random temporary password (17 characters of "acdefhjkmnptuwxy3479", no two alike to read), which the reply carries once; only its hash is kept. Their sign-in answers `password_is_temporary: true` until they choose a password of their own.
      */
     post: operations['postEmployees'];
     delete?: never;
@@ -576,7 +576,7 @@ export interface paths {
     put?: never;
     /**
      * Give an employee a new temporary password (managers)
-     * @description The reply carries the new password once, as the creation does; only its hash is kept. Every session of the employee and any reset code they asked for end.
+     * @description The reply carries the new password once, as the creation does (made alike); only its hash is kept. Every session of the employee and any reset code they asked for end. Their sign-in answers `password_is_temporary: true` until they choose a password of their own.
      */
     post: operations['postEmployeesIdResetPassword'];
     delete?: never;
@@ -774,6 +774,8 @@ export interface components {
       user_type: 'manager' | 'employee';
       company_name: string;
       user_id: number;
+      /** @description True when the password is one the service made: a new employee's first one, or one a manager gave with POST /employees/{id}/reset-password/. It stays true until the user sets one of their own (POST /change-password/ or a reset by mailed code). An app may then ask for a new password first. */
+      password_is_temporary: boolean;
     };
     /** @description A sign-up waiting for the code mailed to its address. */
     SignUp: {

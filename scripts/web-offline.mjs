@@ -1,9 +1,13 @@
-// Makes a web export installable on a phone's home screen:
+// Makes a web export installable on a phone's home screen and able to start without a network:
 //   node scripts/web-offline.mjs [dist]
-// It writes the web app manifest and its icons (drawn from the app's icon), and puts the manifest
-// link and the tags iOS reads for a home screen app into index.html.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// It writes the web app manifest and its icons (drawn from the app's icon), puts the manifest link
+// and the tags iOS reads for a home screen app into index.html, and writes a service worker,
+// `sw.js`, that keeps the build's own files (the page, its scripts, the icons, the manifest: an
+// explicit list, versioned by their content) and nothing else: never a reply of the service, also
+// where the service sits under a path of the same origin.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateImageAsync } from '@expo/image-utils';
@@ -11,6 +15,9 @@ import { generateImageAsync } from '@expo/image-utils';
 import { ROOT } from './shell.mjs';
 
 export const MANIFEST = '/manifest.webmanifest';
+export const WORKER = '/sw.js';
+/** Every cache the worker makes is named with this prefix and the build's version. */
+export const CACHE_PREFIX = 'workplace-app-';
 
 /** The icons of the manifest and the iOS touch icon, each drawn from the app's icon. */
 const ICONS = [
@@ -42,6 +49,135 @@ export function webAppIdentity() {
   };
 }
 
+const walk = (dir) =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+
+/** Files of the build a start may load: scripts, styles, images and fonts, without their copies. */
+const KEPT = /\.(js|css|png|jpe?g|webp|gif|svg|ico|ttf|otf|woff2?)$/;
+
+/** The build's own files that the worker keeps, as paths from the root; '/' is the page. */
+export function ownFiles(dist) {
+  const underneath = ['_expo', 'assets', 'icons'].flatMap((dir) => {
+    const path = join(dist, dir);
+    try {
+      return walk(path);
+    } catch {
+      return [];
+    }
+  });
+  const named = [...underneath, join(dist, 'favicon.ico'), join(dist, MANIFEST.slice(1))]
+    .filter((file) => KEPT.test(file) || file.endsWith('.webmanifest'))
+    .filter((file) => {
+      try {
+        return statSync(file).isFile();
+      } catch {
+        return false;
+      }
+    })
+    .map((file) => `/${relative(dist, file).split(sep).join('/')}`)
+    .sort();
+  return ['/', ...named];
+}
+
+/** A version that changes whenever any kept file does: the list and the content of each. */
+function versionOf(dist, files) {
+  const hash = createHash('sha256');
+  for (const path of files) {
+    hash.update(`${path}\0`);
+    hash.update(readFileSync(join(dist, path === '/' ? 'index.html' : path.slice(1))));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The worker, for `files` at `version`. It answers only GETs of its own origin: a navigation from
+ * the network first (so a new build's page comes at once), with the kept page when the network
+ * fails; a kept file from its cache. Everything else, the service's calls first, goes past it to
+ * the network untouched, and no reply is ever put in a cache.
+ */
+function workerSource({ version, files, apiBaseUrl }) {
+  return `// The service worker of this web build, written by scripts/web-offline.mjs.
+const CACHE = ${JSON.stringify(CACHE_PREFIX + version)};
+const FILES = ${JSON.stringify(files)};
+const OWN = new Set(FILES);
+// Names with a content hash never change: the browser's own cache may answer them.
+const HASHED = /[.-][0-9a-f]{16,}\\.[a-z0-9]+$/;
+// Where the service sits on this origin, if it does: no navigation there is answered.
+const SERVICE = (() => {
+  try {
+    const url = new URL(${JSON.stringify(apiBaseUrl)});
+    return url.origin === self.location.origin ? url.pathname.replace(/\\/*$/, '/') : null;
+  } catch {
+    return null;
+  }
+})();
+
+async function keep() {
+  const cache = await caches.open(CACHE);
+  for (const path of FILES) {
+    const response = await fetch(new Request(path, { cache: HASHED.test(path) ? 'default' : 'no-cache' }));
+    const html = (response.headers.get('Content-Type') || '').startsWith('text/html');
+    // A host answers a file it lacks with the page: that is a build changing under us.
+    if (!response.ok || (path !== '/' && html)) throw new Error('not kept: ' + path);
+    await cache.put(path, response);
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(keep());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      await self.registration.navigationPreload?.enable();
+    })(),
+  );
+});
+
+async function page(event) {
+  try {
+    return (await event.preloadResponse) || (await fetch(event.request));
+  } catch (error) {
+    const kept = await caches.match('/', { cacheName: CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+async function file(event, path) {
+  return (await caches.match(path, { cacheName: CACHE })) || fetch(event.request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    if (SERVICE === null || !url.pathname.startsWith(SERVICE)) event.respondWith(page(event));
+    return;
+  }
+  if (url.search || url.pathname === '/' || !OWN.has(url.pathname)) return;
+  event.respondWith(file(event, url.pathname));
+});
+`;
+}
+
+/**
+ * Registers the worker once the page has loaded and the browser is idle: after the first draw,
+ * off the start's path. `performance` notes the moment for the benchmarks.
+ */
+const REGISTER =
+  "if('serviceWorker'in navigator)addEventListener('load',function(){" +
+  '(window.requestIdleCallback||setTimeout)(function(){' +
+  "performance.mark('service-worker-register');" +
+  `navigator.serviceWorker.register(${JSON.stringify(WORKER)},{updateViaCache:'none'})` +
+  '.catch(function(){})})})';
+
 const BLOCK = /<!-- web-app -->[\s\S]*?<!-- \/web-app -->/;
 
 function headTags(identity) {
@@ -54,15 +190,19 @@ function headTags(identity) {
     '<meta name="apple-mobile-web-app-capable" content="yes" />',
     '<meta name="apple-mobile-web-app-status-bar-style" content="default" />',
     `<meta name="apple-mobile-web-app-title" content="${identity.shortName}" />`,
+    `<script data-service-worker>${REGISTER}</script>`,
     '<!-- /web-app -->',
   ].join('');
 }
 
 /**
- * Writes the manifest and icons into `dist` and their tags into its index.html (once; again
- * replaces them).
+ * Writes the manifest, icons and worker into `dist` and their tags into its index.html (once;
+ * again replaces them). Answers what it wrote: the worker's version and kept files.
  */
-export async function addWebAppFiles(dist) {
+export async function addWebAppFiles(
+  dist,
+  { apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8000' } = {},
+) {
   const identity = webAppIdentity();
   mkdirSync(join(dist, 'icons'), { recursive: true });
   // Drawn with the image library Expo ships (jimp); sharp is not needed.
@@ -102,9 +242,16 @@ export async function addWebAppFiles(dist) {
   const htmlPath = join(dist, 'index.html');
   const html = readFileSync(htmlPath, 'utf8').replace(BLOCK, '');
   writeFileSync(htmlPath, html.replace('</head>', `${headTags(identity)}</head>`));
+
+  const files = ownFiles(dist);
+  const version = versionOf(dist, files);
+  writeFileSync(join(dist, WORKER.slice(1)), workerSource({ version, files, apiBaseUrl }));
+  return { version, files };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await addWebAppFiles(resolve(process.argv[2] ?? 'dist'));
-  console.log('Web app manifest and icons written.');
+  const { version, files } = await addWebAppFiles(resolve(process.argv[2] ?? 'dist'));
+  console.log(
+    `Web app manifest, icons and service worker ${version} (keeps ${files.length} files).`,
+  );
 }

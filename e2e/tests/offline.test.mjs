@@ -14,11 +14,21 @@ import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { chromium } from 'playwright-core';
 
-import { eventually, freePort, ROOT, run, screenshot, stack } from '../harness.mjs';
+import {
+  DEMO,
+  eventually,
+  freePort,
+  ROOT,
+  run,
+  screenshot,
+  signIn,
+  signOut,
+  stack,
+} from '../harness.mjs';
 import { compressWeb } from '../../scripts/compress-web.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { addStartHints } from '../../scripts/web-start-hints.mjs';
-import { addWebAppFiles, MANIFEST } from '../../scripts/web-offline.mjs';
+import { addWebAppFiles, CACHE_PREFIX, MANIFEST } from '../../scripts/web-offline.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-offline-'));
 /** The service's places on the web origin: build A calls it under the first, build B the second. */
@@ -43,8 +53,8 @@ async function buildWeb(name, apiBaseUrl) {
   );
   addStartHints(dist);
   await compressWeb(dist);
-  await addWebAppFiles(dist);
-  return { dist, script: scriptOf(dist) };
+  const worker = await addWebAppFiles(dist, { apiBaseUrl });
+  return { dist, ...worker, script: scriptOf(dist) };
 }
 
 /** The main script that a build's index.html loads. */
@@ -132,6 +142,41 @@ async function openProfile() {
   const problems = [];
   page.on('pageerror', (error) => problems.push(error));
   return { context, page, problems };
+}
+
+/** Waits until a worker is active and holds every file of `build` in its cache. */
+async function workerReady(page, build) {
+  await eventually(
+    () =>
+      page.evaluate(
+        async ({ name, count }) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration?.active?.state !== 'activated') return false;
+          const names = await caches.keys();
+          return names.includes(name) && (await (await caches.open(name)).keys()).length === count;
+        },
+        { name: CACHE_PREFIX + build.version, count: build.files.length },
+      ),
+    'the worker active with its files kept',
+    20_000,
+  );
+}
+
+/** Every URL in every cache of the page's origin, as paths, by cache name. */
+const cachedPaths = (page) =>
+  page.evaluate(async () => {
+    const all = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      all[name] = keys.map((request) => new URL(request.url).pathname).sort();
+    }
+    return all;
+  });
+
+/** The network off: the browser offline and the origin gone too. */
+async function networkOff(context, off) {
+  await context.setOffline(off);
+  current.down = off;
 }
 
 test('the page is installable: its manifest, its icons and the tags iOS reads', async () => {
@@ -223,6 +268,80 @@ test('the page is installable: its manifest, its icons and the tags iOS reads', 
     await screenshot(page, 'offline-installable-sign-in');
     assert.deepEqual(problems, []);
   } finally {
+    await context.close();
+  }
+});
+
+test('after a visit, a start without a network draws the app from its files; every service call fails and none is answered from a cache', async () => {
+  await serve(builds.a);
+  const { context, page, problems } = await openProfile();
+  try {
+    await page.goto(origin);
+    await signIn(page, DEMO.employees[0], stack.demoPassword);
+    const company = page.getByRole('heading', { name: DEMO.company.toUpperCase() });
+    await company.waitFor();
+    await page
+      .getByTestId(/^report-/)
+      .first()
+      .waitFor();
+    const registered = await page.evaluate(() => {
+      const [mark] = performance.getEntriesByName('service-worker-register');
+      const [paint] = performance.getEntriesByName('first-contentful-paint');
+      const load = /** @type {PerformanceNavigationTiming} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
+      return { mark: mark?.startTime, paint: paint?.startTime, load: load?.loadEventEnd };
+    });
+    console.log(`# worker registered at ${JSON.stringify(registered)} ms`);
+    assert.ok(registered.mark > registered.paint, 'the worker registers after the first draw');
+    assert.ok(registered.mark >= registered.load, 'and after the load');
+    await workerReady(page, builds.a);
+
+    const serviceCalls = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (SERVICE_PATHS.some((under) => path.startsWith(`${under}/`))) serviceCalls.push(request);
+    });
+    await networkOff(context, true);
+    const started = await page.reload();
+    assert.equal(started?.fromServiceWorker(), true, 'the page came from the worker');
+    await company.waitFor();
+    await page.getByText('Failed to load reports').waitFor();
+    await screenshot(page, 'offline-home');
+
+    await page.goto(`${origin}/tasks`);
+    await page.getByText('Failed to load tasks').waitFor();
+    assert.equal(await page.title(), 'Tasks');
+    await screenshot(page, 'offline-tasks');
+
+    await page.goto(origin);
+    await company.waitFor();
+    await signOut(page);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    await screenshot(page, 'offline-sign-in');
+
+    assert.ok(serviceCalls.length > 3, `the app called the service (${serviceCalls.length})`);
+    for (const request of serviceCalls) {
+      const response = await request.response();
+      assert.equal(response, null, `${request.method()} ${request.url()} had no answer`);
+      assert.ok(request.failure(), `${request.url()} failed`);
+    }
+    // The service's own addresses are not the worker's: the browser's error, not the app.
+    const other = await context.newPage();
+    await assert.rejects(other.goto(`${origin}${SERVICE_PATHS[0]}/notifications/count/`));
+    await other.close();
+
+    const cached = await cachedPaths(page);
+    assert.deepEqual(cached, { [CACHE_PREFIX + builds.a.version]: [...builds.a.files].sort() });
+    assert.ok(
+      Object.values(cached)
+        .flat()
+        .every((path) => !SERVICE_PATHS.some((under) => path.startsWith(`${under}/`))),
+    );
+    assert.deepEqual(problems, []);
+  } finally {
+    await networkOff(context, false);
     await context.close();
   }
 });

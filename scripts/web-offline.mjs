@@ -127,13 +127,17 @@ async function keep() {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keep());
+  event.waitUntil(keep().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       await self.registration.navigationPreload?.enable();
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((name) => name.startsWith(${JSON.stringify(CACHE_PREFIX)}) && name !== CACHE).map((name) => caches.delete(name)),
+      );
     })(),
   );
 });
@@ -168,15 +172,20 @@ self.addEventListener('fetch', (event) => {
 }
 
 /**
- * Registers the worker once the page has loaded and the browser is idle: after the first draw,
- * off the start's path. `performance` notes the moment for the benchmarks.
+ * Registers the worker after the first draw (the first contentful paint, or the load where a
+ * browser does not report paints), once the browser is idle: off the start's path.
+ * `performance` notes the moment for the benchmarks and tests.
  */
 const REGISTER =
   "if('serviceWorker'in navigator)addEventListener('load',function(){" +
-  '(window.requestIdleCallback||setTimeout)(function(){' +
+  'function go(){(window.requestIdleCallback||setTimeout)(function(){' +
   "performance.mark('service-worker-register');" +
   `navigator.serviceWorker.register(${JSON.stringify(WORKER)},{updateViaCache:'none'})` +
-  '.catch(function(){})})})';
+  '.catch(function(){})})}' +
+  "if(!window.PerformanceObserver||(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)return go();" +
+  'new PerformanceObserver(function(list,observer){' +
+  "if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();go()}" +
+  "}).observe({type:'paint',buffered:true})})";
 
 const BLOCK = /<!-- web-app -->[\s\S]*?<!-- \/web-app -->/;
 

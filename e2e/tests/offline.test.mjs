@@ -104,6 +104,8 @@ before(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
   builds.a = await buildWeb('a', `${origin}${SERVICE_PATHS[0]}`);
+  builds.b = await buildWeb('b', `${origin}${SERVICE_PATHS[1]}`);
+  assert.notEqual(builds.b.script, builds.a.script, 'build B is another build');
   front = await startFront(port);
 });
 
@@ -151,7 +153,9 @@ async function workerReady(page, build) {
       page.evaluate(
         async ({ name, count }) => {
           const registration = await navigator.serviceWorker.getRegistration();
+          // Only once a new worker has taken over: none waits or installs beside it.
           if (registration?.active?.state !== 'activated') return false;
+          if (registration.installing || registration.waiting) return false;
           const names = await caches.keys();
           return names.includes(name) && (await (await caches.open(name)).keys()).length === count;
         },
@@ -339,6 +343,55 @@ test('after a visit, a start without a network draws the app from its files; eve
         .flat()
         .every((path) => !SERVICE_PATHS.some((under) => path.startsWith(`${under}/`))),
     );
+    assert.deepEqual(problems, []);
+  } finally {
+    await networkOff(context, false);
+    await context.close();
+  }
+});
+
+test("a new build reaches a browser that ran the old one at its next start; the old build's worker and files go", async () => {
+  await serve(builds.a);
+  const { context, page, problems } = await openProfile();
+  try {
+    await page.goto(origin);
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    await workerReady(page, builds.a);
+    // A second start of A comes through A's worker.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    assert.equal(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)), true);
+
+    await serve(builds.b);
+    arrived.length = 0;
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    const script = () =>
+      page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'));
+    assert.equal(await script(), builds.b.script, "the start runs B's code");
+    // B's code calls the service where B was built to.
+    await signIn(page, DEMO.employees[1], stack.demoPassword);
+    await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
+    assert.ok(arrived.some(({ path }) => path === `${SERVICE_PATHS[1]}/login/`));
+    assert.ok(!arrived.some(({ path }) => path.startsWith(`${SERVICE_PATHS[0]}/`)));
+
+    await workerReady(page, builds.b);
+    const onlyB = await eventually(async () => {
+      const names = Object.keys(await cachedPaths(page));
+      return names.length === 1 && names;
+    }, "the old build's cache gone");
+    assert.deepEqual(onlyB, [CACHE_PREFIX + builds.b.version]);
+    // Offline now, the start is B's too.
+    await networkOff(context, true);
+    await page.reload();
+    await page.getByRole('heading', { name: DEMO.company.toUpperCase() }).waitFor();
+    assert.equal(await script(), builds.b.script);
+    await networkOff(context, false);
+
+    // The worker's own file is asked again every time.
+    const worker = await context.request.get(`${origin}/sw.js`);
+    assert.equal(worker.headers()['cache-control'], 'no-cache');
+    assert.match(await worker.text(), new RegExp(builds.b.version));
     assert.deepEqual(problems, []);
   } finally {
     await networkOff(context, false);

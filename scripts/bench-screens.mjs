@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 import { freePort, launchBrowser, ROOT, run } from '../e2e/harness.mjs';
 import { serveStatic } from './static-server.mjs';
 import { compressWeb } from './compress-web.mjs';
+import { addWebAppFiles } from './web-offline.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 
 export const LIGHTHOUSE_VERSION = '12.8.2';
@@ -116,6 +117,7 @@ async function startDemo(work, say) {
     );
     addStartHints(dist);
     await compressWeb(dist);
+    await addWebAppFiles(dist, { apiBaseUrl: serviceUrl });
     ({ server } = await serveStatic(dist, { port: webPort }));
     const deadline = Date.now() + 30_000;
     for (;;) {

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { compressWeb } from './compress-web.mjs';
+import { addWebAppFiles } from './web-offline.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 import { ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -59,6 +60,7 @@ await run(
 );
 addStartHints(dist);
 await compressWeb(dist);
+await addWebAppFiles(dist, { apiBaseUrl: serviceUrl });
 await serveStatic(dist, { host, port: webPort });
 await serviceReady;
 

@@ -1,10 +1,14 @@
 // Makes a web export installable on a phone's home screen and able to start without a network:
-//   node scripts/web-offline.mjs [dist]
+//   node scripts/web-offline.mjs [dist] [--no-service-worker]
 // It writes the web app manifest and its icons (drawn from the app's icon), puts the manifest link
 // and the tags iOS reads for a home screen app into index.html, and writes a service worker,
 // `sw.js`, that keeps the build's own files (the page, its scripts, the icons, the manifest: an
 // explicit list, versioned by their content) and nothing else: never a reply of the service, also
 // where the service sits under a path of the same origin.
+//
+// EXPO_PUBLIC_SERVICE_WORKER=0 (or --no-service-worker) builds without the worker: index.html
+// then registers none and removes one that an earlier build installed, and `sw.js` is a worker
+// that deletes its caches and unregisters itself, for the browsers that ask for it first.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -163,6 +167,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     if (SERVICE === null || !url.pathname.startsWith(SERVICE)) event.respondWith(page(event));
+    // Left to the browser: the preload it started is let finish instead of being cancelled.
+    else event.waitUntil(Promise.resolve(event.preloadResponse).catch(() => undefined));
     return;
   }
   if (url.search || url.pathname === '/' || !OWN.has(url.pathname)) return;
@@ -170,6 +176,19 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 }
+
+/** The worker of a build without one: it deletes the caches of an earlier one and leaves. */
+const REMOVAL_WORKER = `// This web build has no service worker: this one removes an earlier build's.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith(${JSON.stringify(CACHE_PREFIX)})).map((name) => caches.delete(name))))
+      .then(() => self.registration.unregister()),
+  );
+});
+`;
 
 /**
  * Registers the worker after the first draw (the first contentful paint, or the load where a
@@ -187,9 +206,16 @@ const REGISTER =
   "if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();go()}" +
   "}).observe({type:'paint',buffered:true})})";
 
+/** Without a worker: removes one that an earlier build registered here, and its caches. */
+const UNREGISTER =
+  "if('serviceWorker'in navigator)addEventListener('load',function(){" +
+  'navigator.serviceWorker.getRegistrations().then(function(all){all.forEach(function(r){' +
+  `r.unregister()})});window.caches&&caches.keys().then(function(names){names.forEach(function(n){` +
+  `n.indexOf(${JSON.stringify(CACHE_PREFIX)})===0&&caches.delete(n)})})})`;
+
 const BLOCK = /<!-- web-app -->[\s\S]*?<!-- \/web-app -->/;
 
-function headTags(identity) {
+function headTags(identity, serviceWorker) {
   return [
     '<!-- web-app -->',
     `<link rel="manifest" href="${MANIFEST}" />`,
@@ -199,18 +225,27 @@ function headTags(identity) {
     '<meta name="apple-mobile-web-app-capable" content="yes" />',
     '<meta name="apple-mobile-web-app-status-bar-style" content="default" />',
     `<meta name="apple-mobile-web-app-title" content="${identity.shortName}" />`,
-    `<script data-service-worker>${REGISTER}</script>`,
+    `<script data-service-worker>${serviceWorker ? REGISTER : UNREGISTER}</script>`,
     '<!-- /web-app -->',
   ].join('');
 }
 
+/** Whether the worker is built in: EXPO_PUBLIC_SERVICE_WORKER=0 (or false, off) leaves it out. */
+export function serviceWorkerWanted(env = process.env) {
+  return !/^(0|false|off|no)$/i.test((env.EXPO_PUBLIC_SERVICE_WORKER ?? '').trim());
+}
+
 /**
  * Writes the manifest, icons and worker into `dist` and their tags into its index.html (once;
- * again replaces them). Answers what it wrote: the worker's version and kept files.
+ * again replaces them). Answers what it wrote: the worker's version and kept files (none when
+ * `serviceWorker` is false).
  */
 export async function addWebAppFiles(
   dist,
-  { apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8000' } = {},
+  {
+    serviceWorker = serviceWorkerWanted(),
+    apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8000',
+  } = {},
 ) {
   const identity = webAppIdentity();
   mkdirSync(join(dist, 'icons'), { recursive: true });
@@ -250,8 +285,12 @@ export async function addWebAppFiles(
 
   const htmlPath = join(dist, 'index.html');
   const html = readFileSync(htmlPath, 'utf8').replace(BLOCK, '');
-  writeFileSync(htmlPath, html.replace('</head>', `${headTags(identity)}</head>`));
+  writeFileSync(htmlPath, html.replace('</head>', `${headTags(identity, serviceWorker)}</head>`));
 
+  if (!serviceWorker) {
+    writeFileSync(join(dist, WORKER.slice(1)), REMOVAL_WORKER);
+    return { version: null, files: [] };
+  }
   const files = ownFiles(dist);
   const version = versionOf(dist, files);
   writeFileSync(join(dist, WORKER.slice(1)), workerSource({ version, files, apiBaseUrl }));
@@ -259,8 +298,13 @@ export async function addWebAppFiles(
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { version, files } = await addWebAppFiles(resolve(process.argv[2] ?? 'dist'));
+  const args = process.argv.slice(2);
+  const dist = resolve(args.find((arg) => !arg.startsWith('--')) ?? 'dist');
+  const serviceWorker = !args.includes('--no-service-worker') && serviceWorkerWanted();
+  const { version, files } = await addWebAppFiles(dist, { serviceWorker });
   console.log(
-    `Web app manifest, icons and service worker ${version} (keeps ${files.length} files).`,
+    version
+      ? `Web app manifest, icons and service worker ${version} (keeps ${files.length} files).`
+      : 'Web app manifest and icons; no service worker (sw.js removes an installed one).',
   );
 }

@@ -5,7 +5,7 @@
 // worker must keep the app's own files and nothing of the service.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +106,12 @@ before(async () => {
   builds.a = await buildWeb('a', `${origin}${SERVICE_PATHS[0]}`);
   builds.b = await buildWeb('b', `${origin}${SERVICE_PATHS[1]}`);
   assert.notEqual(builds.b.script, builds.a.script, 'build B is another build');
+  // Build A again with the worker turned off: only the last step differs.
+  cpSync(builds.a.dist, join(work, 'a-off'), { recursive: true });
+  builds.aOff = {
+    dist: join(work, 'a-off'),
+    ...(await addWebAppFiles(join(work, 'a-off'), { serviceWorker: false })),
+  };
   front = await startFront(port);
 });
 
@@ -181,6 +187,25 @@ const cachedPaths = (page) =>
 async function networkOff(context, off) {
   await context.setOffline(off);
   current.down = off;
+}
+
+/**
+ * Runs `body` in a fresh profile that has visited `build` and holds its worker; fails on a page
+ * error; the network is on again and the browser closed afterwards.
+ */
+async function afterVisit(build, body) {
+  await serve(build);
+  const { context, page, problems } = await openProfile();
+  try {
+    await page.goto(origin);
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    await workerReady(page, build);
+    await body({ context, page });
+    assert.deepEqual(problems, []);
+  } finally {
+    await networkOff(context, false);
+    await context.close();
+  }
 }
 
 test('the page is installable: its manifest, its icons and the tags iOS reads', async () => {
@@ -277,10 +302,7 @@ test('the page is installable: its manifest, its icons and the tags iOS reads', 
 });
 
 test('after a visit, a start without a network draws the app from its files; every service call fails and none is answered from a cache', async () => {
-  await serve(builds.a);
-  const { context, page, problems } = await openProfile();
-  try {
-    await page.goto(origin);
+  await afterVisit(builds.a, async ({ context, page }) => {
     await signIn(page, DEMO.employees[0], stack.demoPassword);
     const company = page.getByRole('heading', { name: DEMO.company.toUpperCase() });
     await company.waitFor();
@@ -299,7 +321,6 @@ test('after a visit, a start without a network draws the app from its files; eve
     console.log(`# worker registered at ${JSON.stringify(registered)} ms`);
     assert.ok(registered.mark > registered.paint, 'the worker registers after the first draw');
     assert.ok(registered.mark >= registered.load, 'and after the load');
-    await workerReady(page, builds.a);
 
     const serviceCalls = [];
     page.on('request', (request) => {
@@ -343,20 +364,11 @@ test('after a visit, a start without a network draws the app from its files; eve
         .flat()
         .every((path) => !SERVICE_PATHS.some((under) => path.startsWith(`${under}/`))),
     );
-    assert.deepEqual(problems, []);
-  } finally {
-    await networkOff(context, false);
-    await context.close();
-  }
+  });
 });
 
 test("a new build reaches a browser that ran the old one at its next start; the old build's worker and files go", async () => {
-  await serve(builds.a);
-  const { context, page, problems } = await openProfile();
-  try {
-    await page.goto(origin);
-    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
-    await workerReady(page, builds.a);
+  await afterVisit(builds.a, async ({ context, page }) => {
     // A second start of A comes through A's worker.
     await page.reload();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
@@ -392,9 +404,26 @@ test("a new build reaches a browser that ran the old one at its next start; the 
     const worker = await context.request.get(`${origin}/sw.js`);
     assert.equal(worker.headers()['cache-control'], 'no-cache');
     assert.match(await worker.text(), new RegExp(builds.b.version));
-    assert.deepEqual(problems, []);
-  } finally {
-    await networkOff(context, false);
-    await context.close();
-  }
+  });
+});
+
+test('a build without the worker removes an installed one and its files', async () => {
+  await afterVisit(builds.a, async ({ context, page }) => {
+    await serve(builds.aOff);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    await eventually(
+      () =>
+        page.evaluate(
+          async () =>
+            (await navigator.serviceWorker.getRegistrations()).length === 0 &&
+            (await caches.keys()).length === 0,
+        ),
+      'no worker and no cache',
+    );
+    assert.equal(readdirSync(builds.aOff.dist).includes('manifest.webmanifest'), true);
+    // Offline, the start is the browser's error page: nothing of the app was kept.
+    await networkOff(context, true);
+    await assert.rejects(page.reload());
+  });
 });

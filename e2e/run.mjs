@@ -71,7 +71,7 @@ const proxy = await startFaultProxy({ target: serviceUrl });
 console.log(`building the web app against ${proxy.url} (in front of ${serviceUrl}) ...`);
 await Promise.all([
   waitForService(serviceUrl, service),
-  exportWeb(distDir, { env: { EXPO_PUBLIC_API_BASE_URL: proxy.url } }),
+  exportWeb(distDir, { env: { EXPO_PUBLIC_API_BASE_URL: proxy.url }, webApp: false }),
 ]);
 if (!existsSync(join(distDir, 'index.html'))) throw new Error('the web build wrote no index.html');
 const { server } = await serveStatic(distDir, { port: webPort });

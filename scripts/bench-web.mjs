@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser } from './browser.mjs';
 import { ROOT, run } from './shell.mjs';
 import { serveStatic } from './static-server.mjs';
+import { addWebAppFiles } from './web-offline.mjs';
 import { addStartHints } from './web-start-hints.mjs';
 
 export const BASELINE_DIR = join(ROOT, 'bench', 'baseline');
@@ -22,8 +23,12 @@ export async function buildWeb(projectDir, outDir) {
     { cwd: projectDir, env: { ...process.env, CI: '1' } },
   );
   if (!existsSync(join(outDir, 'index.html'))) throw new Error(`no index.html in ${outDir}`);
-  // The app's build as it ships: with the start hints of its signed-in chunks.
-  if (projectDir === ROOT) addStartHints(outDir);
+  // The app's build as it ships: with the start hints of its signed-in chunks, its manifest and
+  // its service worker.
+  if (projectDir === ROOT) {
+    addStartHints(outDir);
+    await addWebAppFiles(outDir);
+  }
 }
 
 const walk = (dir) =>

@@ -9,6 +9,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -34,6 +35,11 @@ const ENCODINGS = [
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+// The service worker's own file names the files of its build: a browser that kept an old one
+// would keep running the old build. Never immutable, whatever its name.
+const WORKER = 'sw.js';
+const cacheControlOf = (name) =>
+  name !== WORKER && HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
 
 /**
  * The encodings an Accept-Encoding header allows among `br` and `gzip`, in our order of
@@ -89,7 +95,7 @@ export function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
     }
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': HASHED_NAME.test(basename(file)) ? IMMUTABLE : REVALIDATE,
+      'Cache-Control': cacheControlOf(basename(file)),
     };
     let sent = { path: file, info };
     const copies = [];

@@ -53,6 +53,8 @@ before(async () => {
   write(FONT, font);
   write('favicon.ico', Buffer.alloc(2000, 1));
   write('metadata.json', '{}');
+  write('sw.js', 'self.addEventListener("fetch", () => {});\n');
+  write('manifest.webmanifest', '{"name":"Workplace"}\n');
   await compressWeb(dist);
   write(PLAIN_ONLY, script);
   writeFileSync(join(work, 'secret.txt'), 'outside the build');
@@ -131,6 +133,9 @@ describe('the static server', () => {
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/favicon.ico', 'no-cache'],
+      // The service worker names its build's files: a kept one would keep an old build running.
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
       ['/tasks', 'no-cache'],
       ['/sign-in?next=1', 'no-cache'],
     ];
@@ -139,6 +144,11 @@ describe('the static server', () => {
       assert.equal(reply.status, 200, path);
       assert.equal(reply.headers['cache-control'], cacheControl, path);
     }
+  });
+
+  test('sends the web app manifest with its own type', async () => {
+    const reply = await get('/manifest.webmanifest');
+    assert.equal(reply.headers['content-type'], 'application/manifest+json');
   });
 
   test('answers unknown paths with index.html (the app picks the screen)', async () => {

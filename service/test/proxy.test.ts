@@ -81,12 +81,17 @@ function renderConfig(upstreamPorts: number[]): string {
   return text;
 }
 
-/** A fake web build: index.html, and one hashed script with its brotli and gzip copies. */
+/**
+ * A fake web build: index.html, its service worker and manifest, and one hashed script with its
+ * brotli and gzip copies.
+ */
 function writeWebBuild(): void {
   const script = path.join(dir, 'dist', SCRIPT);
   fs.mkdirSync(path.dirname(script), { recursive: true });
   fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>Workplace</title>');
   fs.writeFileSync(script, SCRIPT_TEXT);
+  fs.writeFileSync(path.join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dir, 'dist', 'manifest.webmanifest'), '{"name": "Workplace"}');
   fs.writeFileSync(`${script}.gz`, zlib.gzipSync(SCRIPT_TEXT));
   fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync(SCRIPT_TEXT));
 }
@@ -338,6 +343,27 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
     expect(
       (await send('127.0.0.8', 'GET', '/_expo/static/js/web/gone-0123456789abcdef.js')).status,
     ).toBe(404);
+  });
+
+  it('sends the service worker and the manifest asked again on every visit, and no page for them', async () => {
+    for (const [url, type] of [
+      ['/sw.js', 'application/javascript'],
+      ['/manifest.webmanifest', 'application/manifest+json'],
+    ]) {
+      const reply = await send('127.0.0.8', 'GET', url);
+      expect([
+        url,
+        reply.status,
+        reply.headers['cache-control'],
+        reply.headers['content-type'],
+      ]).toEqual([url, 200, 'no-cache', type]);
+    }
+    fs.renameSync(path.join(dir, 'dist', 'sw.js'), path.join(dir, 'dist', 'sw.js.away'));
+    try {
+      expect((await send('127.0.0.8', 'GET', '/sw.js')).status).toBe(404);
+    } finally {
+      fs.renameSync(path.join(dir, 'dist', 'sw.js.away'), path.join(dir, 'dist', 'sw.js'));
+    }
   });
 
   it('sends plain http to https', async () => {

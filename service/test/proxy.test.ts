@@ -349,7 +349,7 @@ describe(`two service processes behind nginx (${ENGINE})`, () => {
     for (const [url, type] of [
       ['/sw.js', 'application/javascript'],
       ['/manifest.webmanifest', 'application/manifest+json'],
-    ]) {
+    ] as const) {
       const reply = await send('127.0.0.8', 'GET', url);
       expect([
         url,

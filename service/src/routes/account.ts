@@ -35,7 +35,7 @@ export const CODE_LIFETIME_MS = 15 * 60 * 1000;
  * Runs the work that a counted attempt pays for; should it fail (such as a busy service), the
  * attempt is taken back, as it was no failure of the client's.
  */
-async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+export async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -98,10 +98,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         subject: 'Confirm your email address',
         text: confirmationMailText(username, code),
       },
+      ctx.guard.limits.signupMailsPerMailbox,
     );
     if (outcome.kind === 'email-taken')
       throw fieldFailure({ email: ['A user with this email already exists.'] });
-    ctx.mailQueued();
+    if (outcome.mailed) ctx.mailQueued();
     // Every sign-up, the first of an email or a repeated one, gets a handle and a code of its
     // own (answered as `user_id`, passed back with the code): the reply is alike either way and
     // tells nothing of other sign-ups, and the codes of others' sign-ups keep working.

@@ -13,9 +13,10 @@ export type TokenUser = AuthUser & { issued_ms: number };
 export type SignupOutcome =
   /**
    * A sign-up with its own handle and code (the mail queued), whether the email was new or
-   * already had sign-ups waiting; `userId` is the account it confirms into.
+   * already had sign-ups waiting; `userId` is the account it confirms into; `mailed` whether
+   * its own code was mailed (else it shares the newest code mailed to the address).
    */
-  { kind: 'created'; handle: number; userId: number } | { kind: 'email-taken' };
+  { kind: 'created'; handle: number; userId: number; mailed: boolean } | { kind: 'email-taken' };
 
 /** A mail to queue with a sign-up. */
 export interface SignupMail {
@@ -88,6 +89,21 @@ const USER_BY_TOKEN = `SELECT u.id, u.company_id, c.name AS company_name, u.is_m
   FROM tokens t JOIN users u ON u.id = t.user_id JOIN companies c ON c.id = u.company_id
   LEFT JOIN employees e ON e.user_id = u.id WHERE t.token_hash = ?`;
 
+// The codes mailed for a user's sign-ups that still work: one per mail that carried one (a
+// sign-up past the mailbox's bound shares the newest code instead of mailing one), newest first.
+const LIVE_SIGNUP_CODES = `SELECT code_salt, code_hash, MAX(expires_at) AS expires_at,
+  COUNT(*) AS sharers FROM signup_codes WHERE user_id = ? AND code_hash IS NOT NULL AND expires_at >= ?
+  GROUP BY code_salt, code_hash ORDER BY MAX(expires_at) DESC`;
+
+/** The distinct live codes of the sign-ups of `userId`, newest first. */
+export function liveSignupCodes(
+  sql: Sql,
+  userId: number,
+  now: number,
+): Promise<{ code_salt: Buffer; code_hash: Buffer; expires_at: number; sharers: number }[]> {
+  return sql.all(LIVE_SIGNUP_CODES, [userId, now]);
+}
+
 /** Tries of a sign-up that met a parallel one with the same email (the later one finds the first). */
 const SIGNUP_TRIES = 3;
 
@@ -109,10 +125,14 @@ export class AccountStore {
    * expired are removed first. Two first sign-ups with one email at once: the one that commits
    * second finds the first.
    */
-  async createSignup(input: NewSignup, mail: SignupMail | null): Promise<SignupOutcome> {
+  async createSignup(
+    input: NewSignup,
+    mail: SignupMail | null,
+    maxLiveMails = 0,
+  ): Promise<SignupOutcome> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail));
+        return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail, maxLiveMails));
       } catch (error) {
         // A parallel first sign-up of the email, or (rarely) a handle drawn twice.
         if (!isUniqueViolation(error) || attempt >= SIGNUP_TRIES) throw error;
@@ -120,14 +140,30 @@ export class AccountStore {
     }
   }
 
-  private async signupIn(tx: Tx, input: NewSignup, mail: SignupMail | null) {
+  private async signupIn(tx: Tx, input: NewSignup, mail: SignupMail | null, maxLive: number) {
     await this.removeExpiredSignups(tx);
     const key = emailKey(input.email);
+    // The user's row is locked meanwhile, so that sign-ups at once cannot pass the mail bound.
     let user = await tx.get<{ id: number; company_id: number; email_confirmed: number }>(
-      USER_BY_EMAIL,
+      `${USER_BY_EMAIL}${forUpdate(this.ctx, 'users')}`,
       [key],
     );
     if (user?.email_confirmed) return { kind: 'email-taken' } as const;
+    let code = { salt: input.codeSalt, hash: input.codeHash, expiresAt: input.expiresAt };
+    if (user && maxLive > 0) {
+      // The mailbox holds as many live codes as it may: this sign-up mails nothing and takes
+      // the newest code mailed there, so that its owner confirms it with the newest mail.
+      const live = await liveSignupCodes(tx, user.id, this.ctx.now());
+      if (live.length >= maxLive) {
+        const newest = live[0]!;
+        code = {
+          salt: Buffer.from(newest.code_salt),
+          hash: Buffer.from(newest.code_hash),
+          expiresAt: Number(newest.expires_at),
+        };
+        mail = null;
+      }
+    }
     const at = timestamp(this.ctx);
     if (!user) {
       const companyId = (await tx.get<{ id: number }>(INSERT_COMPANY, [input.companyName, at]))!.id;
@@ -152,9 +188,9 @@ export class AccountStore {
       input.companyName,
       input.phoneNumber,
       input.passwordHash,
-      input.codeSalt,
-      input.codeHash,
-      input.expiresAt,
+      code.salt,
+      code.hash,
+      code.expiresAt,
     ]);
     if (mail) {
       await tx.run(QUEUE_MAIL, [
@@ -166,7 +202,7 @@ export class AccountStore {
         input.expiresAt,
       ]);
     }
-    return { kind: 'created', handle, userId: user.id } as const;
+    return { kind: 'created', handle, userId: user.id, mailed: mail !== null } as const;
   }
 
   /**

@@ -193,3 +193,76 @@ describe(`strangers at an owner's sign-up (${ENGINE})`, () => {
     expect((await confirm(owner.body.user_id, code, OWNER)).status).toBe(200);
   });
 });
+
+describe(`a code that cannot be one (${ENGINE})`, () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  const NOT_CODES = ['', 'abcdef', '12345', '1234567', '12 456', '１２３４５６', '12345\n'];
+
+  it('is refused as a field error of the confirmation and spends no try', async () => {
+    const signup = await svc.call('POST', '/signup/', {
+      body: {
+        username: 'own',
+        email: 'own@co.test',
+        password: PASSWORD,
+        company_name: 'Own Co',
+        phone_number: '1',
+      },
+    });
+    const code = (await mailedCode(svc, 'own@co.test'))!;
+    for (const tried of NOT_CODES) {
+      const reply = await svc.call('POST', '/confirm-email/', {
+        body: { user_id: signup.body.user_id, code: tried },
+      });
+      expect([tried, reply.status, reply.body]).toEqual([
+        tried,
+        400,
+        {
+          code: ['Enter the 6-digit code from the mail.'],
+          error: 'Code: Enter the 6-digit code from the mail.',
+        },
+      ]);
+    }
+    const wrong = await svc.call('POST', '/confirm-email/', {
+      body: { user_id: signup.body.user_id, code: otherThan(code) },
+    });
+    expect(wrong.body.error).toBe('Wrong confirmation code. 4 tries left.');
+    const right = await svc.call('POST', '/confirm-email/', {
+      body: { user_id: signup.body.user_id, code },
+    });
+    expect(right.status).toBe(200);
+  });
+
+  it('is refused as a field error of the reset and counts no try', async () => {
+    await svc.close();
+    svc = await startService({
+      recovery: { passwordResetTriesPerAddress: 2, passwordResetTriesPerAccountAddress: 2 },
+    });
+    await signUpCompany(svc, 'owner@acme.test');
+    await svc.call('POST', '/password-reset/', { body: { email: 'owner@acme.test' } });
+    await settle();
+    const code = readLastMailedResetCode(svc.dataDir, 'owner@acme.test')!;
+    const reset = (tried: string) =>
+      svc.call('POST', '/password-reset/confirm/', {
+        body: {
+          email: 'owner@acme.test',
+          code: tried,
+          new_password: NEW_PASSWORD,
+          confirm_password: NEW_PASSWORD,
+        },
+      });
+    for (const tried of NOT_CODES) {
+      expect([tried, (await reset(tried)).body]).toEqual([
+        tried,
+        {
+          code: ['Enter the 6-digit code from the mail.'],
+          detail: 'Code: Enter the 6-digit code from the mail.',
+        },
+      ]);
+    }
+    expect((await reset(otherThan(code))).status).toBe(400);
+    expect((await reset(code)).status).toBe(200);
+  });
+});

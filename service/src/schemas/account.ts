@@ -1,5 +1,5 @@
 import { NO_CONTENT, SIGNED_OUT, failures, reply } from './components';
-import { body, email, id, text } from './fields';
+import { body, code, email, id, text } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -84,7 +84,7 @@ const schemas = {
     security: PUBLIC,
     body: body({
       user_id: id('The handle that the sign-up answered as `user_id`.'),
-      code: text({ max: 6, blank: 'allow', description: 'The mailed code.' }),
+      code: code(),
     }),
     response: {
       200: reply('"Email confirmed. Please sign in."', 'Done'),

@@ -19,6 +19,7 @@ export const NO_LONE_SURROGATE =
   'This field holds an unpaired surrogate, which is not a character.';
 export const EMPTY_LIST = 'This list may not be empty.';
 export const NOT_ONE_EMPLOYEE = 'Choose exactly one employee.';
+export const NOT_A_CODE = 'Enter the 6-digit code from the mail.';
 
 export const tooLong = (max: number) => `Ensure this field has no more than ${max} characters.`;
 export const tooShort = (min: number) => `Ensure this field has at least ${min} characters.`;
@@ -40,6 +41,8 @@ const NOT_ONLY_SPACES = '\\S';
  */
 const PLAIN_ADDRESS =
   '^[^\\s@,;:<>()[\\]"\\\\]+@[^\\s@,;:<>()[\\]"\\\\]+\\.[^\\s@,;:<>()[\\]"\\\\]+$';
+/** A mailed code: six digits, nothing else. */
+const SIX_DIGITS = '^[0-9]{6}$';
 /** The calendar has no year 0. */
 const FROM_YEAR_ONE = '^(?!0000)';
 /** A record id in a path: canonical decimal (no sign, no leading zero), at most 15 digits. */
@@ -55,6 +58,7 @@ export const PATTERN_REFUSALS: Readonly<Record<string, { rank: number; message: 
   [NOT_ONLY_SPACES]: { rank: 5, message: NOT_BLANK },
   [PLAIN_ADDRESS]: { rank: 8, message: NOT_AN_EMAIL },
   [FROM_YEAR_ONE]: { rank: 2, message: NOT_A_DATE },
+  [SIX_DIGITS]: { rank: 2, message: NOT_A_CODE },
 };
 
 interface TextRule {
@@ -108,6 +112,14 @@ export function email(): Schema {
     description: `One plain address (one "@", a domain with a dot, none of white space and , ; : < > ( ) [ ] " \\), at most 254 characters.`,
     allOf: [...(schema.allOf as Schema[]), { pattern: PLAIN_ADDRESS }],
   };
+}
+
+/**
+ * A mailed code: exactly six digits. Anything else (empty, letters, another length) cannot be
+ * one, and is refused as the member's error before any try of a code is spent.
+ */
+export function code(): Schema {
+  return { type: 'string', pattern: SIX_DIGITS, description: 'The mailed code: six digits.' };
 }
 
 /** A record id: an integer above 0. */

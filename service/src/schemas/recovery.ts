@@ -1,5 +1,5 @@
 import { NOT_FOUND, SIGNED_OUT, failures, reply } from './components';
-import { ACTION_BODY, ID_PARAMS, body, email, id, text } from './fields';
+import { ACTION_BODY, ID_PARAMS, body, code, email, id, text } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 // Passwords are taken as typed, any character included (they are only ever hashed).
@@ -84,7 +84,7 @@ const schemas = {
     security: PUBLIC,
     body: body({
       email: text({ max: 254, blank: 'forbid-empty', description: 'As the code was asked for.' }),
-      code: text({ max: 6, blank: 'allow', description: 'The mailed code.' }),
+      code: code(),
       new_password: text(PASSWORD),
       confirm_password: text(PASSWORD),
     }),

@@ -266,3 +266,80 @@ describe(`a code that cannot be one (${ENGINE})`, () => {
     expect((await reset(code)).status).toBe(200);
   });
 });
+
+describe(`a sign-up with the email of an account (${ENGINE})`, () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  const signup = (email: string, remoteAddress: string) =>
+    svc.call('POST', '/signup/', {
+      body: {
+        username: 'probe',
+        email,
+        password: 'stranger-pass-1',
+        company_name: 'Probe Co',
+        phone_number: '1',
+      },
+      remoteAddress,
+    });
+
+  /** What a stranger sees of a sign-up and of its handle's first steps. */
+  async function probe(email: string, remoteAddress: string) {
+    const created = await signup(email, remoteAddress);
+    const handle = created.body.user_id;
+    const tries = [];
+    for (let i = 0; i < 6; i += 1) {
+      const reply = await svc.call('POST', '/confirm-email/', {
+        body: { user_id: handle, code: '123456' },
+        remoteAddress,
+      });
+      tries.push([reply.status, reply.body]);
+    }
+    svc.clock.now += 60_000;
+    const resend = await svc.call('POST', '/resend-code/', {
+      body: { user_id: handle },
+      remoteAddress,
+    });
+    svc.clock.now += 15 * 60_000;
+    const late = await svc.call('POST', '/confirm-email/', {
+      body: { user_id: handle, code: '123456' },
+      remoteAddress,
+    });
+    return {
+      created: [created.status, Object.keys(created.body).sort(), typeof handle],
+      tries,
+      resend: [resend.status, resend.body],
+      late: [late.status, late.body],
+    };
+  }
+
+  it('is answered as a new one, mails the account a notice instead of a code, and changes nothing', async () => {
+    await signUpCompany(svc, 'owner@acme.test');
+    const before = mailsTo('owner@acme.test').length;
+    const taken = await probe('OWNER@acme.test', STRANGERS[0]!);
+    const fresh = await probe('nobody@acme.test', STRANGERS[1]!);
+    expect(taken).toEqual(fresh);
+    expect(taken.tries[0]).toEqual([
+      400,
+      expect.objectContaining({ error: 'Wrong confirmation code. 4 tries left.' }),
+    ]);
+
+    await svc.mailed();
+    const notices = mailsTo('owner@acme.test').slice(before);
+    expect(notices).toHaveLength(1);
+    const notice = parseMail(notices[0]!)!;
+    expect(notice.headers.get('subject')).toBe('Someone signed up with your email address');
+    expect(notice.body).toContain('"Forgot password?"');
+    expect(notice.body).not.toMatch(/\d{6}|probe/i);
+    // The notice's handle has expired; ten more sign-ups of the email mail no more than the
+    // mailbox's bound of two live ones.
+    for (const address of STRANGERS) await signup('owner@acme.test', address);
+    await svc.mailed();
+    expect(mailsTo('owner@acme.test').length - before).toBe(1 + 2);
+    const login = await svc.call('POST', '/login/', {
+      body: { email: 'owner@acme.test', password: PASSWORD },
+    });
+    expect(login.body).toMatchObject({ company_name: 'Acme' });
+  });
+});

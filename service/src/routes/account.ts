@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../errors';
 import { type ServiceContext, authenticate, authenticateSession } from '../http';
 import type { Attempt } from '../limits';
-import { confirmationMailText } from '../mail';
+import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail';
 import {
   hashCode,
   hashPassword,
@@ -99,9 +99,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         text: confirmationMailText(username, code),
       },
       ctx.guard.limits.signupMailsPerMailbox,
+      { subject: SIGNUP_NOTICE_SUBJECT, text: signupNoticeText() },
     );
-    if (outcome.kind === 'email-taken')
-      throw fieldFailure({ email: ['A user with this email already exists.'] });
     if (outcome.mailed) ctx.mailQueued();
     // Every sign-up, the first of an email or a repeated one, gets a handle and a code of its
     // own (answered as `user_id`, passed back with the code): the reply is alike either way and
@@ -113,7 +112,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/confirm-email/', accountContract.confirmEmail, async (request) => {
     const { user_id: handle, code } = validBody<ConfirmationBody>(request);
     const pending = await ctx.store.accounts.pendingConfirmation(handle);
-    if (pending?.email_confirmed) throw alreadyConfirmed();
+    // (A handle that still holds a code goes on as a waiting sign-up's: see the sign-up.)
+    if (pending?.email_confirmed && !pending.code_hash) throw alreadyConfirmed();
     if (pending && ctx.now() > pending.expires_at) throw expired();
     // Counted as wrong before the code is compared (a handle of nothing too), against the client
     // address and the email, and taken back when the code proves right.

@@ -60,7 +60,7 @@ const schemas = {
   signUp: {
     summary: 'Sign up a company and its manager',
     description:
-      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups.',
+      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups. A sign-up with the email of an account is answered alike (its handle confirms nothing) and the account is mailed a notice instead of a code.',
     security: PUBLIC,
     body: body({
       username: text({ max: 150 }),
@@ -72,7 +72,7 @@ const schemas = {
     response: {
       201: reply('The sign-up, waiting for its code.', 'SignUp'),
       ...failures({
-        400: 'Refused members, such as {"email": ["A user with this email already exists."]}.',
+        400: 'Refused members, such as {"email": ["Enter a valid email address."]}.',
         429: '"Too many sign-ups from this address. Please try again in N minutes.", or for this email address.',
       }),
     },

@@ -1,5 +1,5 @@
 import { type Sql, type Tx, emailKey, isForeignKeyViolation, isUniqueViolation } from '../db';
-import { newSignupHandle, newToken, sha256 } from '../security';
+import { newSalt, newSignupHandle, newToken, sha256 } from '../security';
 import { type StoreContext, countsScope, forUpdate, timestamp } from './base';
 import type { AuthUser, LoginUser, NewSignup, PendingConfirmation } from './types';
 
@@ -16,11 +16,17 @@ export type SignupOutcome =
    * already had sign-ups waiting; `userId` is the account it confirms into; `mailed` whether
    * its own code was mailed (else it shares the newest code mailed to the address).
    */
-  { kind: 'created'; handle: number; userId: number; mailed: boolean } | { kind: 'email-taken' };
+  { kind: 'created'; handle: number; userId: number; mailed: boolean };
 
 /** A mail to queue with a sign-up. */
 export interface SignupMail {
   to: string;
+  subject: string;
+  text: string;
+}
+
+/** The mail to an account whose email someone signs up again: no code, the way back in. */
+export interface SignupNotice {
   subject: string;
   text: string;
 }
@@ -35,7 +41,8 @@ export type CodeTry =
   | { kind: 'spent' };
 
 const COMPANY_COUNT = 'SELECT COUNT(*) AS n FROM companies';
-const USER_BY_EMAIL = 'SELECT id, company_id, email_confirmed FROM users WHERE email_key = ?';
+const USER_BY_EMAIL =
+  'SELECT id, company_id, email, email_confirmed FROM users WHERE email_key = ?';
 const INSERT_COMPANY = 'INSERT INTO companies (name, created_at) VALUES (?, ?) RETURNING id';
 const INSERT_MANAGER = `INSERT INTO users (company_id, email, email_key, username, first_name,
   last_name, phone_number, is_manager, password_hash, email_confirmed, created_at)
@@ -129,10 +136,13 @@ export class AccountStore {
     input: NewSignup,
     mail: SignupMail | null,
     maxLiveMails = 0,
+    notice: SignupNotice | null = null,
   ): Promise<SignupOutcome> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail, maxLiveMails));
+        return await this.ctx.sql.transaction((tx) =>
+          this.signupIn(tx, input, mail, maxLiveMails, notice),
+        );
       } catch (error) {
         // A parallel first sign-up of the email, or (rarely) a handle drawn twice.
         if (!isUniqueViolation(error) || attempt >= SIGNUP_TRIES) throw error;
@@ -140,16 +150,36 @@ export class AccountStore {
     }
   }
 
-  private async signupIn(tx: Tx, input: NewSignup, mail: SignupMail | null, maxLive: number) {
+  private async signupIn(
+    tx: Tx,
+    input: NewSignup,
+    mail: SignupMail | null,
+    maxLive: number,
+    notice: SignupNotice | null,
+  ) {
     await this.removeExpiredSignups(tx);
     const key = emailKey(input.email);
     // The user's row is locked meanwhile, so that sign-ups at once cannot pass the mail bound.
-    let user = await tx.get<{ id: number; company_id: number; email_confirmed: number }>(
-      `${USER_BY_EMAIL}${forUpdate(this.ctx, 'users')}`,
-      [key],
-    );
-    if (user?.email_confirmed) return { kind: 'email-taken' } as const;
+    let user = await tx.get<{
+      id: number;
+      company_id: number;
+      email: string;
+      email_confirmed: number;
+    }>(`${USER_BY_EMAIL}${forUpdate(this.ctx, 'users')}`, [key]);
     let code = { salt: input.codeSalt, hash: input.codeHash, expiresAt: input.expiresAt };
+    if (user?.email_confirmed) {
+      // The email has an account, which a sign-up never touches. The sign-up is answered as any
+      // other, with a handle that behaves as a waiting sign-up's (wrong codes count down, then
+      // it expires) but that no code confirms (its hash is random bytes, the hash of nothing);
+      // the account's address gets a notice instead of a code, so that nothing tells a
+      // stranger whether the email has an account.
+      code = {
+        salt: newSalt(),
+        hash: Buffer.concat([newSalt(), newSalt()]),
+        expiresAt: input.expiresAt,
+      };
+      mail = notice && { to: user.email, ...notice };
+    }
     if (user && maxLive > 0) {
       // The mailbox holds as many live codes as it may: this sign-up mails nothing and takes
       // the newest code mailed there, so that its owner confirms it with the newest mail.
@@ -177,7 +207,7 @@ export class AccountStore {
         input.passwordHash,
         at,
       ]))!.id;
-      user = { id: userId, company_id: companyId, email_confirmed: 0 };
+      user = { id: userId, company_id: companyId, email: input.email, email_confirmed: 0 };
     }
     const handle = newSignupHandle();
     await tx.run(INSERT_SIGNUP_CODE, [
@@ -240,7 +270,9 @@ export class AccountStore {
       };
     }
     const pending = await this.pendingConfirmation(handle);
-    if (pending?.email_confirmed) return { kind: 'confirmed' };
+    // A confirmed sign-up's handle keeps no code; one that holds a code is a sign-up made
+    // after the account (see signupIn), which goes on as a waiting one would.
+    if (pending?.email_confirmed && !pending.code_hash) return { kind: 'confirmed' };
     if (!pending || !pending.code_hash) return { kind: 'none' };
     if (this.ctx.now() > pending.expires_at) return { kind: 'expired' };
     return { kind: 'spent' };

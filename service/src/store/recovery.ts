@@ -1,6 +1,6 @@
 import { emailKey } from '../db';
 import { liveSignupCodes } from './accounts';
-import { hashCode, sameBytes } from '../security';
+import { hashCode, newSalt, sameBytes } from '../security';
 import { type StoreContext, countsScope, forUpdate, inTransaction, timestamp } from './base';
 
 /** A new code, as the store keeps it: salted and hashed, with the time it expires. */
@@ -108,7 +108,10 @@ export class RecoveryStore {
         email_confirmed: number;
       }>(SIGNUP(forUpdate(this.ctx, 's')), [handle]);
       if (!row) return { kind: 'none' } as const;
-      if (row.email_confirmed) return { kind: 'confirmed' } as const;
+      // A handle of a sign-up made after the account holds a code that confirms nothing: it
+      // gets a new one of the same kind, and no mail, but is answered as any other.
+      const decoy = row.email_confirmed === 1 && row.code_hash !== null;
+      if (row.email_confirmed && !decoy) return { kind: 'confirmed' } as const;
       const signup: WaitingSignup = {
         // Every code of a sign-up lives the same time from when it is made.
         lastSentAt: row.expires_at - lifetimeMs,
@@ -129,6 +132,11 @@ export class RecoveryStore {
           const first = Math.min(...others.map((live) => Number(live.expires_at)));
           return { kind: 'mailbox-full', waitMs: first - this.ctx.now() };
         }
+      }
+      if (decoy) {
+        const nothing = Buffer.concat([newSalt(), newSalt()]);
+        await tx.run(REPLACE_SIGNUP_CODE, [newSalt(), nothing, code.expiresAt, handle]);
+        return { kind: 'sent' } as const;
       }
       await tx.run(REPLACE_SIGNUP_CODE, [code.salt, code.hash, code.expiresAt, handle]);
       await tx.run(QUEUE_MAIL, [

@@ -343,3 +343,45 @@ describe(`a sign-up with the email of an account (${ENGINE})`, () => {
     expect(login.body).toMatchObject({ company_name: 'Acme' });
   });
 });
+
+describe(`an owner's mailbox over an hour of strangers (${ENGINE})`, () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  it('gets two of each kind of mail per quarter hour, eight an hour, however many ask', async () => {
+    await signUpCompany(svc, 'owner@acme.test');
+    const before = mailsTo('owner@acme.test').length;
+    // Every minute for an hour, ten addresses each ask for a reset and sign the email up.
+    for (let minute = 0; minute < 60; minute += 1) {
+      for (const address of STRANGERS) {
+        await svc.call('POST', '/password-reset/', {
+          body: { email: 'owner@acme.test' },
+          remoteAddress: address,
+        });
+        await svc.call('POST', '/signup/', {
+          body: {
+            username: 'probe',
+            email: 'owner@acme.test',
+            password: 'stranger-pass-1',
+            company_name: 'Probe Co',
+            phone_number: '1',
+          },
+          remoteAddress: address,
+        });
+      }
+      await settle();
+      svc.clock.now += 60_000;
+    }
+    const mails = mailsTo('owner@acme.test')
+      .slice(before)
+      .map((text) => parseMail(text)!);
+    const subjects = mails.map((mail) => mail.headers.get('subject'));
+    // 1,200 requests: two reset codes and two notices live at a time, each for 15 minutes (the
+    // strangers' own sign-up limits leave fewer notices: 6 here).
+    const count = (subject: string) => subjects.filter((found) => found === subject).length;
+    expect(count('Reset your password')).toBe(8);
+    expect(count('Someone signed up with your email address')).toBeLessThanOrEqual(8);
+    expect(mails.length).toBeLessThanOrEqual(16);
+  });
+});

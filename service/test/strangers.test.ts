@@ -385,3 +385,54 @@ describe(`an owner's mailbox over an hour of strangers (${ENGINE})`, () => {
     expect(mails.length).toBeLessThanOrEqual(16);
   });
 });
+
+describe(`strangers all at once (${ENGINE})`, () => {
+  beforeEach(async () => {
+    svc = await startService();
+  });
+
+  it('mail no more than the mailbox holds, however many requests arrive together', async () => {
+    await signUpCompany(svc, 'owner@acme.test');
+    const waiting = await svc.call('POST', '/signup/', {
+      body: {
+        username: 'own',
+        email: 'own@co.test',
+        password: PASSWORD,
+        company_name: 'Own Co',
+        phone_number: '1',
+      },
+      remoteAddress: OWNER,
+    });
+    expect(waiting.status).toBe(201);
+    await svc.mailed();
+    const before = {
+      reset: mailsTo('owner@acme.test').length,
+      signup: mailsTo('own@co.test').length,
+    };
+    const replies = await Promise.all(
+      STRANGERS.flatMap((address) => [
+        svc.call('POST', '/password-reset/', {
+          body: { email: 'owner@acme.test' },
+          remoteAddress: address,
+        }),
+        svc.call('POST', '/signup/', {
+          body: {
+            username: 'probe',
+            email: 'own@co.test',
+            password: 'stranger-pass-1',
+            company_name: 'Probe Co',
+            phone_number: '1',
+          },
+          remoteAddress: address,
+        }),
+      ]),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([
+      ...Array(10).fill(200),
+      ...Array(10).fill(201),
+    ]);
+    await settle();
+    expect(mailsTo('owner@acme.test').length - before.reset).toBe(2);
+    expect(mailsTo('own@co.test').length - before.signup).toBe(1);
+  });
+});

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
@@ -26,6 +27,7 @@ import {
   ApiFailure,
   DATABASE_RETRY_AFTER_SECONDS,
   type FieldErrors,
+  badRequest,
   databaseUnavailable,
   frameworkFailure,
   handleClientError,
@@ -50,7 +52,7 @@ import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { AccountRemoved, Store } from './store';
 import { finishRequestsWhileClosing } from './stopping';
-import { nestsTooDeep, tooDeeplyNested } from './validate';
+import { nestsTooDeep, notUtf8, tooDeeplyNested } from './validate';
 import { registerWriteLimit } from './writeLimit';
 
 export interface ServiceOptions {
@@ -285,13 +287,24 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await db.close();
   });
 
+  // HTTP/1.1 wants a Host header on every request: one without is refused in the service's form.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw badRequest('The request has no Host header.');
+    }
+  });
+
   // JSON bodies; an empty body reads as no body (clients may send the JSON content type on DELETE).
-  // A body nested deeper than any of the service's own is refused before it is parsed.
+  // A body that is not UTF-8 is refused rather than read with replacement characters, and one
+  // nested deeper than any of the service's own before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else if (nestsTooDeep(body as string)) done(tooDeeplyNested(), undefined);
-    else parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    const bytes = raw as Buffer;
+    if (bytes.length === 0) return done(null, undefined);
+    if (!isUtf8(bytes)) return done(notUtf8(), undefined);
+    const body = bytes.toString('utf8');
+    if (nestsTooDeep(body)) done(tooDeeplyNested(), undefined);
+    else parseJson(request, body, done);
   });
 
   app.setErrorHandler((thrown: FastifyError, request, reply) => {

@@ -101,6 +101,12 @@ export interface AbuseLimits {
   confirmFailuresPerEmail: number;
   /** Wrong current passwords on a password change per user within the window; then 429. */
   passwordFailuresPerUser: number;
+  /**
+   * Sign-up mails (confirmation codes, new codes, notices to an account) that one mailbox may
+   * hold live (each lives 15 minutes) at once; past it a sign-up mails nothing and shares the
+   * newest code mailed there. 0: no limit.
+   */
+  signupMailsPerMailbox: number;
   /** The window of the limits above, in milliseconds. */
   windowMs: number;
   /** Sign-in tokens a user keeps at once; a new sign-in past it ends the oldest session. */
@@ -149,6 +155,7 @@ export const DEFAULT_LIMITS: AbuseLimits = {
   confirmFailuresPerAddress: 10,
   confirmFailuresPerEmail: 20,
   passwordFailuresPerUser: 5,
+  signupMailsPerMailbox: 2,
   windowMs: 15 * MINUTE,
   tokensPerUser: 20,
   hashesAtOnce: 2,
@@ -174,21 +181,33 @@ export interface RecoveryLimits {
   codeResendsPerSignup: number;
   /** New confirmation codes one client address may ask for within the window. */
   codeResendsPerAddress: number;
-  /** Password reset codes asked for one email address within the window. */
+  /**
+   * Password reset codes that one account may hold live (each mailed, each living 15 minutes)
+   * at once; past it a request is answered alike and mails nothing. 0: no limit.
+   */
   passwordResetsPerAccount: number;
   /** Password reset codes asked for from one client address within the window. */
   passwordResetsPerAddress: number;
   /** Tries of a password reset code (right or wrong) from one client address within the window. */
   passwordResetTriesPerAddress: number;
+  /** Wrong reset codes per account and client address within the window; then 429 there. */
+  passwordResetTriesPerAccountAddress: number;
+  /**
+   * Wrong reset codes at one account from all addresses within the window; past it an address
+   * that has failed there more than twice waits, while the others still get their tries.
+   */
+  passwordResetTriesPerAccount: number;
 }
 
 export const DEFAULT_RECOVERY_LIMITS: RecoveryLimits = {
   codeResendIntervalMs: 60 * 1000,
   codeResendsPerSignup: 5,
   codeResendsPerAddress: 20,
-  passwordResetsPerAccount: 5,
+  passwordResetsPerAccount: 2,
   passwordResetsPerAddress: 20,
   passwordResetTriesPerAddress: 50,
+  passwordResetTriesPerAccountAddress: 5,
+  passwordResetTriesPerAccount: 20,
 };
 
 /**
@@ -443,6 +462,11 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
         'SERVICE_PASSWORD_FAILURES_PER_USER',
         DEFAULT_LIMITS.passwordFailuresPerUser,
       ),
+      signupMailsPerMailbox: countSetting(
+        env,
+        'SERVICE_SIGNUP_MAILS_PER_MAILBOX',
+        DEFAULT_LIMITS.signupMailsPerMailbox,
+      ),
       windowMs: integerSetting(env, 'SERVICE_LIMIT_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
       tokensPerUser: integerSetting(
         env,
@@ -539,6 +563,14 @@ export function readRecoveryLimits(env: Environment = process.env): RecoveryLimi
     passwordResetTriesPerAddress: count(
       'SERVICE_PASSWORD_RESET_TRIES_PER_ADDRESS',
       defaults.passwordResetTriesPerAddress,
+    ),
+    passwordResetTriesPerAccountAddress: count(
+      'SERVICE_PASSWORD_RESET_TRIES_PER_ACCOUNT_ADDRESS',
+      defaults.passwordResetTriesPerAccountAddress,
+    ),
+    passwordResetTriesPerAccount: count(
+      'SERVICE_PASSWORD_RESET_TRIES_PER_ACCOUNT',
+      defaults.passwordResetTriesPerAccount,
     ),
   };
 }

@@ -197,6 +197,9 @@ export function guardedServer(limits: ServerLimits, options: GuardOptions = {}) 
         requestTimeout: limits.requestTimeoutMs,
         headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
         connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+        // Node answers a request without a Host header with a bare 400; the service refuses it
+        // itself, in its own form (see app.ts).
+        requireHostHeader: false,
       },
       (request, response) => {
         const socket = request.socket;

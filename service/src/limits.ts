@@ -32,6 +32,12 @@ const literally = (text: string) => text.replace(/[!%_]/g, (char) => `!${char}`)
 export interface Counted {
   key: string;
   max: number;
+  /**
+   * For a subject: the failures that an address may have made at it and still get its try once
+   * the subject is past its limit (default 1: only an address that has not failed there), so
+   * that its owner, who may mistype once or twice, is slowed by nobody else's failures.
+   */
+  grace?: number;
 }
 
 /**
@@ -119,7 +125,8 @@ export class LimitStore {
         if (over(address, counts.address)) throw new Refused(address!.remaining);
         if (over(pair, counts.pair)) throw new Refused(pair!.remaining);
         // Past the subject's limit, an address that has failed at the subject waits.
-        if (over(subject, counts.subject) && pair !== undefined && pair.hits > 1) {
+        const grace = counts.subject?.grace ?? 1;
+        if (over(subject, counts.subject) && pair !== undefined && pair.hits > grace) {
           throw new Refused(Math.min(subject!.remaining, pair.remaining));
         }
         return taken;
@@ -173,6 +180,43 @@ const NOTHING_COUNTED: Attempt = {
   succeeded: async () => undefined,
   release: async () => undefined,
 };
+
+/**
+ * Counts attempts against `store` in windows of `window` ms: `attempt(counts, refusal)` counts
+ * one, or refuses it (429 with `refusal`); a limit of 0 is not counted at all.
+ */
+export function attemptCounter(store: LimitStore, window: number) {
+  return async function attempt(counts: AttemptCounts, refusal: string): Promise<Attempt> {
+    const live: AttemptCounts = {};
+    for (const level of ['address', 'pair', 'subject'] as const) {
+      const counted = counts[level];
+      if (counted && counted.max > 0) live[level] = counted;
+    }
+    // The pair is counted for the subject's slowing even without a limit of its own.
+    if (live.subject && counts.pair) live.pair = counts.pair;
+    if (!live.address && !live.pair && !live.subject) return NOTHING_COUNTED;
+    const taken = await store.take(live, window);
+    if ('waitMs' in taken) throw tooMany(refusal, taken.waitMs);
+    const keys = [live.address, live.pair, live.subject].flatMap((c) => (c ? [c.key] : []));
+    return {
+      async succeeded() {
+        await store.untake(
+          taken,
+          keys.filter((key) => key !== live.pair?.key),
+        );
+        if (live.pair) await store.forget(live.pair.key);
+      },
+      release: () => store.untake(taken, keys),
+    };
+  };
+}
+
+/**
+ * The wrong codes that an address may have typed at an email and still get its try once the
+ * email is past its limit: whoever else fails there, the owner at an address of their own may
+ * mistype twice and still confirm or reset with the mailed code.
+ */
+export const OWNER_GRACE = 3;
 
 /** The limits of the account routes, with the checks that they call. */
 export interface AbuseGuard {
@@ -247,30 +291,7 @@ export function registerAbuseGuard(
       }),
     });
 
-  /** Counts an attempt, or refuses it with `refusal`; a limit of 0 is not counted at all. */
-  async function attempt(counts: AttemptCounts, refusal: string): Promise<Attempt> {
-    const live: AttemptCounts = {};
-    for (const level of ['address', 'pair', 'subject'] as const) {
-      const counted = counts[level];
-      if (counted && counted.max > 0) live[level] = counted;
-    }
-    // The pair is counted for the subject's slowing even without a limit of its own.
-    if (live.subject && counts.pair) live.pair = counts.pair;
-    if (!live.address && !live.pair && !live.subject) return NOTHING_COUNTED;
-    const taken = await store.take(live, window);
-    if ('waitMs' in taken) throw tooMany(refusal, taken.waitMs);
-    const keys = [live.address, live.pair, live.subject].flatMap((c) => (c ? [c.key] : []));
-    return {
-      async succeeded() {
-        await store.untake(
-          taken,
-          keys.filter((key) => key !== live.pair?.key),
-        );
-        if (live.pair) await store.forget(live.pair.key);
-      },
-      release: () => store.untake(taken, keys),
-    };
-  }
+  const attempt = attemptCounter(store, window);
 
   return {
     limits,
@@ -302,7 +323,11 @@ export function registerAbuseGuard(
             ? {}
             : {
                 pair: { key: `confirm-pair:${request.ip} ${key}`, max: 0 },
-                subject: { key: `confirm-email:${key}`, max: limits.confirmFailuresPerEmail },
+                subject: {
+                  key: `confirm-email:${key}`,
+                  max: limits.confirmFailuresPerEmail,
+                  grace: OWNER_GRACE,
+                },
               }),
         },
         'Too many wrong confirmation codes.',

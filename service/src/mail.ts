@@ -34,6 +34,25 @@ export function confirmationMailText(username: string, code: string): string {
   ].join('\n');
 }
 
+/** The subject of the notice to an account whose email someone signed up with. */
+export const SIGNUP_NOTICE_SUBJECT = 'Someone signed up with your email address';
+
+/**
+ * The notice mailed to an account's address, instead of a code, when someone signs up with it:
+ * fixed words only (nothing typed by whoever signed up), and the way back in.
+ */
+export function signupNoticeText(): string {
+  return [
+    'Someone tried to sign up for the workplace app with this email address.',
+    '',
+    'It already has an account, and nothing about it has changed.',
+    'If it was you, sign in with your password. If you have forgotten it, tap',
+    '"Forgot password?" on the sign-in screen: a code to set a new one is mailed to you.',
+    '',
+    'If it was not you, ignore this mail.',
+  ].join('\n');
+}
+
 let sequence = 0;
 
 /**

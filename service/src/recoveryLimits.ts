@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RecoveryLimits } from './config';
 import { type Sql, emailKey } from './db';
 import { failure } from './errors';
-import { LimitStore } from './limits';
+import { type Attempt, LimitStore, OWNER_GRACE, attemptCounter } from './limits';
 
 function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
@@ -20,6 +20,7 @@ export const tooManyFor = (what: string, waitMs: number) =>
  */
 export class RecoveryGuard {
   private readonly store: LimitStore;
+  private readonly attempt: ReturnType<typeof attemptCounter>;
 
   constructor(
     readonly limits: RecoveryLimits,
@@ -28,6 +29,7 @@ export class RecoveryGuard {
     private readonly windowMs: number,
   ) {
     this.store = new LimitStore(sql, now);
+    this.attempt = attemptCounter(this.store, windowMs);
   }
 
   /** Counts one for `key`; the milliseconds to wait when that passes `max` (0: no limit). */
@@ -50,28 +52,44 @@ export class RecoveryGuard {
   }
 
   /**
-   * Counts a password reset request against the email (whether or not it has an account, so
-   * that the answer tells nothing) and the client address; 429 past either limit.
+   * Counts a password reset request from the client address; 429 past its limit. The email is
+   * not counted here: however many ask for it, its owner's request is answered alike, and the
+   * store mails no more than the account's live codes allow.
    */
-  async countResetRequest(request: FastifyRequest, email: string): Promise<void> {
-    const address = await this.over(
+  async countResetRequest(request: FastifyRequest): Promise<void> {
+    const wait = await this.over(
       `reset-address:${request.ip}`,
       this.limits.passwordResetsPerAddress,
     );
-    const account = await this.over(
-      `reset-account:${emailKey(email)}`,
-      this.limits.passwordResetsPerAccount,
-    );
-    const wait = address ?? account;
     if (wait !== null) throw tooManyFor('Too many password reset requests.', wait);
   }
 
-  /** Counts a try of a password reset code from the client address; 429 past the limit. */
-  async countResetTry(request: FastifyRequest): Promise<void> {
-    const wait = await this.over(
-      `reset-try-address:${request.ip}`,
-      this.limits.passwordResetTriesPerAddress,
+  /**
+   * Counts a try of a password reset code before it is compared: against the client address
+   * (any code), the account at that address, and the account from everywhere, which only slows
+   * (an address that has failed there more than the owner's grace waits; the others still get
+   * their tries). Wrong tries spend no code, so that nobody can void the owner's mailed codes;
+   * a right one takes its count back. 429 past a limit.
+   */
+  takeResetTry(request: FastifyRequest, email: string): Promise<Attempt> {
+    const account = emailKey(email);
+    return this.attempt(
+      {
+        address: {
+          key: `reset-try-address:${request.ip}`,
+          max: this.limits.passwordResetTriesPerAddress,
+        },
+        pair: {
+          key: `reset-try-pair:${request.ip} ${account}`,
+          max: this.limits.passwordResetTriesPerAccountAddress,
+        },
+        subject: {
+          key: `reset-try-account:${account}`,
+          max: this.limits.passwordResetTriesPerAccount,
+          grace: OWNER_GRACE,
+        },
+      },
+      'Too many password reset tries.',
     );
-    if (wait !== null) throw tooManyFor('Too many password reset tries.', wait);
   }
 }

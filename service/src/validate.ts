@@ -29,6 +29,8 @@ export function nestsTooDeep(text: string, max = MAX_BODY_DEPTH): boolean {
   return false;
 }
 
+export const notUtf8 = () => badRequest('The request body is not valid UTF-8.');
+
 export const tooDeeplyNested = () =>
   badRequest(`The JSON body is nested too deeply (more than ${MAX_BODY_DEPTH} levels).`);
 

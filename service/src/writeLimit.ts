@@ -24,6 +24,11 @@ const NOT_COUNTED = new Set([
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const TOKEN_PREFIX = 'Token ';
 
+/** Whether a request of `method` to the route `url` (fastify's pattern) counts as a write. */
+export function countsAsWrite(method: string, url: string | undefined): boolean {
+  return WRITE_METHODS.has(method) && url !== undefined && !NOT_COUNTED.has(url);
+}
+
 // One statement per write, keyed by the token's user: a window that has ended starts again at
 // this write. An unknown token counts nothing (and its request answers 401).
 const COUNT_WRITE = `INSERT INTO write_windows (user_id, company_id, hits, started_at)
@@ -63,9 +68,7 @@ export function registerWriteLimit(
 ): { sweep(): Promise<number> } {
   if (perMinute > 0) {
     app.addHook('preHandler', async (request, reply) => {
-      if (!WRITE_METHODS.has(request.method)) return;
-      const route = request.routeOptions.url;
-      if (route === undefined || NOT_COUNTED.has(route)) return;
+      if (!countsAsWrite(request.method, request.routeOptions.url)) return;
       const token = tokenOf(request);
       if (token === undefined) return;
       const at = now();

@@ -94,10 +94,12 @@ describe('sign-up and email confirmation', () => {
         phone_number: '1',
       },
     });
-    expect(reply).toMatchObject({
-      status: 400,
-      body: { email: ['A user with this email already exists.'] },
-    });
+    // Answered as a new sign-up would be (nothing tells whether the email has an account).
+    expect(reply).toMatchObject({ status: 201, body: { email: 'PAT@co.test' } });
+    expect(
+      (await svc.call('POST', '/login/', { body: { email: 'pat@co.test', password: PASSWORD } }))
+        .body,
+    ).toMatchObject({ company_name: 'Acme' });
   });
 
   it('answers the sign-up without waiting for its mail, which is sent once the outbox can be written', async () => {

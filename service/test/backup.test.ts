@@ -264,17 +264,20 @@ describe(`backups and restores (${ENGINE})`, () => {
         (r) => r.message,
       );
 
-    // The database of the build before this one: without its last migration (the users' mark of
-    // a temporary password) and without the record, which that build had not yet.
+    // The database of an older build: without its last three migrations (a password reset table
+    // and a column of the sign-ups, the users' mark of a temporary password, and the reset table
+    // of several codes per account) and without the record, which that build had not yet.
     let db = await live.open();
     const migrations = (await db.all('SELECT version FROM schema_migrations')).length;
     await seedDemo(db, { password: PASSWORD });
     for (const statement of [
+      'DROP TABLE password_reset_codes',
+      'ALTER TABLE signup_codes DROP COLUMN resends',
       'ALTER TABLE users DROP COLUMN password_is_temporary',
       'DROP TABLE schema_migrations',
       ENGINE === 'sqlite'
-        ? `PRAGMA user_version = ${migrations - 1}`
-        : `UPDATE schema_version SET version = ${migrations - 1}`,
+        ? `PRAGMA user_version = ${migrations - 3}`
+        : `UPDATE schema_version SET version = ${migrations - 3}`,
     ]) {
       await db.run(statement);
     }
@@ -293,7 +296,7 @@ describe(`backups and restores (${ENGINE})`, () => {
       ).toEqual(
         Array.from({ length: migrations }, (_, i) => ({
           version: i + 1,
-          adopted: i + 1 < migrations ? 1 : 0,
+          adopted: i + 3 < migrations ? 1 : 0,
         })),
       );
       const token = await signIn(app, DEMO_EMPLOYEE_EMAILS[0]);
@@ -312,6 +315,7 @@ describe(`backups and restores (${ENGINE})`, () => {
     // Rollback: the new build stopped, the backup restored in place.
     await runLines(COMMANDS.restore, { ...live.env, BACKUP: backup });
     expect(await tables()).toEqual(olderTables);
+    expect(olderTables.map((t) => t.name)).not.toContain('password_reset_codes');
     const userColumns = await live.query<{ name: string }>(
       ENGINE === 'sqlite'
         ? "SELECT name FROM pragma_table_info('users')"
@@ -323,7 +327,7 @@ describe(`backups and restores (${ENGINE})`, () => {
       ENGINE === 'sqlite'
         ? await live.query<{ user_version: number }>('PRAGMA user_version')
         : await live.query<{ version: number }>('SELECT version FROM schema_version');
-    expect(Object.values(version[0]!)).toEqual([migrations - 1]);
+    expect(Object.values(version[0]!)).toEqual([migrations - 3]);
 
     // And the upgrade can be made again from there.
     db = await live.open();

@@ -25,11 +25,15 @@ const ATTACKER = '10.0.0.66';
 let svc: TestService;
 afterEach(() => svc.close());
 
-const signup = (password: string, remoteAddress: string, email = 'vic@co.test') =>
-  svc.call('POST', '/signup/', {
+// Each sign-up a millisecond after the last, as sign-ups come (which mail is the newest is
+// told by the time its code was made).
+const signup = (password: string, remoteAddress: string, email = 'vic@co.test') => {
+  svc.clock.now += 1;
+  return svc.call('POST', '/signup/', {
     body: { username: 'vic', email, password, company_name: 'Vic Co', phone_number: '1' },
     remoteAddress,
   });
+};
 const confirm = (handle: number, code: string, remoteAddress: string) =>
   svc.call('POST', '/confirm-email/', { body: { user_id: handle, code }, remoteAddress });
 const login = (email: string, password: string) =>
@@ -69,11 +73,12 @@ describe(`a stranger's sign-up with the same email (${ENGINE})`, () => {
       );
     }
 
-    // 4. The attacker signs up again: another handle, another mail to the victim.
+    // 4. The attacker signs up again: another handle, but the mailbox already holds two live
+    //    codes, so no third mail floods the victim.
     const again = await signup('attacker-pass-1', ATTACKER);
     expect(again.status).toBe(201);
     await svc.mailed();
-    expect(mails()).toBe(3);
+    expect(mails()).toBe(2);
 
     // 5. The victim's code still confirms the victim's own sign-up, with the victim's password.
     expect(await confirm(victim.body.user_id, code, VICTIM)).toMatchObject({
@@ -120,7 +125,9 @@ describe(`a stranger's sign-up with the same email (${ENGINE})`, () => {
     const owner = await signup(PASSWORD, VICTIM);
     expect(owner.status).toBe(201);
     await svc.mailed();
-    expect(mails()).toBe(5);
+    // Two mails to the victim's mailbox (its bound of live codes), one to the other address;
+    // the owner's sign-up shares the newest code mailed to the victim.
+    expect(mails()).toBe(3);
     const code = (await mailedCode(svc, 'vic@co.test'))!;
     expect((await confirm(owner.body.user_id, code, VICTIM)).status).toBe(200);
   });
@@ -149,20 +156,27 @@ describe(`confirmation tries (${ENGINE})`, () => {
     expect((await confirm(owner.body.user_id, code, VICTIM)).status).toBe(200);
   });
 
-  it("past the email's limit, give each address that failed at it no further try, while the owner confirms", async () => {
+  it("past the email's limit, give each address that failed at it three times no further try, while the owner confirms", async () => {
     const owner = await signup(PASSWORD, VICTIM);
     const code = (await mailedCode(svc, 'vic@co.test'))!;
-    // Four addresses each sign up the victim's email and try one wrong code at their handle.
+    // Two addresses each sign up the victim's email and try three wrong codes at their handle.
     const handles: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
+    for (let i = 0; i < 2; i += 1) {
       const mine = await signup('attacker-pass-1', `10.0.9.${i}`);
       handles.push(mine.body.user_id);
-      expect((await confirm(mine.body.user_id, otherThan(code), `10.0.9.${i}`)).status).toBe(400);
+      for (let t = 0; t < 3; t += 1) {
+        const reply = await confirm(mine.body.user_id, otherThan(code), `10.0.9.${i}`);
+        expect(reply.status).toBe(400);
+      }
     }
     expect((await confirm(at(handles, 0), otherThan(code), '10.0.9.0')).status).toBe(429);
-    // A new address still gets one try, then waits too.
-    expect((await confirm(at(handles, 1), otherThan(code), '10.0.9.50')).status).toBe(400);
+    // A new address still gets three tries, then waits too.
+    for (let t = 0; t < 3; t += 1) {
+      expect((await confirm(at(handles, 1), otherThan(code), '10.0.9.50')).status).toBe(400);
+    }
     expect((await confirm(at(handles, 1), otherThan(code), '10.0.9.50')).status).toBe(429);
+    // The owner mistypes once at an address of their own, then confirms with the mailed code.
+    expect((await confirm(owner.body.user_id, otherThan(code), VICTIM)).status).toBe(400);
     expect((await confirm(owner.body.user_id, code, VICTIM)).status).toBe(200);
   });
 
@@ -212,16 +226,17 @@ describe(`a sign-up waiting from before the upgrade (${ENGINE})`, () => {
         SELECT user_id, code_salt, code_hash, expires_at, failed_tries, company_id
         FROM signup_codes`);
       await db.run('DROP TABLE signup_codes');
-      // The step that made the table per sign-up is the fourth from last (the write windows came
-      // after it, then the recovery step and the temporary-password mark, which run again over
+      // The step that made the table per sign-up is the fifth from last (the write windows came
+      // after it, then the recovery steps and the temporary-password mark, which run again over
       // their own work).
       await db.run('DROP TABLE write_windows');
+      await db.run('DROP TABLE password_reset_codes');
       // Databases of that time counted their migrations by number only, without a record.
       await db.run('DROP TABLE schema_migrations');
-      if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = version - 4');
+      if (ENGINE === 'postgres') await db.run('UPDATE schema_version SET version = version - 5');
       else {
         const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))!;
-        await db.run(`PRAGMA user_version = ${version.user_version - 4}`);
+        await db.run(`PRAGMA user_version = ${version.user_version - 5}`);
       }
       const userId = (await db.get<{ id: number }>('SELECT id FROM users'))!.id;
       expect(userId).not.toBe(JSON.parse(reply.body).user_id);

@@ -113,6 +113,27 @@ describe('the published contract', () => {
     }
   });
 
+  it('lists by itself every refusal that every route may give, and the write limit where it counts', () => {
+    const writes = new Set(['post', 'put', 'patch', 'delete']);
+    const free = ['/login/', '/signup/', '/confirm-email/', '/change-password/', '/logout/'];
+    for (const [path, operations] of Object.entries(document.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        const listed = Object.keys(operation.responses);
+        const wanted = ['400', '500', '503'];
+        if (operation.requestBody) wanted.push('413', '415');
+        const counted =
+          writes.has(method) &&
+          operation.security.length > 0 &&
+          !free.includes(path) &&
+          path !== '/notifications/reset-count/';
+        if (counted) wanted.push('429');
+        const where = `${method} ${path}`;
+        expect([where, wanted.filter((status) => !listed.includes(status))]).toEqual([where, []]);
+      }
+    }
+    expect(Object.keys(member(document.paths, '/').get.responses)).toContain('400');
+  });
+
   it('resolves every reference to a component', () => {
     const references = [...text.matchAll(/"\$ref":"([^"]+)"/g)].map((found) => at(found, 1));
     expect(references.length).toBeGreaterThan(0);
@@ -180,7 +201,9 @@ describe('the check of replies against the contract', () => {
     ['a documented failure', 'POST', '/tasks/', 400, { title: ['x'] }, undefined],
     ['a failure of another form', 'POST', '/tasks/', 400, { title: 'x' }, 'does not match'],
     ['a failure without its summary', 'POST', '/login/', 400, { email: ['x'] }, 'detail'],
-    ['an undocumented success', 'POST', '/tasks/', 200, {}, 'does not match'],
+    ['an undocumented success', 'POST', '/tasks/', 200, {}, 'no such reply'],
+    ['an unlisted refusal', 'GET', '/auth/user/', 422, { detail: 'x' }, 'no such reply'],
+    ['a refusal every route lists', 'GET', '/', 503, { detail: 'x' }, undefined],
     ['a body where none is documented', 'DELETE', '/tasks/:id/', 204, {}, 'has no body'],
     ['an unknown route', 'GET', '/nope/', 200, {}, 'no such reply'],
   ])('%s', (_case, method, url, status, body, problem) => {

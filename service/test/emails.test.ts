@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { outboxDir } from '../src/mail';
 import { emailKey } from '../src/db';
+import { FORMAT_CHARACTERS } from '../src/schemas/fields';
 import { type Account, PASSWORD, type TestService, signUpCompany, startService } from './helpers';
 
 let svc: TestService;
@@ -46,6 +47,20 @@ describe('email addresses', () => {
     'a@b@c.de',
     'a@[10.0.0.1]',
     'a@c.d;e',
+    // Look-alikes of one mailbox: empty parts between dots, a trailing dot, invisible characters.
+    'ab9@fold.de.',
+    'a@b..de',
+    'a@.b.de',
+    '.a@b.de',
+    'a.@b.de',
+    'a..b@c.de',
+    'a\u200b@c.de',
+    '\ufeffa@c.de',
+    'a@c\u00ad.de',
+    'a\u2066@c.de',
+    'a@c.d\u200de',
+    'a\u{e0041}@c.de',
+    'a\u{1d173}@c.de',
   ])('refuses %p, which is not one plain address', async (email) => {
     const before = mails();
     for (const reply of [await signup(email), await addEmployee(email)]) {
@@ -55,6 +70,30 @@ describe('email addresses', () => {
       });
     }
     expect(mails()).toBe(before);
+  });
+
+  it('refuses a look-alike for a password reset too, and takes the plain address', async () => {
+    for (const [email, status] of [
+      ['boss@mail.test.', 400],
+      ['bo\u200bss@mail.test', 400],
+      ['boss@mail.test', 200],
+    ] as const) {
+      expect([
+        email,
+        (await svc.call('POST', '/password-reset/', { body: { email } })).status,
+      ]).toEqual([email, status]);
+    }
+  });
+
+  it('knows every format character of the running engine', () => {
+    const listed = new Set<number>();
+    for (const [first, last] of FORMAT_CHARACTERS)
+      for (let cp = first; cp <= last; cp += 1) listed.add(cp);
+    const found: number[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp += 1) {
+      if (/\p{Cf}/u.test(String.fromCodePoint(cp))) found.push(cp);
+    }
+    expect(found).toEqual([...listed]);
   });
 
   it.each(['first.last+tag@c.de', "o'brien@c.de", 'zoé@c.de', 'x_y-z@sub.c.de'])(

@@ -213,12 +213,28 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'sign up with an email in use',
+    name: 'sign up with an address that is not one',
     as: 'nobody',
     method: 'POST',
     url: '/signup/',
     status: 400,
-    reply: { email: [expect.any(String)] },
+    reply: { email: ['Enter a valid email address.'] },
+    body: {
+      username: 'kim',
+      email: 'alex.acme.test',
+      password: PASSWORD,
+      company_name: 'Other',
+      phone_number: '2',
+    },
+  },
+  {
+    // Answered as a new sign-up: nothing tells whether the email has an account.
+    name: 'sign up with an email in use',
+    as: 'nobody',
+    method: 'POST',
+    url: '/signup/',
+    status: 201,
+    reply: { user_id: expect.any(Number), email: 'alex@acme.test' },
     body: {
       username: 'kim',
       email: 'alex@acme.test',

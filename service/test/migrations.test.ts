@@ -19,10 +19,12 @@ describe('the email keys of an older SQLite database', () => {
     await openSqlite(file).close();
 
     // Back to the schema before the keys were filled: no unique index, no keys (and, as the
-    // steps after that one came later, one confirmation row per user and no write windows).
+    // steps after that one came later, one confirmation row per user, no write windows and no
+    // reset codes).
     const raw = new BetterSqlite(file);
     raw.exec(`DROP TABLE schema_migrations;
       DROP TABLE write_windows;
+      DROP TABLE password_reset_codes;
       DROP TABLE signup_codes;
       CREATE TABLE email_confirmations (user_id INTEGER PRIMARY KEY, code_salt BLOB NOT NULL,
         code_hash BLOB NOT NULL, expires_at INTEGER NOT NULL,

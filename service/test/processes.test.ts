@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { readLastMailedCode } from '../src/mail';
+import { parseMail, readLastMailedCode } from '../src/mail';
+import { readLastMailedResetCode } from '../src/recoveryMail';
 import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
 import { at } from './at';
 import { ENGINE } from './helpers';
@@ -20,14 +22,57 @@ async function call(...args: Parameters<typeof request>) {
   return { status, body };
 }
 
+/** A JSON POST to `base` from the loopback address `from` (any of 127.0.0.0/8). */
+function postFrom(from: string, base: string, url: string, body: unknown) {
+  const payload = JSON.stringify(body);
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const request = http.request(
+      `${base}${url}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode!, body: text ? JSON.parse(text) : undefined }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
 /** The code of the last confirmation mail to `email`, once there is one (ten seconds at most). */
-async function waitForCode(email: string): Promise<string | null> {
+async function waitForCode(
+  email: string,
+  read: (dir: string, email: string) => string | null = readLastMailedCode,
+): Promise<string | null> {
   const until = Date.now() + 10_000;
   for (;;) {
-    const code = readLastMailedCode(dataDir, email);
+    const code = read(dataDir, email);
     if (code !== null || Date.now() > until) return code;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** How many mails the outbox folder holds for `email`. */
+function mailsTo(email: string): number {
+  const dir = path.join(dataDir, 'outbox');
+  return fs
+    .readdirSync(dir)
+    .filter(
+      (name) =>
+        parseMail(fs.readFileSync(path.join(dir, name), 'utf8'))?.headers.get('to') === email,
+    ).length;
 }
 
 let database: TestDatabase;
@@ -217,5 +262,99 @@ describe(`two service processes on one database (${ENGINE})`, () => {
       });
       expect(reply.status).toBe(429);
     }
+  });
+
+  it("let no strangers through both processes void, spend or hold back an owner's reset code", async () => {
+    const email = DEMO_MANAGER_EMAIL;
+    const owner = '127.0.0.50';
+    expect((await postFrom(owner, a.url, '/password-reset/', { email })).status).toBe(200);
+    const code = (await waitForCode(email, readLastMailedResetCode))!;
+    const reset = (from: string, base: string, tried: string) =>
+      postFrom(from, base, '/password-reset/confirm/', {
+        email,
+        code: tried,
+        new_password: 'owners-new-pass-1',
+        confirm_password: 'owners-new-pass-1',
+      });
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Ten stranger addresses, each through both processes at once: 25 requests for a code and
+    // 25 wrong guesses.
+    const sent: Record<number, number> = {};
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, n) => {
+        const from = `127.0.0.${n + 2}`;
+        for (let i = 0; i < 25; i += 1) {
+          const base = i % 2 ? b.url : a.url;
+          const replies = await Promise.all([
+            postFrom(from, base, '/password-reset/', { email }),
+            reset(from, base === a.url ? b.url : a.url, wrong),
+          ]);
+          for (const reply of replies) sent[reply.status] = (sent[reply.status] ?? 0) + 1;
+        }
+      }),
+    );
+    // Of the 250 guesses no more than the limits were compared: five at each of the first
+    // addresses until the account's 20, three at each after.
+    expect(sent[400]).toBeLessThanOrEqual(20 + 10 * 3);
+    expect(sent[500]).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Two live codes at most, whoever asked: the owner's and one more.
+    expect(mailsTo(email)).toBe(2);
+    expect((await reset(owner, b.url, wrong)).status).toBe(400);
+    expect((await reset(owner, b.url, code)).status).toBe(200);
+    expect(
+      (await postFrom(owner, a.url, '/login/', { email, password: 'owners-new-pass-1' })).status,
+    ).toBe(200);
+  });
+
+  it("let no strangers through both processes flood an owner's mailbox or hold back the confirmation", async () => {
+    const email = 'own@two.test';
+    const body = (password: string) => ({
+      username: 'own',
+      email,
+      password,
+      company_name: 'Own Co',
+      phone_number: '1',
+    });
+    const owner = await postFrom('127.0.0.60', a.url, '/signup/', body('owner-password-1'));
+    const code = (await waitForCode(email))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Six stranger addresses sign the email up three times each through both processes, and
+    // guess ten times each at their own handles.
+    const statuses: number[] = [];
+    await Promise.all(
+      Array.from({ length: 6 }, async (_, n) => {
+        const from = `127.0.0.${n + 61}`;
+        const handles: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          const reply = await postFrom(
+            from,
+            i % 2 ? b.url : a.url,
+            '/signup/',
+            body('stranger-pass-1'),
+          );
+          statuses.push(reply.status);
+          handles.push(reply.body.user_id);
+        }
+        for (let i = 0; i < 10; i += 1) {
+          const reply = await postFrom(from, i % 2 ? a.url : b.url, '/confirm-email/', {
+            user_id: handles[i % 3],
+            code: wrong,
+          });
+          statuses.push(reply.status);
+        }
+      }),
+    );
+    expect(statuses.filter((status) => status === 201)).toHaveLength(18);
+    expect(statuses.filter((status) => status >= 500)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(mailsTo(email)).toBe(2);
+    const confirm = (tried: string) =>
+      postFrom('127.0.0.60', b.url, '/confirm-email/', {
+        user_id: owner.body.user_id,
+        code: tried,
+      });
+    expect((await confirm(wrong)).status).toBe(400);
+    expect((await confirm(code)).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import { DEFAULT_RECOVERY_LIMITS, ConfigError, readRecoveryLimits } from '../src/config';
 import { readLastMailedCode } from '../src/mail';
-import { readLastMailedResetCode } from '../src/recoveryMail';
+import { RESET_SUBJECT, readLastMailedResetCode } from '../src/recoveryMail';
 import { RESET_CODE_REFUSED, RESET_REQUESTED } from '../src/routes/recovery';
 import {
   ENGINE,
@@ -261,7 +262,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
     );
   });
 
-  it('expires after 15 minutes, allows five tries, and a newer code replaces an older one', async () => {
+  it('expires after 15 minutes, holds back an address after five wrong tries, and a newer code leaves the older working', async () => {
     await signUpCompany(svc, 'boss@acme.test');
     await requestReset('boss@acme.test');
     const first = (await resetCode('boss@acme.test'))!;
@@ -280,21 +281,26 @@ describe(`a forgotten password (${ENGINE})`, () => {
       new_password: ['Ensure this field has at least 8 characters.'],
       detail: 'New password: Ensure this field has at least 8 characters.',
     });
+    // Five wrong tries from one address (the expired code's was the first; four more at once):
+    // all are compared and refused, and that address then waits. The code itself is not
+    // spent, so its owner still resets from elsewhere.
     const tries = await Promise.all(
-      Array.from({ length: 5 }, () => confirmReset('boss@acme.test', otherThan(second))),
+      Array.from({ length: 6 }, () => confirmReset('boss@acme.test', otherThan(second))),
     );
-    expect(tries.every((reply) => reply.status === 400)).toBe(true);
-    expect((await confirmReset('boss@acme.test', second)).body.detail).toBe(RESET_CODE_REFUSED);
+    expect(tries.map((reply) => reply.status).sort()).toEqual([400, 400, 400, 400, 429, 429]);
+    expect(await confirmReset('boss@acme.test', second)).toMatchObject({
+      status: 429,
+      body: { detail: 'Too many password reset tries. Please try again in 15 minutes.' },
+    });
 
-    await requestReset('boss@acme.test');
+    // A newer code leaves the older one working: either resets, once.
+    await requestReset('boss@acme.test', '10.0.0.2');
     const third = (await resetCode('boss@acme.test'))!;
-    await requestReset('boss@acme.test');
-    const fourth = (await resetCode('boss@acme.test'))!;
-    if (third !== fourth) {
-      expect((await confirmReset('boss@acme.test', third)).body.detail).toBe(RESET_CODE_REFUSED);
-    }
-    expect((await confirmReset('boss@acme.test', fourth)).status).toBe(200);
+    const owner = (code: string) =>
+      confirmReset('boss@acme.test', code, NEW_PASSWORD, NEW_PASSWORD, '10.0.0.3');
+    expect((await owner(second)).status).toBe(200);
     expect((await login('boss@acme.test', NEW_PASSWORD)).status).toBe(200);
+    if (third !== second) expect((await owner(third)).body.detail).toBe(RESET_CODE_REFUSED);
   });
 
   it('lets only one of several right tries at once reset the password', async () => {
@@ -309,7 +315,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400, 400]);
   });
 
-  it('is limited per address and per account, alike for addresses without an account', async () => {
+  it('is limited per address, answers alike past the live codes of an account, and mails no more', async () => {
     await svc.close();
     svc = await startService({
       recovery: { passwordResetsPerAccount: 2, passwordResetsPerAddress: 4 },
@@ -318,24 +324,35 @@ describe(`a forgotten password (${ENGINE})`, () => {
     await signUpCompany(svc, 'boss@acme.test');
     const limited = {
       status: 429,
-      body: {
-        detail: expect.stringMatching(
-          /^Too many password reset requests\. Please try again in 15 minutes\.$/,
-        ),
-      },
+      body: { detail: 'Too many password reset requests. Please try again in 15 minutes.' },
     };
-    for (const email of ['boss@acme.test', 'nobody@acme.test']) {
-      expect((await requestReset(email, '10.0.1.1')).status).toBe(200);
-      expect((await requestReset(email.toUpperCase(), '10.0.1.2')).status).toBe(200);
-      expect(await requestReset(email, '10.0.1.3')).toMatchObject(limited);
+    const resetMails = () =>
+      fs
+        .readdirSync(`${svc.dataDir}/outbox`)
+        .filter((name) =>
+          fs.readFileSync(`${svc.dataDir}/outbox/${name}`, 'utf8').includes(RESET_SUBJECT),
+        ).length;
+    // Each of four addresses asks for both emails: every answer is the same, and the account
+    // gets two mails (its bound of live codes), whoever asks.
+    for (const address of ['10.0.1.1', '10.0.1.2']) {
+      for (const email of ['boss@acme.test', 'nobody@acme.test', 'BOSS@acme.test']) {
+        expect(await requestReset(email, address)).toMatchObject({
+          status: 200,
+          body: { detail: RESET_REQUESTED },
+        });
+      }
     }
-    // The first address has asked twice, the second twice and the third twice: two more each.
-    expect(await requestReset('someone@acme.test', '10.0.1.1')).toMatchObject({ status: 200 });
-    expect(await requestReset('someone@acme.test', '10.0.1.1')).toMatchObject({ status: 200 });
+    await resetCode('boss@acme.test');
+    expect(resetMails()).toBe(2);
+    // The fifth request of an address is refused, for any email.
+    expect((await requestReset('someone@acme.test', '10.0.1.1')).status).toBe(200);
     expect(await requestReset('else@acme.test', '10.0.1.1')).toMatchObject(limited);
 
-    svc.clock.now += 15 * MINUTE;
+    // Once the codes have expired, a request mails a new one.
+    svc.clock.now += 15 * MINUTE + 1;
     expect((await requestReset('boss@acme.test', '10.0.1.1')).status).toBe(200);
+    await resetCode('boss@acme.test');
+    expect(resetMails()).toBe(3);
   });
 
   it('limits the tries of codes per address', async () => {
@@ -369,7 +386,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
     await requestReset('boss@acme.test');
     const code = (await resetCode('boss@acme.test'))!;
     const rows = await svc.app.db.all<{ code_hash: Buffer }>(
-      'SELECT code_hash FROM password_resets',
+      'SELECT code_hash FROM password_reset_codes',
     );
     expect(rows).toHaveLength(1);
     expect(Buffer.from(at(rows, 0).code_hash).toString('hex')).not.toContain(
@@ -377,7 +394,7 @@ describe(`a forgotten password (${ENGINE})`, () => {
     );
     svc.clock.now += 16 * MINUTE;
     await svc.app.store.sweep(0);
-    expect(await svc.app.db.all('SELECT user_id FROM password_resets')).toEqual([]);
+    expect(await svc.app.db.all('SELECT user_id FROM password_reset_codes')).toEqual([]);
   });
 });
 
@@ -524,9 +541,11 @@ describe('the recovery settings', () => {
       codeResendIntervalMs: 60_000,
       codeResendsPerSignup: 5,
       codeResendsPerAddress: 20,
-      passwordResetsPerAccount: 5,
+      passwordResetsPerAccount: 2,
       passwordResetsPerAddress: 20,
       passwordResetTriesPerAddress: 50,
+      passwordResetTriesPerAccountAddress: 5,
+      passwordResetTriesPerAccount: 20,
     });
     expect(
       readRecoveryLimits({
@@ -536,6 +555,8 @@ describe('the recovery settings', () => {
         SERVICE_PASSWORD_RESETS_PER_ACCOUNT: '3',
         SERVICE_PASSWORD_RESETS_PER_ADDRESS: '9',
         SERVICE_PASSWORD_RESET_TRIES_PER_ADDRESS: '11',
+        SERVICE_PASSWORD_RESET_TRIES_PER_ACCOUNT_ADDRESS: '4',
+        SERVICE_PASSWORD_RESET_TRIES_PER_ACCOUNT: '13',
       }),
     ).toEqual({
       codeResendIntervalMs: 30_000,
@@ -544,6 +565,8 @@ describe('the recovery settings', () => {
       passwordResetsPerAccount: 3,
       passwordResetsPerAddress: 9,
       passwordResetTriesPerAddress: 11,
+      passwordResetTriesPerAccountAddress: 4,
+      passwordResetTriesPerAccount: 13,
     });
     expect(() => readRecoveryLimits({ SERVICE_PASSWORD_RESETS_PER_ACCOUNT: 'five' })).toThrow(
       ConfigError,

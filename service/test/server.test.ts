@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, databaseFile } from '../src/app';
 import { at } from './at';
-import { type TestService, startService, waitForMail } from './helpers';
+import { ENGINE, type TestService, startService, waitForMail } from './helpers';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -138,5 +138,71 @@ describe('the root address', () => {
     const reply = await svc.call('GET', '/');
     expect(reply.text).not.toMatch(/\d+\.\d+\.\d+|node|fastify|sqlite|\/tmp|\.data/i);
     expect(reply.headers).not.toHaveProperty('x-powered-by');
+  });
+});
+
+describe(`small refusals in the service's own form (${ENGINE})`, () => {
+  let svc: TestService;
+  let port: number;
+  beforeAll(async () => {
+    svc = await startService();
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (svc.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => svc.close());
+
+  /** Sends `data` on a connection of its own; the whole reply once the server closed it. */
+  const raw = (data: string | Buffer) =>
+    new Promise<string>((resolve) => {
+      let reply = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
+      socket.on('data', (chunk) => (reply += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(reply));
+    });
+
+  it.each([
+    ['GET /', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'POST /login/',
+      'POST /login/ HTTP/1.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    ],
+  ])('answers %s without a Host header 400 with a detail', async (_, request) => {
+    const reply = await raw(request);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(at(reply.split('\r\n\r\n'), 1))).toEqual({
+      detail: 'The request has no Host header.',
+    });
+  });
+
+  it('refuses a JSON body that is not UTF-8 and stores nothing of it', async () => {
+    const body = Buffer.concat([
+      Buffer.from('{"username":"bad'),
+      Buffer.from([0xff, 0xfe, 0xc3]),
+      Buffer.from(
+        '","email":"bytes@co.test","password":"correct-horse-1","company_name":"Co","phone_number":"1"}',
+      ),
+    ]);
+    const reply = await svc.app.inject({
+      method: 'POST',
+      url: '/signup/',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect([reply.statusCode, JSON.parse(reply.body)]).toEqual([
+      400,
+      { detail: 'The request body is not valid UTF-8.' },
+    ]);
+    expect(await svc.app.db.all("SELECT id FROM users WHERE email_key = 'bytes@co.test'")).toEqual(
+      [],
+    );
+    // The same body as UTF-8 signs up.
+    const good = await svc.app.inject({
+      method: 'POST',
+      url: '/signup/',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: Buffer.from(body.toString('utf8').replace(/\ufffd+/, 'é')),
+    });
+    expect(good.statusCode).toBe(201);
   });
 });

@@ -168,13 +168,17 @@ describe('an older SQLite database without the temporary-password mark', () => {
     await openSqlite(file).close();
     const raw = new BetterSqlite(file);
     const version = raw.pragma('user_version', { simple: true }) as number;
-    // Databases of that build counted their migrations by number only, without a record.
+    // Back three steps (the recovery step, which runs again over its own work, the mark, and
+    // the reset codes per account); databases of that build counted their migrations by number
+    // only, without a record.
     raw.exec(`ALTER TABLE users DROP COLUMN password_is_temporary;
+      DROP TABLE password_reset_codes;
+      ALTER TABLE signup_codes DROP COLUMN resends;
       DROP TABLE schema_migrations;
       INSERT INTO companies (name, created_at) VALUES ('Old Co', '2026-01-01T00:00:00Z');
       INSERT INTO users (company_id, email, email_key, username, is_manager, password_hash,
         created_at) VALUES (1, 'ann@old.test', 'ann@old.test', 'u', 0, 'x', '2026-01-01T00:00:00Z');`);
-    raw.pragma(`user_version = ${version - 1}`);
+    raw.pragma(`user_version = ${version - 3}`);
     raw.close();
 
     const db = openSqlite(file);

@@ -65,6 +65,23 @@ describe(`the write limit (${ENGINE})`, () => {
     });
   });
 
+  it("counts a worker's new temporary password as a write, with a refusal the contract lists", async () => {
+    // The manager has added Alex (one write of three); every reply is checked against the
+    // contract by its status, so an unlisted 429 would fail the test.
+    const replies = [];
+    for (let i = 0; i < 3; i += 1) {
+      replies.push(
+        await svc.call('POST', `/employees/${alex.id}/reset-password/`, {
+          token: manager.token,
+          body: {},
+        }),
+      );
+    }
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 429]);
+    expect(at(replies, 2)).toMatchObject(TOO_MANY);
+    expect(svc.drift).toEqual([]);
+  });
+
   it('takes a reset of a counter at 0 as a read: nothing written, no kept reply dropped', async () => {
     const heard: string[] = [];
     svc.app.db.onChanges((scopes) => heard.push(...(scopes ?? ['everything'])));

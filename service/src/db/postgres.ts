@@ -231,6 +231,23 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN IF NOT EXISTS password_is_temporary integer NOT NULL DEFAULT 0;
   `,
+  // Several live reset codes per account, each with its own row: a new request no longer voids
+  // a code already mailed, and wrong tries are counted by the limits, not against a code.
+  `
+  CREATE TABLE password_reset_codes (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id bigint NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    code_salt bytea NOT NULL,
+    code_hash bytea NOT NULL,
+    expires_at bigint NOT NULL
+  );
+  INSERT INTO password_reset_codes (user_id, company_id, code_salt, code_hash, expires_at)
+    SELECT user_id, company_id, code_salt, code_hash, expires_at FROM password_resets;
+  DROP TABLE password_resets;
+  CREATE INDEX password_reset_codes_user ON password_reset_codes(user_id, expires_at);
+  CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
+  `,
 ];
 
 /** The channel on which every process hears the scopes that a committed write changed. */

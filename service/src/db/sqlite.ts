@@ -302,6 +302,23 @@ const MIGRATIONS: (string | CodeStep)[] = [
       if (db.prepare(hasMark!).get() === undefined) db.exec(addMark!);
     },
   },
+  // Several live reset codes per account, each with its own row: a new request no longer voids
+  // a code already mailed, and wrong tries are counted by the limits, not against a code.
+  `
+  CREATE TABLE password_reset_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    code_salt BLOB NOT NULL,
+    code_hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO password_reset_codes (user_id, company_id, code_salt, code_hash, expires_at)
+    SELECT user_id, company_id, code_salt, code_hash, expires_at FROM password_resets;
+  DROP TABLE password_resets;
+  CREATE INDEX password_reset_codes_user ON password_reset_codes(user_id, expires_at);
+  CREATE INDEX password_reset_codes_expiry ON password_reset_codes(expires_at);
+  `,
 ];
 
 /** Owner-only: the database holds password hashes and the mails hold sign-up codes. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../errors';
 import { type ServiceContext, authenticate, authenticateSession } from '../http';
 import type { Attempt } from '../limits';
-import { confirmationMailText } from '../mail';
+import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail';
 import {
   hashCode,
   hashPassword,
@@ -35,7 +35,7 @@ export const CODE_LIFETIME_MS = 15 * 60 * 1000;
  * Runs the work that a counted attempt pays for; should it fail (such as a busy service), the
  * attempt is taken back, as it was no failure of the client's.
  */
-async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
+export async function settled<T>(attempt: Attempt, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -101,10 +101,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         subject: 'Confirm your email address',
         text: confirmationMailText(username, code),
       },
+      ctx.guard.limits.signupMailsPerMailbox,
+      { subject: SIGNUP_NOTICE_SUBJECT, text: signupNoticeText() },
     );
-    if (outcome.kind === 'email-taken')
-      throw fieldFailure({ email: ['A user with this email already exists.'] });
-    ctx.mailQueued();
+    if (outcome.mailed) ctx.mailQueued();
     // Every sign-up, the first of an email or a repeated one, gets a handle and a code of its
     // own (answered as `user_id`, passed back with the code): the reply is alike either way and
     // tells nothing of other sign-ups, and the codes of others' sign-ups keep working.
@@ -115,7 +115,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/confirm-email/', accountContract.confirmEmail, async (request) => {
     const { user_id: handle, code } = validBody<ConfirmationBody>(request);
     const pending = await ctx.store.accounts.pendingConfirmation(handle);
-    if (pending?.email_confirmed) throw alreadyConfirmed();
+    // (A handle that still holds a code goes on as a waiting sign-up's: see the sign-up.)
+    if (pending?.email_confirmed && !pending.code_hash) throw alreadyConfirmed();
     if (pending && ctx.now() > pending.expires_at) throw expired();
     // Counted as wrong before the code is compared (a handle of nothing too), against the client
     // address and the email, and taken back when the code proves right.

@@ -10,7 +10,6 @@ import {
   newConfirmationCode,
   newSalt,
   newTemporaryPassword,
-  sameBytes,
 } from '../security';
 import type { WaitingSignup } from '../store';
 import type { NewCode } from '../store/recovery';
@@ -22,7 +21,7 @@ import {
   recoveryContract,
 } from '../schemas/recovery';
 import { bodyObject, validBody } from '../schemas/validator';
-import { CODE_LIFETIME_MS } from './account';
+import { CODE_LIFETIME_MS, settled } from './account';
 /** The subject of the confirmation mail of a sign-up, the same for its new codes. */
 const CONFIRM_SUBJECT = 'Confirm your email address';
 
@@ -129,6 +128,7 @@ export function recoveryRoutes(
       { subject: CONFIRM_SUBJECT, text: (user) => confirmationMailText(user.username, code) },
       refuse,
       CODE_LIFETIME_MS,
+      ctx.guard.limits.signupMailsPerMailbox,
     );
     switch (outcome.kind) {
       case 'confirmed':
@@ -137,6 +137,10 @@ export function recoveryRoutes(
         throw badRequest('No sign-up is waiting for this confirmation. Please sign up again.');
       case 'refused':
         throw outcome.reason;
+      case 'mailbox-full':
+        throw new ApiFailure(429, {
+          detail: `Other codes were mailed to this address a moment ago. Please use the code already sent, or ask again in ${minutesText(outcome.waitMs)}.`,
+        });
     }
     ctx.mailQueued();
     return { detail: 'A new confirmation code is on its way.' };
@@ -146,17 +150,19 @@ export function recoveryRoutes(
   // account, and so is the count against the limits. Only a confirmed account gets a mail.
   app.post('/password-reset/', recoveryContract.requestReset, async (request, reply) => {
     const { email } = validBody<ResetRequestBody>(request);
-    await guard.countResetRequest(request, email);
+    await guard.countResetRequest(request);
     // The answer goes out before the code is made: making it and queueing its mail takes a
     // little while for an account and none without one, and the time of the answer must not
     // tell the two apart.
     reply.send({ detail: RESET_REQUESTED });
     const { code, stored } = newCode(ctx);
     await background.run(async () => {
-      const queued = await ctx.store.recovery.createReset(email, stored, {
-        subject: RESET_SUBJECT,
-        text: () => resetMailText(code),
-      });
+      const queued = await ctx.store.recovery.createReset(
+        email,
+        stored,
+        { subject: RESET_SUBJECT, text: () => resetMailText(code) },
+        limits.passwordResetsPerAccount,
+      );
       if (queued) ctx.mailQueued();
     });
     return reply;
@@ -177,15 +183,15 @@ export function recoveryRoutes(
         new_password: [`Ensure this field has at least ${MIN_PASSWORD_LENGTH} characters.`],
       });
     }
-    await guard.countResetTry(request);
-    // A try is taken before the code is compared: however many arrive at once, no more than
-    // the allowed number are ever compared.
-    const taken = await ctx.store.recovery.takeResetTry(email);
-    if (!taken || !sameBytes(hashCode(code, taken.codeSalt), taken.codeHash)) {
-      throw badRequest(RESET_CODE_REFUSED);
-    }
+    // A try is counted before the code is compared, against the client address and the
+    // account: however many arrive at once, no more than the limits allow are ever compared.
+    // A wrong one spends no code: nobody but the mailbox's owner can stop its codes working.
+    const attempt = await guard.takeResetTry(request, email);
+    const taken = await settled(attempt, () => ctx.store.recovery.matchingReset(email, code));
+    if (!taken) throw badRequest(RESET_CODE_REFUSED);
+    await attempt.succeeded();
     if (!(await ctx.store.recovery.completeReset(taken, await hashPassword(newPassword)))) {
-      // Another request with the right code came first, or a newer code replaced this one.
+      // Another request with the right code came first.
       throw badRequest(RESET_CODE_REFUSED);
     }
     await ctx.guard.clearLoginFailures(email);

@@ -1,5 +1,5 @@
 import { NO_CONTENT, SIGNED_OUT, failures, reply } from './components';
-import { body, email, id, text } from './fields';
+import { body, code, email, id, text } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -60,7 +60,7 @@ const schemas = {
   signUp: {
     summary: 'Sign up a company and its manager',
     description:
-      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups.',
+      'Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups. A sign-up with the email of an account is answered alike (its handle confirms nothing) and the account is mailed a notice instead of a code.',
     security: PUBLIC,
     body: body({
       username: text({ max: 150 }),
@@ -72,7 +72,7 @@ const schemas = {
     response: {
       201: reply('The sign-up, waiting for its code.', 'SignUp'),
       ...failures({
-        400: 'Refused members, such as {"email": ["A user with this email already exists."]}.',
+        400: 'Refused members, such as {"email": ["Enter a valid email address."]}.',
         429: '"Too many sign-ups from this address. Please try again in N minutes.", or for this email address.',
       }),
     },
@@ -84,7 +84,7 @@ const schemas = {
     security: PUBLIC,
     body: body({
       user_id: id('The handle that the sign-up answered as `user_id`.'),
-      code: text({ max: 6, blank: 'allow', description: 'The mailed code.' }),
+      code: code(),
     }),
     response: {
       200: reply('"Email confirmed. Please sign in."', 'Done'),

@@ -19,6 +19,7 @@ export const NO_LONE_SURROGATE =
   'This field holds an unpaired surrogate, which is not a character.';
 export const EMPTY_LIST = 'This list may not be empty.';
 export const NOT_ONE_EMPLOYEE = 'Choose exactly one employee.';
+export const NOT_A_CODE = 'Enter the 6-digit code from the mail.';
 
 export const tooLong = (max: number) => `Ensure this field has no more than ${max} characters.`;
 export const tooShort = (min: number) => `Ensure this field has at least ${min} characters.`;
@@ -33,13 +34,64 @@ const ONE_LINE = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]*$';
 /** Something other than white space. */
 const NOT_ONLY_SPACES = '\\S';
 /**
- * One plain address: a local part, one "@" and a domain with a dot. White space and the
- * characters with which a mail header writes lists, names, comments, groups and quoting
- * (`,` `;` `:` `<` `>` `(` `)` `[` `]` `"` `\`) are refused, so that an address written into a
- * mail's "To:" can only ever name one recipient.
+ * A character of an address between its dots: no white space, and none of the characters
+ * with which a mail header writes lists, names, comments, groups and quoting (`,` `;` `:` `<`
+ * `>` `(` `)` `[` `]` `"` `\`), so that an address written into a mail's "To:" can only ever
+ * name one recipient.
  */
-const PLAIN_ADDRESS =
-  '^[^\\s@,;:<>()[\\]"\\\\]+@[^\\s@,;:<>()[\\]"\\\\]+\\.[^\\s@,;:<>()[\\]"\\\\]+$';
+const ADDRESS_CHARACTER = '[^\\s@,;:<>()[\\]"\\\\.]';
+/**
+ * One plain address: a local part, one "@" and a domain of at least two labels. The parts
+ * between dots are never empty: no leading, trailing or doubled dot in the local part, no
+ * empty label in the domain, and so no trailing dot ("ab@fold.de." is refused, not taken for
+ * a second spelling of "ab@fold.de").
+ */
+const PLAIN_ADDRESS = `^${ADDRESS_CHARACTER}+(?:\\.${ADDRESS_CHARACTER}+)*@${ADDRESS_CHARACTER}+(?:\\.${ADDRESS_CHARACTER}+)+$`;
+
+/**
+ * Unicode's format characters (general category Cf: the soft hyphen, zero-width spaces and
+ * joiners, direction marks and isolates, the byte order mark, tags, ...), by code point
+ * ranges: invisible, they would make look-alike addresses of one mailbox.
+ */
+export const FORMAT_CHARACTERS: readonly (readonly [number, number])[] = [
+  [0xad, 0xad],
+  [0x600, 0x605],
+  [0x61c, 0x61c],
+  [0x6dd, 0x6dd],
+  [0x70f, 0x70f],
+  [0x890, 0x891],
+  [0x8e2, 0x8e2],
+  [0x180e, 0x180e],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x2064],
+  [0x2066, 0x206f],
+  [0xfeff, 0xfeff],
+  [0xfff9, 0xfffb],
+  [0x110bd, 0x110bd],
+  [0x110cd, 0x110cd],
+  [0x13430, 0x1343f],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0001, 0xe0001],
+  [0xe0020, 0xe007f],
+];
+
+const hex = (cp: number) =>
+  cp > 0xffff ? `\\u{${cp.toString(16)}}` : `\\u${cp.toString(16).padStart(4, '0')}`;
+
+/** The format characters as one class of a pattern (the validator reads patterns as Unicode). */
+function formatCharacterPattern(): string {
+  const ranges = FORMAT_CHARACTERS.map(([first, last]) =>
+    first === last ? hex(first) : `${hex(first)}-${hex(last)}`,
+  );
+  return `[${ranges.join('')}]`;
+}
+
+/** No format character anywhere. */
+const NO_FORMAT_CHARACTER = `^(?![\\s\\S]*${formatCharacterPattern()})`;
+/** A mailed code: six digits, nothing else. */
+const SIX_DIGITS = '^[0-9]{6}$';
 /** The calendar has no year 0. */
 const FROM_YEAR_ONE = '^(?!0000)';
 /** A record id in a path: canonical decimal (no sign, no leading zero), at most 15 digits. */
@@ -54,7 +106,9 @@ export const PATTERN_REFUSALS: Readonly<Record<string, { rank: number; message: 
   [ONE_LINE]: { rank: 4, message: NO_CONTROL },
   [NOT_ONLY_SPACES]: { rank: 5, message: NOT_BLANK },
   [PLAIN_ADDRESS]: { rank: 8, message: NOT_AN_EMAIL },
+  [NO_FORMAT_CHARACTER]: { rank: 8, message: NOT_AN_EMAIL },
   [FROM_YEAR_ONE]: { rank: 2, message: NOT_A_DATE },
+  [SIX_DIGITS]: { rank: 2, message: NOT_A_CODE },
 };
 
 interface TextRule {
@@ -105,9 +159,21 @@ export function email(): Schema {
   const schema = text({ max: 254 });
   return {
     ...schema,
-    description: `One plain address (one "@", a domain with a dot, none of white space and , ; : < > ( ) [ ] " \\), at most 254 characters.`,
-    allOf: [...(schema.allOf as Schema[]), { pattern: PLAIN_ADDRESS }],
+    description: `One plain address (one "@", a domain of two labels or more, no empty part between dots, none of white space, format characters and , ; : < > ( ) [ ] " \\), at most 254 characters.`,
+    allOf: [
+      ...(schema.allOf as Schema[]),
+      { pattern: PLAIN_ADDRESS },
+      { pattern: NO_FORMAT_CHARACTER },
+    ],
   };
+}
+
+/**
+ * A mailed code: exactly six digits. Anything else (empty, letters, another length) cannot be
+ * one, and is refused as the member's error before any try of a code is spent.
+ */
+export function code(): Schema {
+  return { type: 'string', pattern: SIX_DIGITS, description: 'The mailed code: six digits.' };
 }
 
 /** A record id: an integer above 0. */

@@ -5,7 +5,8 @@ import type {
   HookHandlerDoneFunction,
   RouteOptions,
 } from 'fastify';
-import { components, failures } from './components';
+import { countsAsWrite } from '../writeLimit';
+import { TOO_MANY_WRITES, components, failures } from './components';
 import type { Schema } from './fields';
 import { SECURITY_SCHEMES } from './route';
 import { requestAjv, validatorCompiler } from './validator';
@@ -106,10 +107,15 @@ export function registerContract(app: FastifyInstance): void {
 
   const operations: Operation[] = [];
   app.addHook('onRoute', (route: RouteOptions) => {
-    const schema = route.schema as RouteSchema | undefined;
+    const given = route.schema as RouteSchema | undefined;
     for (const method of [route.method].flat()) {
-      operations.push({ method, url: route.url, schema });
+      operations.push({
+        method,
+        url: route.url,
+        schema: given && withEveryStatus(given, method, route.url),
+      });
     }
+    const schema = given;
     if (schema?.body || schema?.querystring || schema?.params) {
       // The route reports the refusal itself, after its token and rights checks.
       route.attachValidation = true;
@@ -125,6 +131,50 @@ export function registerContract(app: FastifyInstance): void {
     reply.type('application/json; charset=utf-8');
     return document;
   });
+}
+
+/** What every route may answer beside its own replies, by status. */
+const EVERY_ROUTE: Record<number, string> = {
+  400: 'A request without a Host header (HTTP/1.1).',
+  500: 'An unexpected failure: "Internal server error.", never a stack trace.',
+  503: 'The service is shutting down, or cannot do the work now: try again in a moment.',
+};
+/** What every route with a body may answer beside its own replies. */
+const EVERY_BODY: Record<number, string> = {
+  400: 'A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply.',
+  413: 'The body is larger than 256 KiB.',
+  415: 'A media type other than JSON (or text).',
+};
+
+/**
+ * The route's responses with every status it can answer listed by itself: the refusals that
+ * every route shares, those of a body, and the write limit's where the route counts as a write
+ * (by the write limit's own rule). A status the route lists keeps its own words; the others
+ * take the route's failure body (its `default`).
+ */
+function withEveryStatus(schema: RouteSchema, method: string, url: string): RouteSchema {
+  const response = { ...schema.response };
+  const form = response.default;
+  if (!form) return schema;
+  const { description: _others, ...body } = form;
+  const add = (status: number, description: string) => {
+    const named = response[status];
+    if (named === undefined) response[status] = { ...body, description };
+    else if (!String(named.description ?? '').includes(description)) {
+      response[status] = {
+        ...named,
+        description: `${String(named.description)} Or: ${description}`,
+      };
+    }
+  };
+  for (const [status, description] of Object.entries(EVERY_ROUTE)) add(Number(status), description);
+  if (schema.body) {
+    for (const [status, description] of Object.entries(EVERY_BODY))
+      add(Number(status), description);
+  }
+  const signedIn = (schema.security ?? []).length > 0;
+  if (signedIn && countsAsWrite(method, url)) add(429, TOO_MANY_WRITES);
+  return { ...schema, response };
 }
 
 /** The OpenAPI 3.1 document of the routes (their generated HEAD twins and OPTIONS left out). */

@@ -1,5 +1,5 @@
 import { NOT_FOUND, SIGNED_OUT, failures, reply } from './components';
-import { ACTION_BODY, ID_PARAMS, body, email, id, text } from './fields';
+import { ACTION_BODY, ID_PARAMS, body, code, email, id, text } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 // Passwords are taken as typed, any character included (they are only ever hashed).
@@ -24,7 +24,7 @@ export interface ResetConfirmBody {
 const TOO_SOON = {
   type: 'object',
   description:
-    'Too soon after the last code ("A code was sent a moment ago. Please wait N seconds before asking for a new one.", with `retry_after`), too many new codes for this sign-up, or too many from this client address.',
+    'Too soon after the last code ("A code was sent a moment ago. Please wait N seconds before asking for a new one.", with `retry_after`), too many new codes for this sign-up, too many from this client address, or as many live codes mailed to the address as it may hold.',
   properties: {
     detail: { type: 'string' },
     retry_after: {
@@ -59,7 +59,7 @@ const schemas = {
   requestReset: {
     summary: 'Ask for a password reset code',
     description:
-      'Mails a 6-digit code, valid 15 minutes, to the address of a confirmed account. The answer is the same whether or not the address has an account. A newer code replaces an older one. Every failure has a `detail`.',
+      'Mails a 6-digit code, valid 15 minutes, to the address of a confirmed account. The answer is the same whether or not the address has an account. A newer code leaves the older ones working; past the live codes an account may hold (2 by default) the answer is the same and nothing is mailed. Every failure has a `detail`.',
     security: PUBLIC,
     body: body({ email: email() }),
     response: {
@@ -70,7 +70,7 @@ const schemas = {
       ...failures(
         {
           400: 'Refused members.',
-          429: '"Too many password reset requests. Please try again in N minutes." (per email address and per client address).',
+          429: '"Too many password reset requests. Please try again in N minutes." (per client address).',
         },
         'FailureWithDetail',
       ),
@@ -80,11 +80,11 @@ const schemas = {
   confirmReset: {
     summary: 'Set a new password with the mailed reset code',
     description:
-      'Five tries per code. A reset ends every session of the user. Every refused code reads alike, whatever the reason. Every failure has a `detail`.',
+      'Any live code mailed to the account resets; wrong codes spend none, and are limited per client address, per account and address, and per account (which only slows). A reset ends every session of the user and every other code. Every refused code reads alike, whatever the reason. Every failure has a `detail`.',
     security: PUBLIC,
     body: body({
       email: text({ max: 254, blank: 'forbid-empty', description: 'As the code was asked for.' }),
-      code: text({ max: 6, blank: 'allow', description: 'The mailed code.' }),
+      code: code(),
       new_password: text(PASSWORD),
       confirm_password: text(PASSWORD),
     }),
@@ -93,7 +93,7 @@ const schemas = {
       ...failures(
         {
           400: 'Refused members, "New passwords do not match.", a new password that is too short, or "This code is wrong or has expired. Please check the newest mail or ask for a new code.".',
-          429: '"Too many password reset tries. Please try again in N minutes." (per client address).',
+          429: '"Too many password reset tries. Please try again in N minutes." (per client address, per account and address, and per account).',
         },
         'FailureWithDetail',
       ),

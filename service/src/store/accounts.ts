@@ -1,5 +1,5 @@
 import { type Sql, type Tx, emailKey, isForeignKeyViolation, isUniqueViolation } from '../db';
-import { newSignupHandle, newToken, sha256 } from '../security';
+import { newSalt, newSignupHandle, newToken, sha256 } from '../security';
 import { type StoreContext, countsScope, forUpdate, timestamp } from './base';
 import type { AuthUser, LoginUser, NewSignup, PendingConfirmation } from './types';
 
@@ -13,13 +13,20 @@ export type TokenUser = AuthUser & { issued_ms: number };
 export type SignupOutcome =
   /**
    * A sign-up with its own handle and code (the mail queued), whether the email was new or
-   * already had sign-ups waiting; `userId` is the account it confirms into.
+   * already had sign-ups waiting; `userId` is the account it confirms into; `mailed` whether
+   * its own code was mailed (else it shares the newest code mailed to the address).
    */
-  { kind: 'created'; handle: number; userId: number } | { kind: 'email-taken' };
+  { kind: 'created'; handle: number; userId: number; mailed: boolean };
 
 /** A mail to queue with a sign-up. */
 export interface SignupMail {
   to: string;
+  subject: string;
+  text: string;
+}
+
+/** The mail to an account whose email someone signs up again: no code, the way back in. */
+export interface SignupNotice {
   subject: string;
   text: string;
 }
@@ -34,7 +41,8 @@ export type CodeTry =
   | { kind: 'spent' };
 
 const COMPANY_COUNT = 'SELECT COUNT(*) AS n FROM companies';
-const USER_BY_EMAIL = 'SELECT id, company_id, email_confirmed FROM users WHERE email_key = ?';
+const USER_BY_EMAIL =
+  'SELECT id, company_id, email, email_confirmed FROM users WHERE email_key = ?';
 const INSERT_COMPANY = 'INSERT INTO companies (name, created_at) VALUES (?, ?) RETURNING id';
 const INSERT_MANAGER = `INSERT INTO users (company_id, email, email_key, username, first_name,
   last_name, phone_number, is_manager, password_hash, email_confirmed, created_at)
@@ -90,6 +98,21 @@ const USER_BY_TOKEN = `SELECT u.id, u.company_id, c.name AS company_name, u.is_m
   FROM tokens t JOIN users u ON u.id = t.user_id JOIN companies c ON c.id = u.company_id
   LEFT JOIN employees e ON e.user_id = u.id WHERE t.token_hash = ?`;
 
+// The codes mailed for a user's sign-ups that still work: one per mail that carried one (a
+// sign-up past the mailbox's bound shares the newest code instead of mailing one), newest first.
+const LIVE_SIGNUP_CODES = `SELECT code_salt, code_hash, MAX(expires_at) AS expires_at,
+  COUNT(*) AS sharers FROM signup_codes WHERE user_id = ? AND code_hash IS NOT NULL AND expires_at >= ?
+  GROUP BY code_salt, code_hash ORDER BY MAX(expires_at) DESC`;
+
+/** The distinct live codes of the sign-ups of `userId`, newest first. */
+export function liveSignupCodes(
+  sql: Sql,
+  userId: number,
+  now: number,
+): Promise<{ code_salt: Buffer; code_hash: Buffer; expires_at: number; sharers: number }[]> {
+  return sql.all(LIVE_SIGNUP_CODES, [userId, now]);
+}
+
 /** Tries of a sign-up that met a parallel one with the same email (the later one finds the first). */
 const SIGNUP_TRIES = 3;
 
@@ -111,10 +134,17 @@ export class AccountStore {
    * expired are removed first. Two first sign-ups with one email at once: the one that commits
    * second finds the first.
    */
-  async createSignup(input: NewSignup, mail: SignupMail | null): Promise<SignupOutcome> {
+  async createSignup(
+    input: NewSignup,
+    mail: SignupMail | null,
+    maxLiveMails = 0,
+    notice: SignupNotice | null = null,
+  ): Promise<SignupOutcome> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.ctx.sql.transaction((tx) => this.signupIn(tx, input, mail));
+        return await this.ctx.sql.transaction((tx) =>
+          this.signupIn(tx, input, mail, maxLiveMails, notice),
+        );
       } catch (error) {
         // A parallel first sign-up of the email, or (rarely) a handle drawn twice; or a sweep
         // that removed the email's expired sign-up while this one added to it.
@@ -124,14 +154,50 @@ export class AccountStore {
     }
   }
 
-  private async signupIn(tx: Tx, input: NewSignup, mail: SignupMail | null) {
+  private async signupIn(
+    tx: Tx,
+    input: NewSignup,
+    mail: SignupMail | null,
+    maxLive: number,
+    notice: SignupNotice | null,
+  ) {
     await this.removeExpiredSignups(tx);
     const key = emailKey(input.email);
-    let user = await tx.get<{ id: number; company_id: number; email_confirmed: number }>(
-      USER_BY_EMAIL,
-      [key],
-    );
-    if (user?.email_confirmed) return { kind: 'email-taken' } as const;
+    // The user's row is locked meanwhile, so that sign-ups at once cannot pass the mail bound.
+    let user = await tx.get<{
+      id: number;
+      company_id: number;
+      email: string;
+      email_confirmed: number;
+    }>(`${USER_BY_EMAIL}${forUpdate(this.ctx, 'users')}`, [key]);
+    let code = { salt: input.codeSalt, hash: input.codeHash, expiresAt: input.expiresAt };
+    if (user?.email_confirmed) {
+      // The email has an account, which a sign-up never touches. The sign-up is answered as any
+      // other, with a handle that behaves as a waiting sign-up's (wrong codes count down, then
+      // it expires) but that no code confirms (its hash is random bytes, the hash of nothing);
+      // the account's address gets a notice instead of a code, so that nothing tells a
+      // stranger whether the email has an account.
+      code = {
+        salt: newSalt(),
+        hash: Buffer.concat([newSalt(), newSalt()]),
+        expiresAt: input.expiresAt,
+      };
+      mail = notice && { to: user.email, ...notice };
+    }
+    if (user && maxLive > 0) {
+      // The mailbox holds as many live codes as it may: this sign-up mails nothing and takes
+      // the newest code mailed there, so that its owner confirms it with the newest mail.
+      const live = await liveSignupCodes(tx, user.id, this.ctx.now());
+      if (live.length >= maxLive) {
+        const newest = live[0]!;
+        code = {
+          salt: Buffer.from(newest.code_salt),
+          hash: Buffer.from(newest.code_hash),
+          expiresAt: Number(newest.expires_at),
+        };
+        mail = null;
+      }
+    }
     const at = timestamp(this.ctx);
     if (!user) {
       const companyId = (await tx.get<{ id: number }>(INSERT_COMPANY, [input.companyName, at]))!.id;
@@ -145,7 +211,7 @@ export class AccountStore {
         input.passwordHash,
         at,
       ]))!.id;
-      user = { id: userId, company_id: companyId, email_confirmed: 0 };
+      user = { id: userId, company_id: companyId, email: input.email, email_confirmed: 0 };
     }
     const handle = newSignupHandle();
     await tx.run(INSERT_SIGNUP_CODE, [
@@ -156,9 +222,9 @@ export class AccountStore {
       input.companyName,
       input.phoneNumber,
       input.passwordHash,
-      input.codeSalt,
-      input.codeHash,
-      input.expiresAt,
+      code.salt,
+      code.hash,
+      code.expiresAt,
     ]);
     if (mail) {
       await tx.run(QUEUE_MAIL, [
@@ -170,7 +236,7 @@ export class AccountStore {
         input.expiresAt,
       ]);
     }
-    return { kind: 'created', handle, userId: user.id } as const;
+    return { kind: 'created', handle, userId: user.id, mailed: mail !== null } as const;
   }
 
   /**
@@ -208,7 +274,9 @@ export class AccountStore {
       };
     }
     const pending = await this.pendingConfirmation(handle);
-    if (pending?.email_confirmed) return { kind: 'confirmed' };
+    // A confirmed sign-up's handle keeps no code; one that holds a code is a sign-up made
+    // after the account (see signupIn), which goes on as a waiting one would.
+    if (pending?.email_confirmed && !pending.code_hash) return { kind: 'confirmed' };
     if (!pending || !pending.code_hash) return { kind: 'none' };
     if (this.ctx.now() > pending.expires_at) return { kind: 'expired' };
     return { kind: 'spent' };

@@ -20,7 +20,7 @@ export {
   type TokenUser,
 } from './accounts';
 export type { CountsLookup } from './counters';
-export { MAX_WRONG_RESET_CODES, type ResendOutcome, type WaitingSignup } from './recovery';
+export { type ResendOutcome, type WaitingSignup } from './recovery';
 export type { ReportChange } from './reports';
 export { BUILD_BATCH, JsonList, ListBody, ReplyCache } from './replyCache';
 export { countsScope, reportsScope, tasksScope } from './base';

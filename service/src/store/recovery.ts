@@ -1,9 +1,7 @@
 import { emailKey, isForeignKeyViolation } from '../db';
-import { hashCode, sameBytes } from '../security';
+import { liveSignupCodes } from './accounts';
+import { hashCode, newSalt, sameBytes } from '../security';
 import { type StoreContext, countsScope, forUpdate, inTransaction, timestamp } from './base';
-
-/** Wrong tries allowed per password reset code; then only a new code helps. */
-export const MAX_WRONG_RESET_CODES = 5;
 
 /** A new code, as the store keeps it: salted and hashed, with the time it expires. */
 export interface NewCode {
@@ -35,19 +33,23 @@ export type ResendOutcome<R> =
   | { kind: 'confirmed' }
   | { kind: 'none' }
   /** The caller's rule refused it (too soon, too many), for its reason: nothing changed. */
-  | { kind: 'refused'; reason: R };
+  | { kind: 'refused'; reason: R }
+  /**
+   * The mailbox holds as many live codes of other sign-ups as it may: nothing changed, the
+   * code already mailed goes on working; `waitMs` until the first of the others expires.
+   */
+  | { kind: 'mailbox-full'; waitMs: number };
 
-/** A try of a password reset code that was taken (counted as wrong until the code proves right). */
+/** The live reset code that a try matched. */
 export interface ResetTry {
+  codeId: number;
   userId: number;
   companyId: number;
-  codeSalt: Buffer;
-  codeHash: Buffer;
 }
 
 // The sign-up of a handle (the `user_id` of its reply), with its account.
 const SIGNUP = (lock: string) => `SELECT s.expires_at, s.resends, s.username, s.company_id,
-  u.email, u.email_confirmed FROM signup_codes s JOIN users u ON u.id = s.user_id
+  s.user_id, s.code_hash, u.email, u.email_confirmed FROM signup_codes s JOIN users u ON u.id = s.user_id
   WHERE s.id = ?${lock}`;
 // The new code replaces the older one of this sign-up, whose tries go with it; the other
 // sign-ups of the email keep theirs.
@@ -55,33 +57,25 @@ const REPLACE_SIGNUP_CODE = `UPDATE signup_codes SET code_salt = ?, code_hash = 
   expires_at = ?, failed_tries = 0, resends = resends + 1 WHERE id = ?`;
 const QUEUE_MAIL = `INSERT INTO mail_outbox (company_id, recipient, subject, body, created_at,
   expires_at) VALUES (?, ?, ?, ?, ?, ?)`;
-const CONFIRMED_USER = `SELECT id, company_id, email, username FROM users
-  WHERE email_key = ? AND email_confirmed = 1`;
-// One code per user: a new one replaces the older one and its tries.
-const UPSERT_RESET = `INSERT INTO password_resets (user_id, company_id, code_salt, code_hash,
-  expires_at, failed_tries) VALUES (?, ?, ?, ?, ?, 0)
-  ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt,
-  code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`;
-// The mail of an older code that is still waiting would only carry a code that no longer works.
-const DROP_WAITING_MAILS = `DELETE FROM mail_outbox WHERE company_id = ? AND recipient = ?
-  AND subject = ?`;
-// Taking a try and checking that one is left is one statement: parallel tries cannot all pass.
-const TAKE_RESET_TRY = `UPDATE password_resets SET failed_tries = failed_tries + 1
-  WHERE user_id = (SELECT id FROM users WHERE email_key = ?) AND expires_at >= ?
-  AND failed_tries < ? RETURNING user_id, company_id, code_salt, code_hash`;
-// Spends the code only if it is still the one that was tried (a newer one may have replaced it).
-const SPEND_RESET = `DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?
-  RETURNING user_id`;
-const DROP_RESET = 'DELETE FROM password_resets WHERE user_id = ?';
+const CONFIRMED_USER = (lock: string) => `SELECT id, company_id, email, username FROM users
+  WHERE email_key = ? AND email_confirmed = 1${lock}`;
+const LIVE_RESETS_OF_USER = `SELECT COUNT(*) AS n FROM password_reset_codes
+  WHERE user_id = ? AND expires_at >= ?`;
+// Each code has a row of its own: a new one leaves the codes already mailed working.
+const INSERT_RESET = `INSERT INTO password_reset_codes (user_id, company_id, code_salt,
+  code_hash, expires_at) VALUES (?, ?, ?, ?, ?)`;
+const LIVE_RESETS_OF_EMAIL = `SELECT r.id, r.user_id, r.company_id, r.code_salt, r.code_hash
+  FROM password_reset_codes r JOIN users u ON u.id = r.user_id
+  WHERE u.email_key = ? AND u.email_confirmed = 1 AND r.expires_at >= ? ORDER BY r.id`;
+// Spends the code only if it is still there (a request with a right code may have come first).
+const SPEND_RESET = 'DELETE FROM password_reset_codes WHERE id = ? RETURNING user_id';
+const DROP_RESETS = 'DELETE FROM password_reset_codes WHERE user_id = ?';
 /** A new password, and whether it is one the service made rather than the user's own. */
 const SET_PASSWORD = `UPDATE users SET password_hash = ?, password_is_temporary = ?
   WHERE company_id = ? AND id = ?`;
 const DROP_TOKENS = 'DELETE FROM tokens WHERE company_id = ? AND user_id = ?';
 const EMPLOYEE_USER = 'SELECT user_id FROM employees WHERE company_id = ? AND id = ?';
-const REMOVE_EXPIRED_RESETS = 'DELETE FROM password_resets WHERE expires_at < ?';
-const LIVE_RESET_OF_EMAIL = `SELECT r.code_salt, r.code_hash FROM password_resets r
-  JOIN users u ON u.id = r.user_id WHERE u.email_key = ? AND r.expires_at >= ?
-  AND r.failed_tries < ?`;
+const REMOVE_EXPIRED_RESETS = 'DELETE FROM password_reset_codes WHERE expires_at < ?';
 
 /**
  * Account recovery: new confirmation codes for a waiting sign-up, password reset codes and the
@@ -102,6 +96,7 @@ export class RecoveryStore {
     mail: QueuedMailText,
     refuse: (signup: WaitingSignup) => R | null,
     lifetimeMs: number,
+    maxLive = 0,
   ): Promise<ResendOutcome<R>> {
     return inTransaction(this.ctx, async (tx) => {
       const row = await tx.get<{
@@ -109,11 +104,16 @@ export class RecoveryStore {
         resends: number;
         username: string;
         company_id: number;
+        user_id: number;
+        code_hash: Buffer | null;
         email: string;
         email_confirmed: number;
       }>(SIGNUP(forUpdate(this.ctx, 's')), [handle]);
       if (!row) return { kind: 'none' } as const;
-      if (row.email_confirmed) return { kind: 'confirmed' } as const;
+      // A handle of a sign-up made after the account holds a code that confirms nothing: it
+      // gets a new one of the same kind, and no mail, but is answered as any other.
+      const decoy = row.email_confirmed === 1 && row.code_hash !== null;
+      if (row.email_confirmed && !decoy) return { kind: 'confirmed' } as const;
       const signup: WaitingSignup = {
         // Every code of a sign-up lives the same time from when it is made.
         lastSentAt: row.expires_at - lifetimeMs,
@@ -122,6 +122,24 @@ export class RecoveryStore {
       };
       const reason = refuse(signup);
       if (reason !== null) return { kind: 'refused', reason };
+      if (maxLive > 0) {
+        // The code it replaces is not counted when this sign-up alone holds it: it leaves the
+        // mailbox as the new one comes.
+        const own = row.code_hash === null ? null : Buffer.from(row.code_hash);
+        const others = (await liveSignupCodes(tx, row.user_id, this.ctx.now())).filter(
+          (live) =>
+            own === null || !Buffer.from(live.code_hash).equals(own) || Number(live.sharers) > 1,
+        );
+        if (others.length >= maxLive) {
+          const first = Math.min(...others.map((live) => Number(live.expires_at)));
+          return { kind: 'mailbox-full', waitMs: first - this.ctx.now() };
+        }
+      }
+      if (decoy) {
+        const nothing = Buffer.concat([newSalt(), newSalt()]);
+        await tx.run(REPLACE_SIGNUP_CODE, [newSalt(), nothing, code.expiresAt, handle]);
+        return { kind: 'sent' } as const;
+      }
       await tx.run(REPLACE_SIGNUP_CODE, [code.salt, code.hash, code.expiresAt, handle]);
       await tx.run(QUEUE_MAIL, [
         row.company_id,
@@ -137,12 +155,18 @@ export class RecoveryStore {
 
   /**
    * Makes a password reset code for the confirmed account of `email` and queues its mail to
-   * the account's address; an older code of the account stops working. Answers whether there
-   * was such an account (which the caller never tells anyone).
+   * the account's address, unless the account holds `maxLive` live codes already (0: no bound):
+   * then nothing is made or mailed, and the codes mailed before go on working. Answers whether
+   * a mail was queued (which the caller never tells anyone).
    */
-  async createReset(email: string, code: NewCode, mail: QueuedMailText): Promise<boolean> {
+  async createReset(
+    email: string,
+    code: NewCode,
+    mail: QueuedMailText,
+    maxLive: number,
+  ): Promise<boolean> {
     try {
-      return await this.insertReset(email, code, mail);
+      return await this.insertReset(email, code, mail, maxLive);
     } catch (error) {
       // The account was removed while its code was made: there is no account now.
       if (isForeignKeyViolation(error)) return false;
@@ -150,17 +174,26 @@ export class RecoveryStore {
     }
   }
 
-  private insertReset(email: string, code: NewCode, mail: QueuedMailText): Promise<boolean> {
+  private insertReset(
+    email: string,
+    code: NewCode,
+    mail: QueuedMailText,
+    maxLive: number,
+  ): Promise<boolean> {
     return inTransaction(this.ctx, async (tx) => {
+      // The account's row is locked meanwhile, so that requests at once cannot pass the bound.
       const user = await tx.get<{
         id: number;
         company_id: number;
         email: string;
         username: string;
-      }>(CONFIRMED_USER, [emailKey(email)]);
+      }>(CONFIRMED_USER(forUpdate(this.ctx, 'users')), [emailKey(email)]);
       if (!user) return false;
-      await tx.run(UPSERT_RESET, [user.id, user.company_id, code.salt, code.hash, code.expiresAt]);
-      await tx.run(DROP_WAITING_MAILS, [user.company_id, user.email, mail.subject]);
+      if (maxLive > 0) {
+        const live = await tx.get<{ n: number }>(LIVE_RESETS_OF_USER, [user.id, this.ctx.now()]);
+        if (Number(live!.n) >= maxLive) return false;
+      }
+      await tx.run(INSERT_RESET, [user.id, user.company_id, code.salt, code.hash, code.expiresAt]);
       await tx.run(QUEUE_MAIL, [
         user.company_id,
         user.email,
@@ -174,34 +207,36 @@ export class RecoveryStore {
   }
 
   /**
-   * Takes one try of the reset code of `email`'s account, if it has a usable one (not expired,
-   * tries left): at most MAX_WRONG_RESET_CODES tries are ever taken, however many arrive at
-   * once. Undefined when there is none, whatever the reason.
+   * The live reset code of `email`'s account that `code` is, if any (not expired; any of the
+   * codes mailed to it). Undefined when there is none, whatever the reason.
    */
-  async takeResetTry(email: string): Promise<ResetTry | undefined> {
-    const row = await this.ctx.sql.get<{
+  async matchingReset(email: string, code: string): Promise<ResetTry | undefined> {
+    const rows = await this.ctx.sql.all<{
+      id: number;
       user_id: number;
       company_id: number;
       code_salt: Buffer;
       code_hash: Buffer;
-    }>(TAKE_RESET_TRY, [emailKey(email), this.ctx.now(), MAX_WRONG_RESET_CODES]);
-    return row
-      ? {
-          userId: row.user_id,
-          companyId: row.company_id,
-          codeSalt: row.code_salt,
-          codeHash: row.code_hash,
-        }
-      : undefined;
+    }>(LIVE_RESETS_OF_EMAIL, [emailKey(email), this.ctx.now()]);
+    // Every live code is compared, so that the time taken tells nothing of which one matched.
+    let found: ResetTry | undefined;
+    for (const row of rows) {
+      if (sameBytes(hashCode(code, row.code_salt), row.code_hash) && !found) {
+        found = { codeId: row.id, userId: row.user_id, companyId: row.company_id };
+      }
+    }
+    return found;
   }
 
   /**
-   * Spends the tried code and sets the new password, revoking every token of the user; false
-   * when the code was spent or replaced meanwhile (nothing changes then).
+   * Spends the tried code and sets the new password, revoking every token of the user and
+   * ending the account's other reset codes; false when the code was spent meanwhile (nothing
+   * changes then).
    */
   completeReset(taken: ResetTry, passwordHash: string): Promise<boolean> {
     return inTransaction(this.ctx, async (tx) => {
-      if (!(await tx.get(SPEND_RESET, [taken.userId, taken.codeHash]))) return false;
+      if (!(await tx.get(SPEND_RESET, [taken.codeId]))) return false;
+      await tx.run(DROP_RESETS, [taken.userId]);
       await tx.run(SET_PASSWORD, [passwordHash, 0, taken.companyId, taken.userId]);
       await tx.run(DROP_TOKENS, [taken.companyId, taken.userId]);
       // The counter replies kept for the revoked tokens go with them.
@@ -221,7 +256,7 @@ export class RecoveryStore {
       if (!employee) return false;
       await tx.run(SET_PASSWORD, [passwordHash, 1, companyId, employee.user_id]);
       await tx.run(DROP_TOKENS, [companyId, employee.user_id]);
-      await tx.run(DROP_RESET, [employee.user_id]);
+      await tx.run(DROP_RESETS, [employee.user_id]);
       tx.changed(countsScope(companyId));
       return true;
     });
@@ -229,11 +264,7 @@ export class RecoveryStore {
 
   /** Whether `code` still resets the password of `email`'s account (for the outbox's files). */
   async resetCodeIsLive(email: string, code: string): Promise<boolean> {
-    const live = await this.ctx.sql.get<{ code_salt: Buffer; code_hash: Buffer }>(
-      LIVE_RESET_OF_EMAIL,
-      [emailKey(email), this.ctx.now(), MAX_WRONG_RESET_CODES],
-    );
-    return live !== undefined && sameBytes(hashCode(code, live.code_salt), live.code_hash);
+    return (await this.matchingReset(email, code)) !== undefined;
   }
 
   /** Removes the password reset codes that have expired; answers how many. */

@@ -43,7 +43,9 @@ export class ContractChecker {
     const operation = this.document.paths[path]?.[method === 'HEAD' ? 'get' : method.toLowerCase()];
     if (!operation) return undefined;
     const { responses } = operation;
-    return responses[String(status)] ?? responses[`${String(status)[0]}XX`] ?? responses.default;
+    // Each status by itself: a reply whose status the document does not list is off it, so
+    // that the document lists every status that a route answers.
+    return responses[String(status)];
   }
 
   /**

@@ -150,7 +150,7 @@ export interface paths {
     put?: never;
     /**
      * Sign up a company and its manager
-     * @description Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups.
+     * @description Mails a 6-digit confirmation code to the address; the account signs in once confirmed (POST /confirm-email/). Every sign-up gets a handle and a code of its own, a repeated one for an address still waiting for its code as well: the reply tells nothing of other sign-ups. A sign-up with the email of an account is answered alike (its handle confirms nothing) and the account is mailed a notice instead of a code.
      */
     post: operations['postSignup'];
     delete?: never;
@@ -536,7 +536,7 @@ export interface paths {
     put?: never;
     /**
      * Ask for a password reset code
-     * @description Mails a 6-digit code, valid 15 minutes, to the address of a confirmed account. The answer is the same whether or not the address has an account. A newer code replaces an older one. Every failure has a `detail`.
+     * @description Mails a 6-digit code, valid 15 minutes, to the address of a confirmed account. The answer is the same whether or not the address has an account. A newer code leaves the older ones working; past the live codes an account may hold (2 by default) the answer is the same and nothing is mailed. Every failure has a `detail`.
      */
     post: operations['postPasswordReset'];
     delete?: never;
@@ -556,7 +556,7 @@ export interface paths {
     put?: never;
     /**
      * Set a new password with the mailed reset code
-     * @description Five tries per code. A reset ends every session of the user. Every refused code reads alike, whatever the reason. Every failure has a `detail`.
+     * @description Any live code mailed to the account resets; wrong codes spend none, and are limited per client address, per account and address, and per account (which only slows). A reset ends every session of the user and every other code. Every refused code reads alike, whatever the reason. Every failure has a `detail`.
      */
     post: operations['postPasswordResetConfirm'];
     delete?: never;
@@ -837,6 +837,33 @@ export interface operations {
           'application/json': Record<string, never>;
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... */
       default: {
         headers: {
@@ -868,6 +895,33 @@ export interface operations {
             description: string;
             documentation: string;
           };
+        };
+      };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... */
@@ -902,6 +956,33 @@ export interface operations {
           };
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... */
       default: {
         headers: {
@@ -934,7 +1015,25 @@ export interface operations {
           };
         };
       };
-      /** @description Not ready: the database cannot be reached, or the changes of other processes are not heard yet; with Retry-After. */
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description Not ready: the database cannot be reached, or the changes of other processes are not heard yet; with Retry-After. Or: The service is shutting down, or cannot do the work now: try again in a moment. */
       503: {
         headers: {
           [name: string]: unknown;
@@ -972,8 +1071,35 @@ export interface operations {
           'application/json': components['schemas']['Counts'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1020,7 +1146,7 @@ export interface operations {
           'application/json': components['schemas']['Counts'];
         };
       };
-      /** @description Refused members. */
+      /** @description Refused members. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1038,8 +1164,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1085,7 +1247,7 @@ export interface operations {
           'application/json': components['schemas']['SignIn'];
         };
       };
-      /** @description Refused members, or "Invalid email or password.". */
+      /** @description Refused members, or "Invalid email or password.". Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1103,6 +1265,26 @@ export interface operations {
           'application/json': components['schemas']['FailureWithDetail'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
       /** @description "Too many failed sign-in attempts. Please try again in N minutes." (per account and per client address). */
       429: {
         headers: {
@@ -1110,6 +1292,26 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['FailureWithDetail'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -1136,8 +1338,8 @@ export interface operations {
         'application/json': {
           /** @description One line (no control characters), not blank, at most 150 characters. */
           username: string & (unknown & unknown & unknown);
-          /** @description One plain address (one "@", a domain with a dot, none of white space and , ; : < > ( ) [ ] " \), at most 254 characters. */
-          email: string & (unknown & unknown & unknown & unknown);
+          /** @description One plain address (one "@", a domain of two labels or more, no empty part between dots, none of white space, format characters and , ; : < > ( ) [ ] " \), at most 254 characters. */
+          email: string & (unknown & unknown & unknown & unknown & unknown);
           /** @description Any text, line breaks included, not empty, at least 8 characters, at most 256 characters. */
           password: string;
           /** @description One line (no control characters), not blank, at most 200 characters. */
@@ -1157,8 +1359,26 @@ export interface operations {
           'application/json': components['schemas']['SignUp'];
         };
       };
-      /** @description Refused members, such as {"email": ["A user with this email already exists."]}. */
+      /** @description Refused members, such as {"email": ["Enter a valid email address."]}. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
         headers: {
           [name: string]: unknown;
         };
@@ -1168,6 +1388,24 @@ export interface operations {
       };
       /** @description "Too many sign-ups from this address. Please try again in N minutes.", or for this email address. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1198,8 +1436,8 @@ export interface operations {
         'application/json': {
           /** @description The handle that the sign-up answered as `user_id`. */
           user_id: number;
-          /** @description The mailed code. One line (no control characters), at most 6 characters. */
-          code: string & (unknown & unknown);
+          /** @description The mailed code: six digits. */
+          code: string;
         };
       };
     };
@@ -1213,13 +1451,33 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description Refused members, a wrong or expired code, or no such sign-up. */
+      /** @description Refused members, a wrong or expired code, or no such sign-up. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
         };
         content: {
           'application/json': components['schemas']['FailureWithError'];
+        };
+      };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
         };
       };
       /** @description "Too many wrong confirmation codes. Please try again in N minutes." (per client address and per email). */
@@ -1229,6 +1487,26 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['FailureWithError'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -1272,7 +1550,7 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description Refused members, "New passwords do not match.", a new password that is too short, or "Current password is incorrect.". */
+      /** @description Refused members, "New passwords do not match.", a new password that is too short, or "Current password is incorrect.". Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1290,6 +1568,26 @@ export interface operations {
           'application/json': components['schemas']['FailureWithError'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
+        };
+      };
       /** @description "Too many wrong current passwords. Please try again in N minutes." */
       429: {
         headers: {
@@ -1297,6 +1595,26 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['FailureWithError'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithError'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -1327,8 +1645,35 @@ export interface operations {
         };
         content?: never;
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1365,8 +1710,35 @@ export interface operations {
           'application/json': components['schemas']['CurrentUser'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1406,8 +1778,35 @@ export interface operations {
           'application/json': components['schemas']['Report'][];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1451,7 +1850,7 @@ export interface operations {
           'application/json': components['schemas']['Report'];
         };
       };
-      /** @description Refused members. */
+      /** @description Refused members. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1478,8 +1877,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1523,7 +1958,7 @@ export interface operations {
           'application/json': components['schemas']['Report'];
         };
       };
-      /** @description "Only a pending report can be attended.", or a body that is not a JSON object. */
+      /** @description "Only a pending report can be attended.", or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1559,8 +1994,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1604,7 +2075,7 @@ export interface operations {
           'application/json': components['schemas']['Report'];
         };
       };
-      /** @description "Only an attended report can be resolved.", or a body that is not a JSON object. */
+      /** @description "Only an attended report can be resolved.", or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1640,8 +2111,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1681,6 +2188,15 @@ export interface operations {
           'application/json': components['schemas']['TaskPage'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -1701,6 +2217,24 @@ export interface operations {
       };
       /** @description "Invalid page." */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1753,7 +2287,7 @@ export interface operations {
           'application/json': components['schemas']['Task'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. An employee id that names nothing: {"assigned_to": ["No employee with id 7."]}. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. An employee id that names nothing: {"assigned_to": ["No employee with id 7."]}. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1780,8 +2314,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1819,6 +2389,15 @@ export interface operations {
         };
         content?: never;
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -1848,6 +2427,24 @@ export interface operations {
       };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1905,7 +2502,7 @@ export interface operations {
           'application/json': components['schemas']['Task'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. No member to change: {"status": ["This field is required."]}. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. No member to change: {"status": ["This field is required."]}. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -1941,8 +2538,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -1986,7 +2619,7 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description "This task is already completed.", or a body that is not a JSON object. */
+      /** @description "This task is already completed.", or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2022,8 +2655,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2063,7 +2732,7 @@ export interface operations {
           'application/json': components['schemas']['Task'][];
         };
       };
-      /** @description Another `status`: {"status": ["\"x\" is not a valid choice: use \"pending\" or \"completed\"."]}. */
+      /** @description Another `status`: {"status": ["\"x\" is not a valid choice: use \"pending\" or \"completed\"."]}. Or: A request without a Host header (HTTP/1.1). */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2083,6 +2752,24 @@ export interface operations {
       };
       /** @description A manager (managers have no tasks of their own). */
       403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2122,6 +2809,15 @@ export interface operations {
           'application/json': components['schemas']['EmployeePage'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -2142,6 +2838,24 @@ export interface operations {
       };
       /** @description "Invalid page." */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2174,8 +2888,8 @@ export interface operations {
           first_name: string & (unknown & unknown & unknown);
           /** @description One line (no control characters), not blank, at most 150 characters. */
           last_name: string & (unknown & unknown & unknown);
-          /** @description One plain address (one "@", a domain with a dot, none of white space and , ; : < > ( ) [ ] " \), at most 254 characters. */
-          email: string & (unknown & unknown & unknown & unknown);
+          /** @description One plain address (one "@", a domain of two labels or more, no empty part between dots, none of white space, format characters and , ; : < > ( ) [ ] " \), at most 254 characters. */
+          email: string & (unknown & unknown & unknown & unknown & unknown);
           /** @description Job title; "" when absent. One line (no control characters), at most 150 characters. */
           role?: string & (unknown & unknown);
           /** @description "" when absent. One line (no control characters), at most 50 characters. */
@@ -2193,7 +2907,7 @@ export interface operations {
           'application/json': components['schemas']['NewEmployee'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. An address in use: {"email": ["A user with this email already exists."]}. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. An address in use: {"email": ["A user with this email already exists."]}. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2220,8 +2934,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2259,6 +3009,15 @@ export interface operations {
         };
         content?: never;
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -2288,6 +3047,24 @@ export interface operations {
       };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2327,6 +3104,15 @@ export interface operations {
           'application/json': components['schemas']['AnnouncementPage'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -2338,6 +3124,24 @@ export interface operations {
       };
       /** @description "Invalid page." */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2383,7 +3187,7 @@ export interface operations {
           'application/json': components['schemas']['Announcement'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2410,8 +3214,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2460,7 +3300,118 @@ export interface operations {
           'application/json': components['schemas']['Announcement'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description No token, or an unknown, revoked or expired one. */
+      401: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description Not a manager. */
+      403: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description No such record in the company, or an id not in canonical decimal. */
+      404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
+      429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... */
+      default: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+    };
+  };
+  deleteAnnouncementsId: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        /** @description The record id in canonical decimal (no sign, no leading zero, no escapes); anything else answers 404. */
+        id: string;
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Deleted; no body. */
+      204: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content?: never;
+      };
+      /** @description A request without a Host header (HTTP/1.1). */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2505,8 +3456,8 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
-      /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... */
-      default: {
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
         headers: {
           [name: string]: unknown;
         };
@@ -2514,56 +3465,8 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
-    };
-  };
-  deleteAnnouncementsId: {
-    parameters: {
-      query?: never;
-      header?: never;
-      path: {
-        /** @description The record id in canonical decimal (no sign, no leading zero, no escapes); anything else answers 404. */
-        id: string;
-      };
-      cookie?: never;
-    };
-    requestBody?: never;
-    responses: {
-      /** @description Deleted; no body. */
-      204: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content?: never;
-      };
-      /** @description No token, or an unknown, revoked or expired one. */
-      401: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Failure'];
-        };
-      };
-      /** @description Not a manager. */
-      403: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Failure'];
-        };
-      };
-      /** @description No such record in the company, or an id not in canonical decimal. */
-      404: {
-        headers: {
-          [name: string]: unknown;
-        };
-        content: {
-          'application/json': components['schemas']['Failure'];
-        };
-      };
-      /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
-      429: {
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2610,7 +3513,7 @@ export interface operations {
           'application/json': components['schemas']['Announcement'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2646,8 +3549,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2689,6 +3628,15 @@ export interface operations {
           'application/json': components['schemas']['SuggestionPage'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -2700,6 +3648,24 @@ export interface operations {
       };
       /** @description "Invalid page." */
       404: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2743,7 +3709,7 @@ export interface operations {
           'application/json': components['schemas']['Suggestion'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2770,8 +3736,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2818,7 +3820,7 @@ export interface operations {
           'application/json': components['schemas']['Suggestion'];
         };
       };
-      /** @description Refused members (per-member lists), or a body that is not a JSON object. */
+      /** @description Refused members (per-member lists), or a body that is not a JSON object. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2854,8 +3856,44 @@ export interface operations {
           'application/json': components['schemas']['Failure'];
         };
       };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
       /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
       429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['Failure'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
         headers: {
           [name: string]: unknown;
         };
@@ -2899,7 +3937,7 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description Refused members, a sign-up that is confirmed already, or no such sign-up. */
+      /** @description Refused members, a sign-up that is confirmed already, or no such sign-up. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2908,7 +3946,27 @@ export interface operations {
           'application/json': components['schemas']['FailureWithDetail'];
         };
       };
-      /** @description Too soon after the last code ("A code was sent a moment ago. Please wait N seconds before asking for a new one.", with `retry_after`), too many new codes for this sign-up, or too many from this client address. */
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description Too soon after the last code ("A code was sent a moment ago. Please wait N seconds before asking for a new one.", with `retry_after`), too many new codes for this sign-up, too many from this client address, or as many live codes mailed to the address as it may hold. */
       429: {
         headers: {
           [name: string]: unknown;
@@ -2919,6 +3977,26 @@ export interface operations {
             /** @description The seconds to wait, when the refusal is for asking too soon. */
             retry_after?: number;
           };
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -2943,8 +4021,8 @@ export interface operations {
     requestBody: {
       content: {
         'application/json': {
-          /** @description One plain address (one "@", a domain with a dot, none of white space and , ; : < > ( ) [ ] " \), at most 254 characters. */
-          email: string & (unknown & unknown & unknown & unknown);
+          /** @description One plain address (one "@", a domain of two labels or more, no empty part between dots, none of white space, format characters and , ; : < > ( ) [ ] " \), at most 254 characters. */
+          email: string & (unknown & unknown & unknown & unknown & unknown);
         };
       };
     };
@@ -2958,7 +4036,7 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description Refused members. */
+      /** @description Refused members. Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -2967,13 +4045,53 @@ export interface operations {
           'application/json': components['schemas']['FailureWithDetail'];
         };
       };
-      /** @description "Too many password reset requests. Please try again in N minutes." (per email address and per client address). */
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description "Too many password reset requests. Please try again in N minutes." (per client address). */
       429: {
         headers: {
           [name: string]: unknown;
         };
         content: {
           'application/json': components['schemas']['FailureWithDetail'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -3000,8 +4118,8 @@ export interface operations {
         'application/json': {
           /** @description As the code was asked for. One line (no control characters), not empty, at most 254 characters. */
           email: string & (unknown & unknown);
-          /** @description The mailed code. One line (no control characters), at most 6 characters. */
-          code: string & (unknown & unknown);
+          /** @description The mailed code: six digits. */
+          code: string;
           /** @description Any text, line breaks included, not empty, at most 256 characters. */
           new_password: string;
           /** @description Any text, line breaks included, not empty, at most 256 characters. */
@@ -3019,7 +4137,7 @@ export interface operations {
           'application/json': components['schemas']['Done'];
         };
       };
-      /** @description Refused members, "New passwords do not match.", a new password that is too short, or "This code is wrong or has expired. Please check the newest mail or ask for a new code.". */
+      /** @description Refused members, "New passwords do not match.", a new password that is too short, or "This code is wrong or has expired. Please check the newest mail or ask for a new code.". Or: A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
       400: {
         headers: {
           [name: string]: unknown;
@@ -3028,13 +4146,53 @@ export interface operations {
           'application/json': components['schemas']['FailureWithDetail'];
         };
       };
-      /** @description "Too many password reset tries. Please try again in N minutes." (per client address). */
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description "Too many password reset tries. Please try again in N minutes." (per client address, per account and address, and per account). */
       429: {
         headers: {
           [name: string]: unknown;
         };
         content: {
           'application/json': components['schemas']['FailureWithDetail'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */
@@ -3074,6 +4232,16 @@ export interface operations {
           'application/json': components['schemas']['NewEmployee'];
         };
       };
+      /** @description A request without a Host header (HTTP/1.1). Or: A body that is not a JSON object, malformed JSON, not UTF-8, or nested too deeply. */
+      400: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
       /** @description No token, or an unknown, revoked or expired one. */
       401: {
         headers: {
@@ -3099,6 +4267,56 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['FailureWithDetail'];
+        };
+      };
+      /** @description The body is larger than 256 KiB. */
+      413: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description A media type other than JSON (or text). */
+      415: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description "Too many changes in a short time. Please wait N seconds and try again.": more writes of the user in a minute than the service allows (SERVICE_WRITES_PER_MINUTE), with a Retry-After header. */
+      429: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description An unexpected failure: "Internal server error.", never a stack trace. */
+      500: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
+        };
+      };
+      /** @description The service is shutting down, or cannot do the work now: try again in a moment. */
+      503: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json':
+            components['schemas']['FailureWithDetail'] | components['schemas']['Detail'];
         };
       };
       /** @description Any other refusal or failure: 400 for a body that is not JSON or nested too deeply, 408, 413, 415, 429, 500, 503 (with Retry-After while the database cannot be reached), ... A refusal before the route (503 while the service shuts down) has only `detail`. */

@@ -378,8 +378,14 @@ test("a new build reaches a browser that ran the old one at its next start; the 
     arrived.length = 0;
     await page.reload();
     await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+    // The page's main script: the one its index.html names (a signed-in start adds the chunks
+    // of its screen beside it, before it in the document).
     const script = () =>
-      page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'));
+      page.evaluate(() =>
+        [...document.querySelectorAll('script[src]')]
+          .map((element) => element.getAttribute('src'))
+          .find((src) => /\/index-[0-9a-f]+\.js$/.test(src ?? '')),
+      );
     assert.equal(await script(), builds.b.script, "the start runs B's code");
     // B's code calls the service where B was built to.
     await signIn(page, DEMO.employees[1], stack.demoPassword);

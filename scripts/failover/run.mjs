@@ -688,22 +688,23 @@ async function loseServiceHosts() {
     const address = HOSTS[host];
     const tried = lines.filter((l) => l.tried.includes(address));
     // Left out at its first failed try; from then on only nginx's probe after fail_timeout.
-    // nginx learns of a failure when the try ends (refused at once, or a time-out).
-    const failed = tried.filter((l) => l.tried.at(-1) !== address || l.status >= 500);
-    const learnt = failed.length > 0 ? Math.min(...failed.map((l) => l.end)) : null;
-    const leftOutAt = learnt === null ? null : (learnt - t0) / 1000;
-    const during =
-      learnt === null ? null : tried.filter((l) => l.t > learnt && l.t < learnt + 4000).length;
+    // Requests that tried it, by the second after the fault in which they started.
+    const bySecond = Array.from(
+      { length: CUT_SECONDS },
+      (_, i) => tried.filter((l) => l.t >= t0 + i * 1000 && l.t < t0 + (i + 1) * 1000).length,
+    );
+    // Past the first 5 s, only nginx's probes: one per process each fail_timeout (5 s).
+    const late = tried.filter((l) => l.t >= t0 + 5000).length;
+    const probes = SERVICE_PORTS.length * (Math.ceil((CUT_SECONDS - 5) / 5) + 1);
     const answered = lines.filter(
       (l) => l.t > t0 + 100 && l.tried.at(-1) === address && l.status < 500,
     ).length;
     log(
-      `service hosts lost: ${host} left out ${leftOutAt ?? 'never'} s after the fault ` +
-        `(${tried.length} requests tried it in ${CUT_SECONDS} s, ${during ?? '-'} sent to it in the 4 s after that; ` +
-        `answered by it: ${answered})`,
+      `service hosts lost: ${host}: requests that tried it, by second after the fault ` +
+        `${JSON.stringify(bySecond)}; after 5 s: ${late} (nginx's probes, at most ${probes}); ` +
+        `answered by it: ${answered}`,
     );
-    if (leftOutAt === null || leftOutAt > 5)
-      failures.push(`service hosts lost: ${host} not left out within 5 s`);
+    if (late > probes) failures.push(`service hosts lost: ${host} still sent requests after 5 s`);
     if (answered > 0) failures.push(`service hosts lost: ${host} answered ${answered} requests`);
   }
   return f;

@@ -777,10 +777,22 @@ async function main() {
 }
 
 let cleaned = false;
+/** Where the logs of a run that missed a goal are kept (until such a run again). */
+const FAILED_LOGS = `/tmp/${PREFIX}failed-logs`;
+
 function finish() {
   if (cleaned) return;
   cleaned = true;
   apps?.kill('SIGKILL');
+  if (failures.length > 0 && fs.existsSync(path.join(DIR, 'logs'))) {
+    fs.rmSync(FAILED_LOGS, { recursive: true, force: true });
+    fs.cpSync(path.join(DIR, 'logs'), FAILED_LOGS, { recursive: true });
+    for (const file of ['access.log', 'error.log']) {
+      const from = path.join(DIR, 'proxy', file);
+      if (fs.existsSync(from)) fs.copyFileSync(from, path.join(FAILED_LOGS, `nginx-${file}`));
+    }
+    console.log(`logs of this run: ${FAILED_LOGS}`);
+  }
   if (!args.keep) cleanUp();
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -795,8 +807,8 @@ main()
     failures.push(String(error.stack ?? error));
   })
   .finally(() => {
-    finish();
     log(`run time ${since(started)} s`);
+    finish();
     if (failures.length > 0) {
       console.log(`failover: FAILED\n- ${failures.join('\n- ')}`);
       process.exitCode = 1;

@@ -151,6 +151,7 @@ function cleanUp() {
     sh('ip', ['netns', 'del', name], { allowFail: true });
   }
   fs.rmSync(DIR, { recursive: true, force: true });
+  fs.rmSync(`/tmp/pg_autoctl${DIR}`, { recursive: true, force: true });
 }
 
 function makeHosts() {
@@ -311,7 +312,11 @@ function startNode(host) {
 
 async function startDatabases() {
   fs.mkdirSync(path.join(DIR, 'sock'), { recursive: true });
-  for (const host of ['mon', 'db1', 'db2']) fs.mkdirSync(path.join(DIR, host), { recursive: true });
+  // pg_autoctl keeps its pid file under XDG_RUNTIME_DIR when that folder exists (else under
+  // /tmp/pg_autoctl, where a pid of an earlier run would stop this one).
+  for (const host of ['mon', 'db1', 'db2']) {
+    fs.mkdirSync(path.join(DIR, host, 'run'), { recursive: true, mode: 0o700 });
+  }
   sh('chown', ['-R', 'postgres', DIR]);
   // The monitor decides within seconds (its defaults wait 20 s for a node to count as down and
   // 30 s more for a primary to demote itself).

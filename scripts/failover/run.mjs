@@ -665,6 +665,9 @@ async function killPrimary() {
   log(`primary killed: every process fresh ${fresh.seconds ?? 'never'} s after the writes paused`);
   if (fresh.seconds === null || fresh.seconds > 5)
     failures.push('primary killed: a process not fresh within 5 s');
+  log(
+    `primary killed: each process's own account: ${serviceLines(/Database reachable again after [\d.]+ s/)}`,
+  );
   // The old primary comes back as the standby (rewound), so that the pair is whole again.
   startNodeAgain(primary);
   await until('the old primary back as the standby', () => stable(states()), 120_000);
@@ -715,6 +718,19 @@ async function loseServiceHosts() {
   return f;
 }
 
+/** What each service process has logged that matches `pattern`, by process. */
+function serviceLines(pattern) {
+  const seen = SERVICE_HOSTS.flatMap((host) =>
+    SERVICE_PORTS.map((port) => {
+      const file = path.join(DIR, 'logs', `${host}-${port}.log`);
+      const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      const found = text.split('\n').filter((line) => pattern.test(line));
+      return `${host}:${port} ${found.length > 0 ? JSON.stringify(found) : 'nothing'}`;
+    }),
+  );
+  return seen.join('; ');
+}
+
 async function cutHostBack() {
   // Writes go on elsewhere while svc2 is away; then they pause, and svc2 comes back.
   await ask('pauseWrites');
@@ -728,6 +744,8 @@ async function cutHostBack() {
       `${first.every(Boolean) ? 'fresh' : 'STALE'}, in ${since(t0)} s`,
   );
   if (!first.every(Boolean)) failures.push('svc2 back: a first reply was stale');
+  await sleep(2000);
+  log(`svc2 back: ${serviceLines(/LISTEN connection/)}`);
   await ask('resumeWrites');
 }
 

@@ -1,8 +1,7 @@
 import net from 'node:net';
-import postgres from 'postgres';
 import { type Database, DatabaseUnavailable, openDatabase } from '../src/db';
 import { ENGINE } from './helpers';
-import { type TestDatabase, freshDatabase } from './support/database';
+import { type TestDatabase, adminClient, freshDatabase } from './support/database';
 
 // What the service meets while PostgreSQL fails over from one node to another.
 //
@@ -122,30 +121,78 @@ describePostgres('a server that takes no writes', () => {
     await database.drop();
   });
 
-  // As the standby being promoted does until the old primary is known to be down: its writes
-  // are refused as the database's absence (503 with Retry-After), not as a failure (500).
-  it('is out of reach for writes, reads still answer', async () => {
-    const quiet = { info: () => undefined, warn: () => undefined };
-    db = await openDatabase({ databaseUrl: database.url!, file: '', log: quiet });
-    // From now on its sessions take no writes: the pool's connections open anew.
+  /** Makes every new session of the database refuse writes (or not) and ends the open ones. */
+  async function takeWrites(yes: boolean): Promise<void> {
     const name = new URL(database.url!).pathname.slice(1);
-    const admin = postgres(database.url!, { max: 1, onnotice: () => undefined });
-    await admin.unsafe(`ALTER DATABASE "${name}" SET default_transaction_read_only = on`);
+    const admin = adminClient();
+    await admin.unsafe(
+      yes
+        ? `ALTER DATABASE "${name}" RESET default_transaction_read_only`
+        : `ALTER DATABASE "${name}" SET default_transaction_read_only = on`,
+    );
     await admin.unsafe(
       'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
       [name],
     );
     await admin.end();
-    for (let tries = 0; tries < 50; tries += 1) {
-      const answered = await db.get('SELECT 1 AS one').then(
-        () => true,
-        () => false,
-      );
-      if (answered) break;
+  }
+
+  const write = () =>
+    db!.run('INSERT INTO limit_windows (limit_key, hits, started_at) VALUES (?, 1, 0)', [
+      `k${Math.random()}`,
+    ]);
+  const read = () => db!.get('SELECT 1 AS one');
+  /** Calls `call` until it succeeds, for at most `ms`. */
+  async function untilDone(call: () => Promise<unknown>, ms: number): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (Date.now() < deadline) {
+      if (
+        await call().then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+      await sleep(50);
     }
-    await expect(db.get('SELECT 1 AS one')).resolves.toEqual({ one: 1 });
-    await expect(
-      db.run('INSERT INTO limit_windows (limit_key, hits, started_at) VALUES (?, 1, 0)', ['k']),
-    ).rejects.toBeInstanceOf(DatabaseUnavailable);
+    throw new Error('never done');
+  }
+
+  // As the standby being promoted does until the old primary is known to be down: its writes
+  // are refused as the database's absence (503 with Retry-After), not as a failure (500), and
+  // the reads that it answers meanwhile do not count as its return.
+  it('is out of reach for writes while reads answer, and back at the first write', async () => {
+    const lines: string[] = [];
+    const log = {
+      info: (_fields: object, message: string) => lines.push(message),
+      warn: (_fields: object, message: string) => lines.push(message),
+    };
+    db = await openDatabase({ databaseUrl: database.url!, file: '', log });
+    await takeWrites(false);
+    await untilDone(read, 5000);
+    await sleep(600);
+    await read(); // the end of the sessions ended is over
+    lines.length = 0;
+
+    await expect(write()).rejects.toBeInstanceOf(DatabaseUnavailable);
+    for (let i = 0; i < 8; i += 1) {
+      await expect(read()).resolves.toEqual({ one: 1 });
+      await sleep(100);
+    }
+    await expect(write()).rejects.toBeInstanceOf(DatabaseUnavailable);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Database unreachable \(25006: cannot execute INSERT in a read-only transaction\)/,
+      ),
+    ]);
+
+    await takeWrites(true);
+    await untilDone(write, 5000);
+    await sleep(600);
+    await write();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Database unreachable \(25006/),
+      expect.stringMatching(/^Database reachable again after [\d.]+ s\.$/),
+    ]);
   });
 });

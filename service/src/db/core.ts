@@ -187,6 +187,11 @@ export function isUnreachable(error: unknown): boolean {
   return UNREACHABLE_CODES.has(code) || code.startsWith('08') || SQLITE_UNAVAILABLE.test(code);
 }
 
+/** Whether `error` is a server's refusal of every write (a standby being promoted, say). */
+export function refusesWrites(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '25006';
+}
+
 /** An unreachable database's error in a few words: its code and first line, never a query. */
 export function unreachableReason(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };

@@ -621,10 +621,12 @@ async function freshness(hosts, { limitMs = 5000 } = {}) {
   return { seconds, firstFresh, want };
 }
 
-function printFigures(name, f) {
+/** `span`: the seconds from the first refusal to the end of the last (one fault's window). */
+function printFigures(name, f, { span = true } = {}) {
   const refusing = f.refusedFrom === null ? 0 : (f.refusedTo - f.refusedFrom) / 1000;
+  const over = span ? `; refusals over ${refusing.toFixed(1)} s` : '';
   log(
-    `${name}: requests by status ${JSON.stringify(f.byStatus)}; refusals over ${refusing.toFixed(1)} s; ` +
+    `${name}: requests by status ${JSON.stringify(f.byStatus)}${over}; ` +
       `refusals other than 503 with Retry-After: ${f.notPlain503}; longest request ${(f.longestMs / 1000).toFixed(1)} s`,
   );
   return refusing;
@@ -791,7 +793,7 @@ async function main() {
   );
   const lost = acknowledged.filter((id) => !found.has(id));
   const all = await ask('figures', { from: 0 });
-  printFigures('whole run', all);
+  printFigures('whole run', all, { span: false });
   log(
     `writes acknowledged: ${acknowledged.length}; found in the database: ${acknowledged.length - lost.length}; lost: ${lost.length}`,
   );

@@ -2,6 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { parseDatabaseUrl } from './db/core';
 import { LOG_LEVELS, type LogLevel } from './log';
 
 /** Settings of the service, read from environment variables (each has a default). */
@@ -348,12 +349,7 @@ function mailFromSetting(raw: string | undefined): string {
 function databaseUrl(env: Environment): string | null {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return null;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = parseDatabaseUrl(raw)?.first;
   if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
     throw new ConfigError(
       'DATABASE_URL must be a URL such as postgres://user:password@host:5432/database, or empty for SQLite.',

@@ -172,6 +172,8 @@ describe('settings', () => {
     ['SERVICE_WRITES_PER_MINUTE', 'many'],
     ['DATABASE_URL', 'mysql://app:secret@db/workplace'],
     ['DATABASE_URL', 'app:secret@db/workplace'],
+    ['DATABASE_URL', 'postgres://app:secret@db1:5432,db2:99999/workplace'],
+    ['DATABASE_URL', 'postgres://app:secret@db1:5432,/workplace'],
   ])('refuses %s=%p with a clear error', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(ConfigError);
   });
@@ -184,6 +186,12 @@ describe('settings', () => {
     ['::1,127.0.0.0/8', ['::1', '127.0.0.0/8']],
   ])('reads SERVICE_TRUST_PROXY=%p', (value, trust) => {
     expect(readConfig({ SERVICE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('takes a DATABASE_URL of several hosts, as the driver does', () => {
+    const url =
+      'postgres://app:secret@10.0.0.11:5432,10.0.0.12:5432/workplace?target_session_attrs=read-write';
+    expect(readConfig({ DATABASE_URL: url }).database.url).toBe(url);
   });
 
   it('never repeats a refused DATABASE_URL, which may hold a password', () => {
@@ -209,6 +217,11 @@ describe('the printed database URL', () => {
       'postgresql://app@db/workplace',
     ],
     ['postgres://db/workplace', 'postgres://db/workplace'],
+    [
+      'postgres://app:s3cret@db1:5432,db2:5433/workplace?target_session_attrs=read-write',
+      'postgres://app@db1:5432,db2:5433/workplace',
+    ],
+    ['not a url', null],
   ])('%s prints as %s', (url, printed) => {
     expect(printableUrl(url)).toBe(printed);
   });

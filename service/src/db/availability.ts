@@ -11,6 +11,7 @@ import {
   type Params,
   type Tx,
   isUnreachable,
+  refusesWrites,
   unreachableReason,
 } from './core';
 
@@ -51,6 +52,11 @@ export class GuardedDatabase implements Database {
   private lastFailure = 0;
   /** When the database first answered again after its last failure. */
   private answeringSince = 0;
+  /**
+   * Writes were refused while reads may answer (a server that takes no writes): then only a
+   * write that succeeds shows that the database is back.
+   */
+  private writesRefused = false;
   private probe: NodeJS.Timeout | null = null;
   private closing = false;
   private listening = false;
@@ -100,10 +106,11 @@ export class GuardedDatabase implements Database {
       if (!isUnreachable(error)) throw error;
       const reason = unreachableReason(error);
       this.lastFailure = Date.now();
+      if (refusesWrites(error)) this.writesRefused = true;
       this.wentAway(reason);
       throw new DatabaseUnavailable(reason);
     }
-    if (this.awaySince !== null && (write || this.engine === 'postgres')) {
+    if (this.awaySince !== null && (write || (this.engine === 'postgres' && !this.writesRefused))) {
       if (this.answeringSince <= this.lastFailure) this.answeringSince = Date.now();
       this.cameBack();
     }
@@ -126,6 +133,7 @@ export class GuardedDatabase implements Database {
     if (this.awaySince === null || Date.now() - this.lastFailure < quiet) return;
     const seconds = (this.answeringSince - this.awaySince) / 1000;
     this.awaySince = null;
+    this.writesRefused = false;
     this.log.info(
       { event: 'database-back', engine: this.engine, awaySeconds: Number(seconds.toFixed(1)) },
       `Database reachable again after ${seconds.toFixed(1)} s.`,

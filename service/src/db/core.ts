@@ -166,6 +166,10 @@ const UNREACHABLE_CODES = new Set([
   '57P02',
   '57P03',
   '53300',
+  // A server that takes no writes: the standby being promoted, which refuses them until the old
+  // primary is known to be down, or a primary being demoted. (The service never opens a
+  // read-only transaction itself; its address picks the writable node.)
+  '25006',
 ]);
 
 /** SQLite's refusals that are about the file, not the statement. */
@@ -181,6 +185,11 @@ export function isUnreachable(error: unknown): boolean {
   if (typeof code !== 'string') return false;
   // Class 08: connection exceptions.
   return UNREACHABLE_CODES.has(code) || code.startsWith('08') || SQLITE_UNAVAILABLE.test(code);
+}
+
+/** Whether `error` is a server's refusal of every write (a standby being promoted, say). */
+export function refusesWrites(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '25006';
 }
 
 /** An unreachable database's error in a few words: its code and first line, never a query. */
@@ -241,16 +250,37 @@ export function emailKey(email: string): string {
 }
 
 /**
- * A database URL as it may be printed: engine, user, host, port and database, without the
- * password or any query parameter (which may carry one). Null when it is not a URL at all.
+ * A PostgreSQL URL read as the driver reads it: one host or several, comma-separated
+ * (`postgres://user:password@db1:5432,db2:5432/workplace?target_session_attrs=read-write`), which
+ * the URL parser takes one at a time. The URL with its first host only, and every host. Null
+ * when it is not a URL at all.
  */
-export function printableUrl(url: string): string | null {
-  let parsed: URL;
+export function parseDatabaseUrl(url: string): { first: URL; hosts: string[] } | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)(?:([^@/?#]*)@)?([^/?#]*)(.*)$/i.exec(url);
+  if (!match) return null;
+  const [, scheme = '', userInfo, hostList = '', rest = ''] = match;
+  const hosts = hostList.split(',');
+  if (hosts.length > 1 && hosts.includes('')) return null;
   try {
-    parsed = new URL(url);
+    // Each host checked on its own (a port past 65535, a stray character).
+    for (const host of hosts) new URL(`${scheme}${host}`);
+    const first = new URL(
+      `${scheme}${userInfo === undefined ? '' : `${userInfo}@`}${hosts[0]}${rest}`,
+    );
+    return { first, hosts: hosts.map((host) => new URL(`${scheme}${host}`).host) };
   } catch {
     return null;
   }
-  const user = parsed.username ? `${decodeURIComponent(parsed.username)}@` : '';
-  return `${parsed.protocol}//${user}${parsed.host}${parsed.pathname}`;
+}
+
+/**
+ * A database URL as it may be printed: engine, user, hosts, ports and database, without the
+ * password or any query parameter (which may carry one). Null when it is not a URL at all.
+ */
+export function printableUrl(url: string): string | null {
+  const parsed = parseDatabaseUrl(url);
+  if (!parsed) return null;
+  const { first, hosts } = parsed;
+  const user = first.username ? `${decodeURIComponent(first.username)}@` : '';
+  return `${first.protocol}//${user}${hosts.join(',')}${first.pathname}`;
 }

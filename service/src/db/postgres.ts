@@ -256,6 +256,15 @@ export const CHANGES_CHANNEL = 'workplace_changes';
 /** SQLSTATEs after which a whole transaction is worth running again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_TRIES = 5;
+/**
+ * How often each process sends a notice with no changes through its pool, to hear it on its
+ * LISTEN connection, and how long without hearing anything counts as deaf. A LISTEN connection
+ * whose server or network goes silent (a host cut off, a server frozen) stays open for minutes
+ * before TCP gives up; meanwhile the notices sent to it wait, and the replies kept here would be
+ * stale. Deaf, the process keeps nothing and reads every reply from the database.
+ */
+const HEARTBEAT_MS = 1000;
+const DEAF_AFTER_MS = 3000;
 /** How long a write waits to hear its own notice before it answers anyway. */
 const HEAR_OWN_NOTICE_MS = 200;
 /**
@@ -370,7 +379,12 @@ class PostgresTx implements Tx {
 
 class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
-  hearing = false;
+  /** The LISTEN connection is up (between its listen and close events). */
+  private listening = false;
+  /** Nothing heard on it for DEAF_AFTER_MS, heartbeats included. */
+  private deaf = false;
+  private lastHeard = 0;
+  private heartbeat: NodeJS.Timeout | null = null;
   private readonly listeners: ChangeListener[] = [];
   /** Notices this process sent and waits to hear, by their first word. */
   private readonly awaited = new Map<string, () => void>();
@@ -384,6 +398,11 @@ class PostgresDatabase implements Database {
     private readonly poolSize: number,
     private readonly log: DatabaseLog,
   ) {}
+
+  /** The changes of the other processes are heard now (and the replies may be kept). */
+  get hearing(): boolean {
+    return this.listening && !this.deaf;
+  }
 
   async get<R>(text: string, params: Params = []): Promise<R | undefined> {
     return (await query<R>(this.client, text, params))[0];
@@ -485,21 +504,52 @@ class PostgresDatabase implements Database {
     await this.client.listen(
       CHANGES_CHANNEL,
       (payload) => {
+        this.heard();
         const { notice, scopes, rows } = readNotice(payload);
-        this.emit(scopes, rows);
+        if (scopes.length > 0) this.emit(scopes, rows);
         this.awaited.get(notice)?.();
       },
       // On the first LISTEN and after every reconnect: what was sent in between is lost, so
       // everything kept goes.
       () => {
-        this.hearing = true;
+        this.listening = true;
+        this.heard();
         this.emit(null);
       },
       () => {
-        this.hearing = false;
+        this.listening = false;
         this.emit(null);
       },
     );
+    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private heard(): void {
+    this.lastHeard = Date.now();
+    if (!this.deaf) return;
+    // Back from silence: the notices that waited have arrived before this one; what was kept
+    // before the silence goes all the same.
+    this.deaf = false;
+    this.log.info({ event: 'changes-heard' }, 'Notices heard again on the LISTEN connection.');
+    this.emit(null);
+  }
+
+  /** Sends the heartbeat, and goes deaf (dropping everything kept) after a silence. */
+  private beat(): void {
+    if (this.listening && !this.deaf && Date.now() - this.lastHeard > DEAF_AFTER_MS) {
+      this.deaf = true;
+      this.log.warn(
+        { event: 'changes-deaf' },
+        `No notice heard for ${DEAF_AFTER_MS / 1000} s on the LISTEN connection: replies are read from the database until one is.`,
+      );
+      this.emit(null);
+    }
+    if (!this.listening) return;
+    // A notice of no scopes: the listeners hear nothing of it but that the connection works.
+    this.client
+      .unsafe('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, `${this.noticePrefix}.beat`])
+      .catch(() => undefined);
   }
 
   describe(): string {
@@ -507,6 +557,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
     await this.client.end({ timeout: 5 });
   }
 }

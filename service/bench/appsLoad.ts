@@ -175,7 +175,7 @@ function onData(app: App, chunk: Buffer): void {
   for (;;) {
     const end = buffer.indexOf(CRLF2);
     if (end === -1) break;
-    const head = buffer.latin1Slice(0, end);
+    const head = buffer.toString('latin1', 0, end);
     const status = head.slice(9, 12);
     const length = /\r\ncontent-length: *(\d+)/i.exec(head);
     let total: number;
@@ -210,7 +210,7 @@ function chunkedEnd(buffer: Buffer, from: number): number {
   for (;;) {
     const line = buffer.indexOf('\r\n', at);
     if (line === -1) return -1;
-    const size = parseInt(buffer.latin1Slice(at, line), 16);
+    const size = parseInt(buffer.toString('latin1', at, line), 16);
     if (size === 0) {
       const trailerEnd = buffer.indexOf('\r\n', line + 2);
       return trailerEnd === -1 ? -1 : trailerEnd + 2;

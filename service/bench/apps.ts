@@ -24,6 +24,7 @@
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import postgres from 'postgres';
@@ -45,9 +46,10 @@ import {
 
 const HELP = `npm run bench:apps -- [options]
   --engine sqlite|postgres|both   default: both with DATABASE_URL, else sqlite
-  --steps 5000,10000,...          apps per step on SQLite (one process)
-  --pg-steps 25000,50000,...      apps per step on PostgreSQL (all processes together)
-  --processes N                   service processes on PostgreSQL (default 6)
+  --steps 5000,10000,...          apps per step on SQLite, one process (default 5000,10000,15000,19000,20000)
+  --pg-steps 25000,50000,...      apps per step on PostgreSQL, all processes together
+                                  (default 25000,50000,100000,150000)
+  --processes N                   service processes on PostgreSQL (default 8)
   --generators N                  load generator processes (default: one per 12,500 apps, at least 2)
   --seconds S                     measured seconds per step (default 20)
   --warmup S                      seconds of load before each step is measured (default 5)
@@ -124,9 +126,9 @@ function parseOptions(argv: string[]) {
     adminUrl,
     sqlite: engine !== 'postgres',
     postgres: engine !== 'sqlite',
-    steps: list('steps', smoke ? [20] : [5000, 10_000, 15_000, 19_000]),
-    pgSteps: list('pg-steps', smoke ? [20] : [25_000, 50_000, 75_000, 100_000]),
-    processes: Math.max(1, number('processes', smoke ? 2 : 6)),
+    steps: list('steps', smoke ? [20] : [5000, 10_000, 15_000, 19_000, 20_000]),
+    pgSteps: list('pg-steps', smoke ? [20] : [25_000, 50_000, 100_000, 150_000]),
+    processes: Math.max(1, number('processes', smoke ? 2 : 8)),
     generators: number('generators', 0),
     seconds: Math.max(1, number('seconds', smoke ? 3 : 20)),
     warmup: number('warmup', smoke ? 1 : 5),
@@ -134,6 +136,7 @@ function parseOptions(argv: string[]) {
     company: Math.max(2, number('company', smoke ? 5 : 50)),
     signIns: number('sign-ins', smoke ? 2 : 20),
     maxConnections,
+    maxConnectionsGiven: values.has('max-connections'),
     allSteps: flags.has('all-steps'),
     openFiles,
     // The smoke run does every kind of request within its few seconds.
@@ -504,6 +507,8 @@ interface StepFigures {
   machineBusy: number;
   availableMemory: number;
   dropped: number;
+  /** Connections the generators opened again after the service closed one. */
+  reconnects: number;
   held: boolean;
 }
 
@@ -619,6 +624,7 @@ async function runStep(target: Target, specs: AppSpec[], options: Options): Prom
         pgPids.length > 0
           ? sum(after.postgres.map((v, i) => v - before.postgres[i]!)) / options.seconds
           : null,
+      reconnects: sum(loads.map((l) => l.reconnects)),
       generators: loads.map((load) => ({
         cpu: load.cpuSeconds / load.seconds,
         rss: load.rssBytes,
@@ -636,7 +642,9 @@ async function runStep(target: Target, specs: AppSpec[], options: Options): Prom
       countsMeasured > 0 &&
       figures.countsP99 < GOAL_P99_MS &&
       errors.size === 0 &&
-      Object.keys(failedConnects).length === 0;
+      Object.keys(failedConnects).length === 0 &&
+      // One keep-alive connection each: a connection the service closed under a live app is a miss.
+      figures.reconnects === 0;
     printStep(
       target,
       figures,
@@ -700,8 +708,8 @@ function printStep(
   const genCpu = f.generators.reduce((a, g) => a + g.cpu, 0);
   console.log(
     `  load generators: CPU ${pct(genCpu)} of a core in all (${f.generators.map((g) => pct(g.cpu)).join(', ')}), ` +
-      `RSS ${f.generators.map((g) => mb(g.rss)).join(', ')}, event-loop p99 ${ms(Math.max(...f.generators.map((g) => g.loopP99)))} ms, ` +
-      `${n(f.generators.reduce((a, g) => a + g.open, 0))} connections open at the end`,
+      `RSS up to ${mb(Math.max(...f.generators.map((g) => g.rss)))} each, event-loop p99 up to ${ms(Math.max(...f.generators.map((g) => g.loopP99)))} ms, ` +
+      `${n(f.generators.reduce((a, g) => a + g.open, 0))} connections open at the end, ${n(f.reconnects)} opened again`,
   );
   console.log(
     `  machine: CPU ${pct(f.machineBusy)} busy over ${os.cpus().length} cores, ${mb(f.availableMemory)} memory available`,
@@ -722,22 +730,45 @@ function whatStopped(f: StepFigures, options: Options): string {
       `open files of service process ${fullService + 1} (${n(f.services[fullService]!.files)} of ${n(options.openFiles)})`,
     );
   if (/EADDRNOTAVAIL|EADDRINUSE/.test(codes)) causes.push('ports (EADDRNOTAVAIL)');
-  if (/ECONNRESET|closed|ECONNREFUSED/.test(codes) && fullService === -1)
-    causes.push('connections refused or reset by the service (its connection cap?)');
+  const perProcess = f.apps / f.services.length;
+  const cap = Number(options.maxConnections);
+  if (/ECONNRESET|EPIPE|closed|ECONNREFUSED/.test(codes) || f.reconnects > 0) {
+    causes.push(
+      Number.isFinite(cap) && perProcess > cap
+        ? `the connection cap: ${n(perProcess)} apps per process over SERVICE_MAX_CONNECTIONS=${n(cap)} ` +
+            (options.maxConnectionsGiven
+              ? '(set by --max-connections)'
+              : `(set from the open-file limit of ${n(options.openFiles)}: every connection is an open file)`)
+        : 'connections refused, reset or closed by the service',
+    );
+  }
+  if (f.reconnects > 0)
+    causes.push(
+      `${n(f.reconnects)} connections of live apps closed by the service and opened again`,
+    );
   const busy = f.services.map((s, i) => [s.cpu, i] as const).filter(([cpu]) => cpu >= 0.9);
   if (busy.length > 0)
     causes.push(
       `CPU of service process ${busy.map(([, i]) => i + 1).join(', ')} (${busy.map(([cpu]) => pct(cpu)).join(', ')} of a core)`,
     );
-  if (f.postgresCpu !== null && f.postgresCpu >= 0.9 * Math.min(os.cpus().length, 4))
-    causes.push(`PostgreSQL's CPU (${pct(f.postgresCpu)} of a core)`);
   const genBusy = f.generators.filter((g) => g.cpu >= 0.9).length;
   if (genBusy > 0)
     causes.push(`CPU of ${genBusy} load generator process(es) (the generator, not the service)`);
-  if (f.machineBusy >= 0.9)
-    causes.push(`the machine's CPU (${pct(f.machineBusy)} busy over all cores)`);
+  if (f.machineBusy >= 0.85) {
+    const cores = os.cpus().length;
+    const service = f.services.reduce((a, s) => a + s.cpu, 0);
+    const generators = f.generators.reduce((a, g) => a + g.cpu, 0);
+    const database = f.postgresCpu ?? 0;
+    const others = Math.max(0, f.machineBusy * cores - service - generators - database);
+    causes.push(
+      `the machine's CPU (${pct(f.machineBusy)} busy over ${cores} cores: service processes ${service.toFixed(1)} cores, ` +
+        (f.postgresCpu === null ? '' : `PostgreSQL ${database.toFixed(1)}, `) +
+        `load generators ${generators.toFixed(1)}, everything else on the machine ${others.toFixed(1)})`,
+    );
+  }
   if (f.availableMemory < 1e9) causes.push(`memory (${mb(f.availableMemory)} available)`);
-  if (/5\d\d/.test(codes)) causes.push('the service answered 5xx (see its stderr above)');
+  if (/ 5\d\d$/m.test([...f.errors.keys()].join('\n')))
+    causes.push('the service answered 5xx (see its stderr above)');
   if (causes.length === 0)
     causes.push(
       `latency (counter p99 ${ms(f.countsP99)} ms) with no resource at its limit in these figures`,
@@ -803,6 +834,50 @@ function overrides(options: Options): Record<string, string> {
   };
 }
 
+/**
+ * A POST on a connection of its own that closes after the reply: the bench's own requests must
+ * not hold connections that count against the service's cap beside the apps'.
+ */
+function postJson(
+  port: number,
+  route: string,
+  body: unknown,
+): Promise<{ status: number; body: unknown }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: route,
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          connection: 'close',
+        },
+      },
+      (response) => {
+        let data = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (data += chunk));
+        response.on('end', () => {
+          let parsed: unknown = null;
+          try {
+            parsed = JSON.parse(data);
+          } catch {
+            parsed = data;
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
 /** POST /login/ for `count` apps (one per account): their tokens replace the seeded ones. */
 async function signIn(
   specs: AppSpec[],
@@ -817,12 +892,11 @@ async function signIn(
     chosen.map(async (spec) => {
       const account = accounts[Math.floor(spec.index / options.sessions)]!;
       const started = performance.now();
-      const reply = await fetch(`http://127.0.0.1:${spec.port}/login/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: account.email, password: PASSWORD }),
+      const reply = await postJson(spec.port, '/login/', {
+        email: account.email,
+        password: PASSWORD,
       });
-      const body = (await reply.json().catch(() => ({}))) as { token?: string };
+      const body = reply.body as { token?: string };
       times.push(performance.now() - started);
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       if (reply.status === 200 && body.token) {
@@ -933,7 +1007,11 @@ async function main(): Promise<void> {
     `Settings the bench overrides in the service: ${set}` +
       (options.maxConnections === 'default'
         ? ''
-        : ' (SERVICE_MAX_CONNECTIONS explicitly: the open-file limit less 500, where the default of 1000 would turn the 1,001st app of a process away)'),
+        : ' (SERVICE_MAX_CONNECTIONS set explicitly' +
+          (options.maxConnectionsGiven
+            ? ', by --max-connections'
+            : ': the open-file limit less 500') +
+          "; the service's default of 1000 would turn the 1,001st app of a process away)"),
   );
   console.log(
     `Machine: ${os.cpus().length} cores, ${mb(os.totalmem())} memory, open files per process ${n(options.openFiles)}, load average ${os.loadavg()[0]!.toFixed(1)}`,

@@ -786,9 +786,11 @@ async function stepUp(
   let largest = 0;
   let stopped: string | null = null;
   let last: StepFigures | null = null;
+  const rows: string[] = [];
   for (const apps of steps) {
     const figures = await runStep(target, specsFor(apps), options);
     last = figures;
+    rows.push(tableRow(figures));
     if (figures.held) largest = Math.max(largest, apps);
     else {
       stopped ??= `at ${n(apps)} apps: ${whatStopped(figures, options)}`;
@@ -797,7 +799,27 @@ async function stepUp(
   }
   if (stopped === null && last)
     stopped = `nothing within the steps tried (${limitsAhead(last, target, options)})`;
-  return { largest, stopped: stopped ?? 'no step ran' };
+  return { largest, stopped: stopped ?? 'no step ran', rows };
+}
+
+const TABLE_HEAD =
+  '      apps  counter p50  counter p99  list p99  errors  service CPU (max)  generators CPU  machine CPU';
+
+/** One step as a row of the summary table. */
+function tableRow(f: StepFigures): string {
+  const errors = [...f.errors.values()].reduce((a, b) => a + b, 0) + f.reconnects;
+  const cell = (text: string, width: number) => text.padStart(width);
+  return [
+    cell(n(f.apps), 10),
+    cell(`${ms(f.countsP50)} ms`, 12),
+    cell(`${ms(f.countsP99)} ms`, 12),
+    cell(`${ms(f.listP99)} ms`, 9),
+    cell(n(errors), 7),
+    cell(pct(Math.max(...f.services.map((s) => s.cpu))), 18),
+    cell(pct(f.generators.reduce((a, g) => a + g.cpu, 0)), 15),
+    cell(pct(f.machineBusy), 12),
+    ...(f.held ? [] : ['  MISSES']),
+  ].join(' ');
 }
 
 /** Where the next limits lie, from the figures of the largest step that held. */
@@ -1023,6 +1045,8 @@ async function main(): Promise<void> {
     const r = await sqliteRun(options);
     summaries.push(
       `SQLite, 1 process: largest N that held: ${n(r.largest)} apps; stopped by: ${r.stopped}`,
+      TABLE_HEAD,
+      ...r.rows,
     );
     perProcessOk ||= r.largest >= GOAL_PER_PROCESS;
   }
@@ -1030,12 +1054,15 @@ async function main(): Promise<void> {
     const r = await postgresRun(options, options.adminUrl!);
     summaries.push(
       `PostgreSQL, ${r.processes} processes: largest N that held: ${n(r.largest)} apps (${n(r.largest / r.processes)} per process); stopped by: ${r.stopped}`,
+      TABLE_HEAD,
+      ...r.rows,
     );
     perProcessOk ||= r.largest / r.processes >= GOAL_PER_PROCESS;
     machineOk = r.largest >= GOAL_MACHINE;
   }
   console.log('\nSummary');
   for (const line of summaries) console.log(`  ${line}`);
+  if (options.smoke) console.log('  (a smoke run: the goals below need the default steps)');
   console.log(
     `  goal: at least ${n(GOAL_PER_PROCESS)} apps per process: ${perProcessOk ? 'met' : 'not met'}`,
   );

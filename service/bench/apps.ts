@@ -48,8 +48,8 @@ const HELP = `npm run bench:apps -- [options]
   --engine sqlite|postgres|both   default: both with DATABASE_URL, else sqlite
   --steps 5000,10000,...          apps per step on SQLite, one process (default 5000,10000,15000,19000,20000)
   --pg-steps 25000,50000,...      apps per step on PostgreSQL, all processes together
-                                  (default 25000,50000,100000,150000)
-  --processes N                   service processes on PostgreSQL (default 8)
+                                  (default 25000,50000,75000,100000,125000,150000)
+  --processes N                   service processes on PostgreSQL (default: the cores less 5)
   --generators N                  load generator processes (default: one per 12,500 apps, at least 2)
   --seconds S                     measured seconds per step (default 20)
   --warmup S                      seconds of load before each step is measured (default 5)
@@ -127,8 +127,9 @@ function parseOptions(argv: string[]) {
     sqlite: engine !== 'postgres',
     postgres: engine !== 'sqlite',
     steps: list('steps', smoke ? [20] : [5000, 10_000, 15_000, 19_000, 20_000]),
-    pgSteps: list('pg-steps', smoke ? [20] : [25_000, 50_000, 100_000, 150_000]),
-    processes: Math.max(1, number('processes', smoke ? 2 : 8)),
+    pgSteps: list('pg-steps', smoke ? [20] : [25_000, 50_000, 75_000, 100_000, 125_000, 150_000]),
+    // The cores to spare: about two for the load generators and three for PostgreSQL.
+    processes: Math.max(1, number('processes', smoke ? 2 : Math.max(2, os.cpus().length - 5))),
     generators: number('generators', 0),
     seconds: Math.max(1, number('seconds', smoke ? 3 : 20)),
     warmup: number('warmup', smoke ? 1 : 5),

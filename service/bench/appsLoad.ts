@@ -330,7 +330,7 @@ process.on('message', (message: { kind: string } & Record<string, unknown>) => {
         reset: Buffer.alloc(0),
         nextList: Infinity,
         nextWrite: Infinity,
-        lists: spec.index % setup.visitEvery,
+        lists: Math.floor(Math.random() * setup.visitEvery),
         writes: spec.index,
         manager: spec.manager,
         taskIds: spec.taskIds,

@@ -56,6 +56,10 @@ const HELP = `npm run bench:apps -- [options]
   --sessions N                    apps signed in to one account (default 5)
   --company N                     accounts per company (default 50)
   --sign-ins N                    apps that sign in through POST /login/ (default 20)
+  --list-seconds S                an app reads its screen's list about every S seconds (default 30)
+  --visit-every N                 one list read in N is a screen visit, its counter reset first
+                                  (default 4; 0: never)
+  --write-seconds S               an app writes about every S seconds (default 180)
   --max-connections N|default     SERVICE_MAX_CONNECTIONS passed to each process (default: the
                                   open-file limit less 500); "default": the service's own
   --all-steps                     go on after a step misses
@@ -92,6 +96,9 @@ function parseOptions(argv: string[]) {
     'company',
     'sign-ins',
     'max-connections',
+    'list-seconds',
+    'visit-every',
+    'write-seconds',
   ];
   for (const name of values.keys())
     if (!known.includes(name)) throw new Error(`unknown option --${name}\n${HELP}`);
@@ -142,9 +149,9 @@ function parseOptions(argv: string[]) {
     openFiles,
     // The smoke run does every kind of request within its few seconds.
     pollMs: 2000,
-    listMs: smoke ? 1500 : 30_000,
-    visitEvery: smoke ? 2 : 4,
-    writeMs: smoke ? 2000 : 180_000,
+    listMs: Math.max(1, number('list-seconds', 0) * 1000 || (smoke ? 1500 : 30_000)),
+    visitEvery: number('visit-every', smoke ? 2 : 4),
+    writeMs: Math.max(1, number('write-seconds', 0) * 1000 || (smoke ? 2000 : 180_000)),
   };
 }
 type Options = ReturnType<typeof parseOptions>;
@@ -1022,7 +1029,7 @@ async function main(): Promise<void> {
     .join(' ');
   console.log(
     `Simulated signed-in apps: counter poll every ${options.pollMs} ms, a list every ~${options.listMs / 1000} s ` +
-      `(one in ${options.visitEvery} a screen visit with a counter reset first), a write every ~${options.writeMs / 1000} s; ` +
+      `(${options.visitEvery > 0 ? `one in ${options.visitEvery} a screen visit with a counter reset first` : 'no screen visits'}), a write every ~${options.writeMs / 1000} s; ` +
       `one keep-alive connection each, ${APPS_PER_ADDRESS} apps per loopback source address; ` +
       `${options.sessions} sessions per account, ${options.company} accounts per company`,
   );

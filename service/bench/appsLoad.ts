@@ -250,7 +250,7 @@ function run(): void {
         if (due >= app.nextList) {
           app.nextList = due + jitter(setup.listMs);
           app.lists += 1;
-          if (app.lists % setup.visitEvery === 0) {
+          if (setup.visitEvery > 0 && app.lists % setup.visitEvery === 0) {
             // Opening the screen: its counter is reset, the counts fetched again, the list read.
             enqueue(app, 'reset', app.reset, due);
             enqueue(app, 'counts', app.poll, due);

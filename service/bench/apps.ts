@@ -3,13 +3,14 @@
  * misses, on one process on SQLite and on several processes on PostgreSQL.
  *
  * Each app holds one keep-alive connection, from a loopback source address of its own group
- * (127.x.y.z, APPS_PER_ADDRESS apps each, so that no address runs short of ports), and does what
- * a signed-in app does: GET /notifications/count/ every 2000 ms, the list of its screen every
- * ~30 s (every fourth time as a screen visit: the reset of its counter and the count fetch
- * after it first), and a write at a person's rate (a report or a task's status change every
- * few minutes). The accounts are made outside the timed part, through the service's store: one
- * company per COMPANY_SIZE accounts (a manager and employees), each account signed in on
- * SESSIONS apps (a token each: the service keeps up to 20 sessions per account); a few apps
+ * (127.x.y.z, APPS_PER_ADDRESS apps each, so that no address runs short of ports or over the
+ * per-address share of connections), and does what a signed-in app does:
+ * GET /notifications/count/ every 2000 ms, the list of its screen every ~30 s (every fourth time
+ * as a screen visit: the reset of its counter and the count fetch after it first), and a write
+ * at a person's rate (a report or a task's status change every few minutes). The accounts are
+ * made outside the timed part, through the service's store: one company per `--company`
+ * accounts (a manager and employees), each account signed in on `--sessions` apps (a token
+ * each: the service keeps up to 20 sessions per account); a few apps
  * sign in through POST /login/ at the start of each engine's run (its hash is deliberately
  * slow, so the others get their tokens from the store at seeding).
  *
@@ -175,7 +176,7 @@ const PASSWORD = 'bench-apps-password';
 const GOAL_P99_MS = 250;
 const GOAL_PER_PROCESS = 10_000;
 const GOAL_MACHINE = 100_000;
-const APPS_PER_ADDRESS = 100;
+const APPS_PER_ADDRESS = 50;
 const APPS_PER_GENERATOR = 12_500;
 const MAIN = path.join('service', 'src', 'main.ts');
 const ROOT = path.resolve(__dirname, '..', '..');

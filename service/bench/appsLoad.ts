@@ -224,7 +224,8 @@ function chunkedEnd(buffer: Buffer, from: number): number {
 function slots(): App[][] {
   const count = Math.ceil(setup.pollMs / TICK_MS);
   const table: App[][] = Array.from({ length: count }, () => []);
-  apps.forEach((app, i) => table[Math.floor(((i * 7919) % count) + 0.5) % count]!.push(app));
+  // A stride prime to the slot count spreads neighbours (one company's apps) over the period.
+  apps.forEach((app, i) => table[(i * 7919) % count]!.push(app));
   return table;
 }
 

@@ -61,8 +61,8 @@ const HELP = `npm run bench:apps -- [options]
   --visit-every N                 one list read in N is a screen visit, its counter reset first
                                   (default 4; 0: never)
   --write-seconds S               an app writes about every S seconds (default 180)
-  --max-connections N|default     SERVICE_MAX_CONNECTIONS passed to each process (default: the
-                                  open-file limit less 500); "default": the service's own
+  --max-connections N|default     SERVICE_MAX_CONNECTIONS passed to each process (default:
+                                  "default", the service's own cap from its open-file limit)
   --all-steps                     go on after a step misses
   --smoke                         20 apps for a few seconds (the test of the bench itself)`;
 
@@ -126,7 +126,7 @@ function parseOptions(argv: string[]) {
   if (engine !== 'sqlite' && !adminUrl)
     throw new Error('PostgreSQL needs DATABASE_URL (a URL whose user may create databases)');
   const openFiles = openFileLimit();
-  const maxConnections = values.get('max-connections') ?? String(Math.max(1000, openFiles - 500));
+  const maxConnections = values.get('max-connections') ?? 'default';
   if (maxConnections !== 'default' && !/^\d+$/.test(maxConnections))
     throw new Error('--max-connections takes a number or "default"');
   return {
@@ -860,8 +860,6 @@ function overrides(options: Options): Record<string, string> {
     ...(options.maxConnections === 'default'
       ? {}
       : { SERVICE_MAX_CONNECTIONS: options.maxConnections }),
-    // One log line per request would measure the log pipe.
-    SERVICE_LOG_LEVEL: 'warn',
   };
 }
 

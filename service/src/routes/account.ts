@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, failure, fieldFailure } from '../errors';
-import { type ServiceContext, authenticate, authenticateSession } from '../http';
-import type { Attempt } from '../limits';
-import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail';
+import { badRequest, failure, fieldFailure } from '../http/errors';
+import { type ServiceContext, authenticate, authenticateSession } from '../http/context';
+import type { Attempt } from '../limits/abuse';
+import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail/mail';
 import {
   hashCode,
   hashPassword,

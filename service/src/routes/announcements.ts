@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { forbidden, notFound } from '../errors';
+import { forbidden, notFound } from '../http/errors';
 import {
   type ServiceContext,
   authenticate,
@@ -7,7 +7,7 @@ import {
   pagedList,
   pathId,
   requireManager,
-} from '../http';
+} from '../http/context';
 import {
   type AnnouncementBody,
   type NotedBody,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldFailure, notFound } from '../errors';
+import { fieldFailure, notFound } from '../http/errors';
 import {
   type ServiceContext,
   authenticate,
@@ -7,7 +7,7 @@ import {
   pagedList,
   pathId,
   requireManager,
-} from '../http';
+} from '../http/context';
 import { type NewEmployeeBody, employeeContract } from '../schemas/employees';
 import { validBody } from '../schemas/validator';
 import { hashPassword, newTemporaryPassword } from '../security';

@@ -7,7 +7,7 @@ import {
   invalidToken,
   isExpired,
   requestToken,
-} from '../http';
+} from '../http/context';
 import { type ResetBody, notificationContract } from '../schemas/notifications';
 import { validBody } from '../schemas/validator';
 import { sha256Base64 } from '../security';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure, badRequest, fieldFailure, notFound } from '../errors';
-import { type ServiceContext, authenticate, pathId, requireManager } from '../http';
-import { confirmationMailText } from '../mail';
-import { RESET_SUBJECT, resetMailText } from '../recoveryMail';
-import type { RecoveryGuard } from '../recoveryLimits';
+import { ApiFailure, badRequest, fieldFailure, notFound } from '../http/errors';
+import { type ServiceContext, authenticate, pathId, requireManager } from '../http/context';
+import { confirmationMailText } from '../mail/mail';
+import { RESET_SUBJECT, resetMailText } from '../mail/recovery';
+import type { RecoveryGuard } from '../limits/recovery';
 import {
   hashCode,
   hashPassword,

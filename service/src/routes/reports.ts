@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure, badRequest, forbidden, notFound } from '../errors';
-import { type ServiceContext, authenticate, displayName, pathId, requireManager } from '../http';
+import { ApiFailure, badRequest, forbidden, notFound } from '../http/errors';
+import {
+  type ServiceContext,
+  authenticate,
+  displayName,
+  pathId,
+  requireManager,
+} from '../http/context';
 import { type NewReportBody, reportContract } from '../schemas/reports';
 import { bodyObject, validBody } from '../schemas/validator';
 import { listPayload } from './lists';

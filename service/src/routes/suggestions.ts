@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 import {
   type ServiceContext,
   authenticate,
@@ -9,7 +9,7 @@ import {
   queryText,
   requireEmployee,
   requireManager,
-} from '../http';
+} from '../http/context';
 import {
   type NewSuggestionBody,
   type SuggestionChangeBody,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
+import { badRequest, fieldFailure, forbidden, notFound } from '../http/errors';
 import {
   type ServiceContext,
   authenticate,
@@ -8,7 +8,7 @@ import {
   pathId,
   requireEmployee,
   requireManager,
-} from '../http';
+} from '../http/context';
 import {
   type EmployeeTasksQuery,
   type NewTaskBody,

@@ -5,7 +5,7 @@ import type {
   HookHandlerDoneFunction,
   RouteOptions,
 } from 'fastify';
-import { countsAsWrite } from '../writeLimit';
+import { countsAsWrite } from '../limits/writes';
 import { TOO_MANY_WRITES, components, failures } from './components';
 import type { Schema } from './fields';
 import { SECURITY_SCHEMES } from './route';

@@ -9,8 +9,8 @@ import {
   failure,
   fieldFailure,
   notFound,
-} from '../errors';
-import { describe } from '../validate';
+} from '../http/errors';
+import { describe } from '../http/validate';
 import {
   EMPTY_LIST,
   NOT_AN_INTEGER,

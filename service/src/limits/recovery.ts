@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { RecoveryLimits } from './config';
-import { type Sql, emailKey } from './db';
-import { failure } from './errors';
-import { type Attempt, LimitStore, OWNER_GRACE, attemptCounter } from './limits';
+import type { RecoveryLimits } from '../config/settings';
+import { type Sql, emailKey } from '../db';
+import { failure } from '../http/errors';
+import { type Attempt, LimitStore, OWNER_GRACE, attemptCounter } from './abuse';
 
 function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

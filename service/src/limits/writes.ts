@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Sql, isForeignKeyViolation } from './db';
-import { failure } from './errors';
-import { TOKEN_PATTERN, sha256 } from './security';
+import { type Sql, isForeignKeyViolation } from '../db';
+import { failure } from '../http/errors';
+import { TOKEN_PATTERN, sha256 } from '../security';
 
 /** The window of the write limit. */
 export const WRITE_WINDOW_MS = 60 * 1000;

@@ -1,9 +1,9 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AbuseLimits } from './config';
-import { type Sql, emailKey } from './db';
-import { failure } from './errors';
-import { boundPasswordHashing } from './security';
+import type { AbuseLimits } from '../config/settings';
+import { type Sql, emailKey } from '../db';
+import { failure } from '../http/errors';
+import { boundPasswordHashing } from '../security';
 
 interface Window {
   hits: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, failure, fieldFailure } from '../http/errors';
 import { type ServiceContext, authenticate, authenticateSession } from '../http/context';
-import type { Attempt } from '../limits/abuse';
+import type { Attempt } from '../limits/windows';
 import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail/mail';
 import {
   hashCode,

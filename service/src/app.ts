@@ -19,6 +19,7 @@ import {
   type ServerLimits,
   type TrustProxy,
 } from './config/settings';
+import { registerAuthentication } from './http/auth';
 import { fastifyTrustProxy, guardedServer } from './http/connections';
 import { registerCors } from './http/cors';
 import { type Database, type DatabaseLog, isDatabaseUnavailable, openDatabase } from './db';
@@ -348,6 +349,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Before any route: the routes' schemas validate their requests and make the contract.
   registerContract(app);
   registerCors(app, options.webOrigins ?? []);
+  registerAuthentication(app, ctx);
   app.get('/', { schema: ROOT_SCHEMA }, () => ROOT_REPLY);
   healthRoutes(app, db);
   notificationRoutes(app, ctx);

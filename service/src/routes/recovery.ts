@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure, badRequest, fieldFailure, notFound } from '../http/errors';
-import { type ServiceContext, authenticate, pathId, requireManager } from '../http/context';
+import { type ServiceContext, pathId, requireManager } from '../http/context';
+import { userOf } from '../http/auth';
 import { confirmationMailText } from '../mail/mail';
 import { RESET_SUBJECT, resetMailText } from '../mail/recovery';
 import type { RecoveryGuard } from '../limits/recovery';
@@ -195,7 +196,7 @@ export function recoveryRoutes(
     '/employees/:id/reset-password/',
     recoveryContract.resetEmployeePassword,
     async (request) => {
-      const user = await authenticate(ctx, request);
+      const user = userOf(request);
       const id = pathId(request);
       bodyObject(request);
       requireManager(user, 'Only managers can reset the passwords of employees.');

@@ -18,11 +18,6 @@ export interface SuggestionChangeBody {
   status: SuggestionStatus;
 }
 
-export interface SuggestionsQuery {
-  page?: string;
-  my_suggestions?: unknown;
-}
-
 export const suggestionContract = routeOptions({
   list: {
     summary: 'The suggestion box, paged',

@@ -31,6 +31,7 @@ import path from 'node:path';
 import postgres from 'postgres';
 import { databaseFile } from '../src/app';
 import { type Database, openDatabase, printableUrl } from '../src/db';
+import { connectionCap } from '../src/http/connections';
 import { hashPassword, newSalt, newToken, sha256 } from '../src/security';
 import { Store } from '../src/store';
 import {
@@ -740,7 +741,12 @@ function whatStopped(f: StepFigures, options: Options): string {
     );
   if (/EADDRNOTAVAIL|EADDRINUSE/.test(codes)) causes.push('ports (EADDRNOTAVAIL)');
   const perProcess = f.apps / f.services.length;
-  const cap = Number(options.maxConnections);
+  // The service's own cap, from the open-file limit, unless the bench set one (the pool's few
+  // files aside: a process on PostgreSQL has ten fewer).
+  const cap =
+    options.maxConnections === 'default'
+      ? connectionCap(undefined, options.openFiles, 0).cap
+      : Number(options.maxConnections);
   if (/ECONNRESET|EPIPE|closed|ECONNREFUSED/.test(codes) || f.reconnects > 0) {
     causes.push(
       Number.isFinite(cap) && perProcess > cap
@@ -1036,11 +1042,7 @@ async function main(): Promise<void> {
     `Settings the bench overrides in the service: ${set}` +
       (options.maxConnections === 'default'
         ? ''
-        : ' (SERVICE_MAX_CONNECTIONS set explicitly' +
-          (options.maxConnectionsGiven
-            ? ', by --max-connections'
-            : ': the open-file limit less 500') +
-          "; the service's default of 1000 would turn the 1,001st app of a process away)"),
+        : ' (SERVICE_MAX_CONNECTIONS, by --max-connections)'),
   );
   console.log(
     `Machine: ${os.cpus().length} cores, ${mb(os.totalmem())} memory, open files per process ${n(options.openFiles)}, load average ${os.loadavg()[0]!.toFixed(1)}`,

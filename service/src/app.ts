@@ -18,9 +18,10 @@ import {
   type RecoveryLimits,
   type ServerLimits,
   type TrustProxy,
-} from './config';
-import { fastifyTrustProxy, guardedServer } from './connections';
-import { registerCors } from './cors';
+} from './config/settings';
+import { registerAuthentication } from './http/auth';
+import { fastifyTrustProxy, guardedServer } from './http/connections';
+import { registerCors } from './http/cors';
 import { type Database, type DatabaseLog, isDatabaseUnavailable, openDatabase } from './db';
 import { PRIVATE_DIR_MODE } from './db/sqlite';
 import {
@@ -32,14 +33,14 @@ import {
   frameworkFailure,
   handleClientError,
   summarize,
-} from './errors';
-import { type ServiceContext, invalidToken } from './http';
-import { type ServiceLogger, logEachRequest, serviceLogger } from './log';
-import { registerAbuseGuard } from './limits';
-import { outboxDir, pruneOutboxFolder } from './mail';
-import { expiredMailLine, startMailSender, transportFromSettings } from './mailer';
-import { RecoveryGuard } from './recoveryLimits';
-import { RESET_CODE_LINE } from './recoveryMail';
+} from './http/errors';
+import { type ServiceContext, invalidToken } from './http/context';
+import { type ServiceLogger, logEachRequest, serviceLogger } from './log/logger';
+import { registerAbuseGuard } from './limits/abuse';
+import { outboxDir, pruneOutboxFolder } from './mail/mail';
+import { expiredMailLine, startMailSender, transportFromSettings } from './mail/mailer';
+import { RecoveryGuard } from './limits/recovery';
+import { RESET_CODE_LINE } from './mail/recovery';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { employeeRoutes } from './routes/employees';
@@ -51,9 +52,9 @@ import { suggestionRoutes } from './routes/suggestions';
 import { taskRoutes } from './routes/tasks';
 import { ROOT_SCHEMA, registerContract } from './schemas/openapi';
 import { AccountRemoved, Store } from './store';
-import { finishRequestsWhileClosing } from './stopping';
-import { nestsTooDeep, notUtf8, tooDeeplyNested } from './validate';
-import { registerWriteLimit } from './writeLimit';
+import { finishRequestsWhileClosing } from './http/stopping';
+import { nestsTooDeep, notUtf8, tooDeeplyNested } from './http/validate';
+import { registerWriteLimit } from './limits/writes';
 
 export interface ServiceOptions {
   /** Folder for the mail outbox (and the database file unless `dbPath` says otherwise). */
@@ -348,6 +349,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // Before any route: the routes' schemas validate their requests and make the contract.
   registerContract(app);
   registerCors(app, options.webOrigins ?? []);
+  registerAuthentication(app, ctx);
   app.get('/', { schema: ROOT_SCHEMA }, () => ROOT_REPLY);
   healthRoutes(app, db);
   notificationRoutes(app, ctx);

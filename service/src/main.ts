@@ -6,11 +6,11 @@ import {
   readConfig,
   readRecoveryLimits,
   readRunSettings,
-} from './config';
-import { type ServiceLogger, flushLog, serviceLogger } from './log';
-import { outboxDir } from './mail';
-import { seedDemo } from './seed';
-import { stopOnSignals } from './stopping';
+} from './config/settings';
+import { type ServiceLogger, flushLog, serviceLogger } from './log/logger';
+import { outboxDir } from './mail/mail';
+import { seedDemo } from './demo/seed';
+import { stopOnSignals } from './http/stopping';
 
 // Settings whose values may hold a secret, never written into the log.
 const SECRET_SETTINGS = new Set(['DATABASE_URL', 'SMTP_URL', 'DEMO_PASSWORD']);

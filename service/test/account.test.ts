@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { readLastMailedCode } from '../src/mail';
+import { readLastMailedCode } from '../src/mail/mail';
 import {
   PASSWORD,
   type TestService,

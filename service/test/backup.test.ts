@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import postgres from 'postgres';
 import { buildService } from '../src/app';
 import { type Database, openDatabase } from '../src/db';
-import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/demo/seed';
 import { ENGINE } from './helpers';
 import { ADMIN_URL, databaseUrl, freshDatabase, testDatabasePrefix } from './support/database';
 

@@ -8,7 +8,7 @@ import {
   DEFAULT_WEB_ORIGINS,
   parseSmtpUrl,
   readConfig,
-} from '../src/config';
+} from '../src/config/settings';
 import { printableUrl } from '../src/db';
 
 const DAY = 24 * 60 * 60 * 1000;

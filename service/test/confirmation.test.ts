@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService } from '../src/app';
-import { readLastMailedCode } from '../src/mail';
+import { readLastMailedCode } from '../src/mail/mail';
 import {
   ENGINE,
   PASSWORD,

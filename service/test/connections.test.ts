@@ -6,7 +6,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
-import { addressKey, connectionCap, fileHeadroom, trustedPeer } from '../src/connections';
+import { addressKey, connectionCap, fileHeadroom, trustedPeer } from '../src/http/connections';
 import { type ServiceProcess, startServiceProcess } from './support/serviceProcess';
 
 // Both are loopback addresses on Linux: a client binds one of them to be "another address".

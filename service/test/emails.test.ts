@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { outboxDir } from '../src/mail';
+import { outboxDir } from '../src/mail/mail';
 import { emailKey } from '../src/db';
 import { FORMAT_CHARACTERS } from '../src/schemas/fields';
 import { type Account, PASSWORD, type TestService, signUpCompany, startService } from './helpers';

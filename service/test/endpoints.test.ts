@@ -1,4 +1,4 @@
-import { readLastMailedCode } from '../src/mail';
+import { readLastMailedCode } from '../src/mail/mail';
 import {
   type Account,
   type EmployeeAccount,

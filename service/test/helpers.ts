@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
-import { readLastMailedCode } from '../src/mail';
+import { readLastMailedCode } from '../src/mail/mail';
 import { checkReplies } from './support/contract';
 import { ENGINE, freshDatabase } from './support/database';
 import { captureLog } from './support/log';

@@ -1,5 +1,5 @@
-import { readLastMailedCode } from '../src/mail';
-import { readLastMailedResetCode } from '../src/recoveryMail';
+import { readLastMailedCode } from '../src/mail/mail';
+import { readLastMailedResetCode } from '../src/mail/recovery';
 import { ENGINE, PASSWORD, type TestService, addEmployee, signIn, startService } from './helpers';
 import { captureLog } from './support/log';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CODE_LINE, confirmationMailText, outboxDir, readLastMailedCode } from '../src/mail';
+import { CODE_LINE, confirmationMailText, outboxDir, readLastMailedCode } from '../src/mail/mail';
 import {
   type MailTransport,
   type OutgoingMail,
@@ -11,7 +11,7 @@ import {
   smtpTransport,
   startMailSender,
   transportFromSettings,
-} from '../src/mailer';
+} from '../src/mail/mailer';
 import {
   MemoryQueue,
   type TestSmtpServer,

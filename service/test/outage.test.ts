@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import postgres from 'postgres';
 import { buildService, databaseFile } from '../src/app';
-import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/demo/seed';
 import { ENGINE } from './helpers';
 import { type Cluster, createCluster, postgresBinaries } from './support/cluster';
 import {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService } from '../src/app';
-import { CODE_LINE, outboxDir, parseMail, readLastMailedCode } from '../src/mail';
+import { CODE_LINE, outboxDir, parseMail, readLastMailedCode } from '../src/mail/mail';
 import { ENGINE, PASSWORD, type TestService, mailedCode, startService } from './helpers';
 import { at } from './at';
 import { closedPort, makeCertificate } from './smtp';

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/seed';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/demo/seed';
 import { ENGINE } from './helpers';
 import { makeCertificate } from './smtp';
 import { type TestDatabase, freshDatabase } from './support/database';

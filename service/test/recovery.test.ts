@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { DEFAULT_RECOVERY_LIMITS, ConfigError, readRecoveryLimits } from '../src/config';
-import { readLastMailedCode } from '../src/mail';
-import { RESET_SUBJECT, readLastMailedResetCode } from '../src/recoveryMail';
+import { DEFAULT_RECOVERY_LIMITS, ConfigError, readRecoveryLimits } from '../src/config/settings';
+import { readLastMailedCode } from '../src/mail/mail';
+import { RESET_SUBJECT, readLastMailedResetCode } from '../src/mail/recovery';
 import { RESET_CODE_REFUSED, RESET_REQUESTED } from '../src/routes/recovery';
 import {
   ENGINE,

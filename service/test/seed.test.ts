@@ -1,5 +1,5 @@
-import { DEFAULT_DEMO_PASSWORD } from '../src/config';
-import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/seed';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config/settings';
+import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL, seedDemo } from '../src/demo/seed';
 import { type TestService, signIn, signUpCompany, startService } from './helpers';
 
 let svc: TestService;

@@ -1,5 +1,5 @@
-import { CODE_LINE, readLastMailedCode } from '../src/mail';
-import { RETRY_FIRST_MS } from '../src/mailer';
+import { CODE_LINE, readLastMailedCode } from '../src/mail/mail';
+import { RETRY_FIRST_MS } from '../src/mail/mailer';
 import { ENGINE, PASSWORD, type TestService, signIn, startService } from './helpers';
 import { at } from './at';
 import {

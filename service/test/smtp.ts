@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
-import type { MailQueue, OutgoingMail, QueuedMail } from '../src/mailer';
+import type { MailQueue, OutgoingMail, QueuedMail } from '../src/mail/mailer';
 
 /** A key and a self-signed certificate for 127.0.0.1 and localhost, made fresh for the run. */
 export function makeCertificate(): { key: string; cert: string } {

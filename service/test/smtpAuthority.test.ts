@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ConfigError, readRunSettings } from '../src/config';
+import { ConfigError, readRunSettings } from '../src/config/settings';
 import { ENGINE, PASSWORD, type TestService, startService } from './helpers';
 import { type TestSmtpServer, makeAuthority, startSmtpServer, until } from './smtp';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { parseMail } from '../src/mail';
-import { readLastMailedResetCode } from '../src/recoveryMail';
+import { parseMail } from '../src/mail/mail';
+import { readLastMailedResetCode } from '../src/mail/recovery';
 import {
   PASSWORD,
   type TestService,

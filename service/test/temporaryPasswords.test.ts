@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { openSqlite } from '../src/db/sqlite';
-import { readLastMailedResetCode } from '../src/recoveryMail';
+import { readLastMailedResetCode } from '../src/mail/recovery';
 import {
   TEMPORARY_PASSWORD_ALPHABET,
   TEMPORARY_PASSWORD_LENGTH,

@@ -199,7 +199,7 @@ const MIGRATIONS: string[] = [
     JOIN companies co ON co.id = u.company_id;
   DROP TABLE email_confirmations;
   `,
-  // The writes of each user in the current window, shared by every process (see writeLimit.ts).
+  // The writes of each user in the current window, shared by every process (see limits/writes.ts).
   `
   CREATE TABLE write_windows (
     user_id bigint PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type BetterSqlite from 'better-sqlite3';
-import { ConfigError } from '../config';
+import { ConfigError } from '../config/settings';
 import {
   type ChangeListener,
   ChangeSet,
@@ -256,7 +256,7 @@ const MIGRATIONS: (string | CodeStep)[] = [
     JOIN companies co ON co.id = u.company_id;
   DROP TABLE email_confirmations;
   `,
-  // The writes of each user in the current window, shared by every process (see writeLimit.ts).
+  // The writes of each user in the current window, shared by every process (see limits/writes.ts).
   `
   CREATE TABLE write_windows (
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

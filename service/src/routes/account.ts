@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, failure, fieldFailure } from '../errors';
-import { type ServiceContext, authenticate, authenticateSession } from '../http';
-import type { Attempt } from '../limits';
-import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail';
+import { badRequest, failure, fieldFailure } from '../http/errors';
+import { type ServiceContext } from '../http/context';
+import { sessionOf, userOf } from '../http/auth';
+import type { Attempt } from '../limits/windows';
+import { SIGNUP_NOTICE_SUBJECT, confirmationMailText, signupNoticeText } from '../mail/mail';
 import {
   hashCode,
   hashPassword,
@@ -156,7 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/change-password/', accountContract.changePassword, async (request) => {
-    const { user, tokenHash } = await authenticateSession(ctx, request);
+    const { user, tokenHash } = sessionOf(request);
     const body = validBody<PasswordChangeBody>(request);
     const oldPassword = body.old_password;
     const newPassword = body.new_password;
@@ -182,13 +183,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Ends the session of the request's token; the others of the user go on.
   app.post('/logout/', accountContract.signOut, async (request, reply) => {
-    const { user, tokenHash } = await authenticateSession(ctx, request);
+    const { user, tokenHash } = sessionOf(request);
     await ctx.store.accounts.revokeToken(user, tokenHash);
     return reply.code(204).send();
   });
 
   app.get('/auth/user/', accountContract.currentUser, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     return {
       id: user.id,
       email: user.email,

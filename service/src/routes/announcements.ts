@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { forbidden, notFound } from '../errors';
+import { forbidden, notFound } from '../http/errors';
 import {
   type ServiceContext,
   authenticate,
@@ -7,7 +7,8 @@ import {
   pagedList,
   pathId,
   requireManager,
-} from '../http';
+} from '../http/context';
+import { userOf } from '../http/auth';
 import {
   type AnnouncementBody,
   type NotedBody,
@@ -18,7 +19,7 @@ import { validBody } from '../schemas/validator';
 /** Announcements: published by managers, read by everyone, noted by employees. */
 export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/announcements/', announcementContract.list, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const page = pageNumber(request);
     return pagedList(
       await ctx.store.announcements.list(user.company_id, page, ctx.pageSize),
@@ -28,7 +29,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/announcements/', announcementContract.create, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireManager(user, 'Only managers can publish announcements.');
     const { title, content } = validBody<AnnouncementBody>(request);
     reply.code(201);
@@ -36,7 +37,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.put('/announcements/:id/', announcementContract.update, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     requireManager(user, 'Only managers can edit announcements.');
     if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
@@ -47,7 +48,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.delete('/announcements/:id/', announcementContract.delete, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete announcements.');
     if (!(await ctx.store.announcements.delete(user.company_id, id))) throw notFound();
@@ -56,7 +57,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   // An employee notes an announcement for themselves only; noting it again changes nothing.
   app.post('/announcements/:id/mark_noted/', announcementContract.markNoted, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     if (!(await ctx.store.announcements.get(user.company_id, id))) throw notFound();
     const { employee_id: employeeId } = validBody<NotedBody>(request);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldFailure, notFound } from '../errors';
+import { fieldFailure, notFound } from '../http/errors';
 import {
   type ServiceContext,
-  authenticate,
   pageNumber,
   pagedList,
   pathId,
   requireManager,
-} from '../http';
+} from '../http/context';
+import { userOf } from '../http/auth';
 import { type NewEmployeeBody, employeeContract } from '../schemas/employees';
 import { validBody } from '../schemas/validator';
 import { hashPassword, newTemporaryPassword } from '../security';
@@ -20,7 +20,7 @@ function publicEmployee({ user_id: _user, ...employee }: Employee) {
 /** The company's workers, administered by managers. */
 export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/employees/', employeeContract.list, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireManager(user, 'Only managers can list employees.');
     const page = pageNumber(request);
     const list = await ctx.store.employees.list(user.company_id, page, ctx.pageSize);
@@ -34,7 +34,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
   // Creates the employee's account with a random temporary password, which the reply carries
   // once; only its hash is kept.
   app.post('/employees/', employeeContract.create, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireManager(user, 'Only managers can add employees.');
     const body = validBody<NewEmployeeBody>(request);
     const { email } = body;
@@ -62,7 +62,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   // Removing an employee deletes their account: their tokens stop working at once.
   app.delete('/employees/:id/', employeeContract.delete, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     requireManager(user, 'Only managers can remove employees.');
     if (!(await ctx.store.employees.delete(user.company_id, id))) throw notFound();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { GuardedDatabase } from '../db';
-import { DATABASE_RETRY_AFTER_SECONDS, failure } from '../errors';
+import { DATABASE_RETRY_AFTER_SECONDS, failure } from '../http/errors';
 import { healthContract } from '../schemas/health';
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { JSON_TYPE } from '../http';
+import { JSON_TYPE } from '../http/context';
 import type { ListBody } from '../store';
 
 /**

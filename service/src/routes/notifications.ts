@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   JSON_TYPE,
   type ServiceContext,
-  authenticate,
   expiredToken,
   invalidToken,
   isExpired,
   requestToken,
-} from '../http';
+} from '../http/context';
+import { userOf } from '../http/auth';
 import { type ResetBody, notificationContract } from '../schemas/notifications';
 import { validBody } from '../schemas/validator';
 import { sha256Base64 } from '../security';
@@ -33,7 +33,9 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
     reply.type(JSON_TYPE);
     return counts.json;
   };
-  app.get('/notifications/count/', notificationContract.counts, (request, reply) => {
+  // It reads the token itself: the contract's token check, without the database.
+  const counts = { ...notificationContract.counts, config: { auth: false } };
+  app.get('/notifications/count/', counts, (request, reply) => {
     const hashKey = sha256Base64(requestToken(request));
     const kept = ctx.store.counters.cachedReply(hashKey);
     if (kept !== undefined) return send(reply, kept);
@@ -41,7 +43,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/notifications/reset-count/', notificationContract.resetCount, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const { type } = validBody<ResetBody>(request);
     const counts = await ctx.store.counters.resetCounter(
       user.company_id,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure, badRequest, fieldFailure, notFound } from '../errors';
-import { type ServiceContext, authenticate, pathId, requireManager } from '../http';
-import { confirmationMailText } from '../mail';
-import { RESET_SUBJECT, resetMailText } from '../recoveryMail';
-import type { RecoveryGuard } from '../recoveryLimits';
+import { ApiFailure, badRequest, fieldFailure, notFound } from '../http/errors';
+import { type ServiceContext, pathId, requireManager } from '../http/context';
+import { userOf } from '../http/auth';
+import { confirmationMailText } from '../mail/mail';
+import { RESET_SUBJECT, resetMailText } from '../mail/recovery';
+import type { RecoveryGuard } from '../limits/recovery';
+import { waitText } from '../limits/windows';
 import {
   hashCode,
   hashPassword,
@@ -39,16 +41,6 @@ function newCode(ctx: ServiceContext): { code: string; stored: NewCode } {
     code,
     stored: { salt, hash: hashCode(code, salt), expiresAt: ctx.now() + CODE_LIFETIME_MS },
   };
-}
-
-function secondsText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds === 1 ? '1 second' : `${seconds} seconds`;
-}
-
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 declare module 'fastify' {
@@ -111,13 +103,13 @@ export function recoveryRoutes(
       const wait = signup.lastSentAt + limits.codeResendIntervalMs - ctx.now();
       if (wait > 0) {
         return new ApiFailure(429, {
-          detail: `A code was sent a moment ago. Please wait ${secondsText(wait)} before asking for a new one.`,
+          detail: `A code was sent a moment ago. Please wait ${waitText(wait, 'second')} before asking for a new one.`,
           retry_after: Math.ceil(wait / 1000),
         });
       }
       if (limits.codeResendsPerSignup > 0 && signup.resends >= limits.codeResendsPerSignup) {
         return new ApiFailure(429, {
-          detail: `No more new codes can be sent for this sign-up. Please sign up again in ${minutesText(signup.expiresAt - ctx.now())}.`,
+          detail: `No more new codes can be sent for this sign-up. Please sign up again in ${waitText(signup.expiresAt - ctx.now(), 'minute')}.`,
         });
       }
       return null;
@@ -139,7 +131,7 @@ export function recoveryRoutes(
         throw outcome.reason;
       case 'mailbox-full':
         throw new ApiFailure(429, {
-          detail: `Other codes were mailed to this address a moment ago. Please use the code already sent, or ask again in ${minutesText(outcome.waitMs)}.`,
+          detail: `Other codes were mailed to this address a moment ago. Please use the code already sent, or ask again in ${waitText(outcome.waitMs, 'minute')}.`,
         });
     }
     ctx.mailQueued();
@@ -204,7 +196,7 @@ export function recoveryRoutes(
     '/employees/:id/reset-password/',
     recoveryContract.resetEmployeePassword,
     async (request) => {
-      const user = await authenticate(ctx, request);
+      const user = userOf(request);
       const id = pathId(request);
       bodyObject(request);
       requireManager(user, 'Only managers can reset the passwords of employees.');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure, badRequest, forbidden, notFound } from '../errors';
-import { type ServiceContext, authenticate, displayName, pathId, requireManager } from '../http';
+import { ApiFailure, badRequest, forbidden, notFound } from '../http/errors';
+import { type ServiceContext, displayName, pathId, requireManager } from '../http/context';
+import { userOf } from '../http/auth';
 import { type NewReportBody, reportContract } from '../schemas/reports';
 import { bodyObject, validBody } from '../schemas/validator';
 import { listPayload } from './lists';
@@ -12,7 +13,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The reply is kept and brought up to date by every write (see ReplyCache): a company with
   // thousands of reports makes a reply of megabytes, which would hold up every other request.
   app.get('/reports/', reportContract.list, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const list = await ctx.store.reports.listReply(
       user.company_id,
       user.is_manager ? null : user.id,
@@ -21,7 +22,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/reports/', reportContract.create, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     if (user.is_manager || user.employee_profile_id === null) {
       throw new ApiFailure(403, {
         message: ['Permission denied: only employees can create reports.'],
@@ -35,7 +36,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The store changes a report only from the state that the action starts from, so that of
   // two managers at once one succeeds; the other is answered by the report as it then is.
   app.post('/reports/:id/attend/', reportContract.attend, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     bodyObject(request);
     requireManager(user, 'Only managers can attend to reports.');
@@ -49,7 +50,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/reports/:id/resolve/', reportContract.resolve, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     bodyObject(request);
     requireManager(user, 'Only managers can resolve reports.');

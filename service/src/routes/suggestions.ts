@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 import {
   type ServiceContext,
-  authenticate,
   pageNumber,
   pagedList,
   pathId,
   queryText,
   requireEmployee,
   requireManager,
-} from '../http';
+} from '../http/context';
+import { userOf } from '../http/auth';
 import {
   type NewSuggestionBody,
   type SuggestionChangeBody,
@@ -22,7 +22,7 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   // Employees only ever see their own suggestions; managers see all of the company's, or with
   // "my_suggestions=true" their own (managers make none, so that list is empty).
   app.get('/suggestions/', suggestionContract.list, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const page = pageNumber(request);
     const own = !user.is_manager || queryText(request, 'my_suggestions') === 'true';
     return pagedList(
@@ -33,7 +33,7 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   });
 
   app.post('/suggestions/', suggestionContract.create, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireEmployee(user, 'Only employees can make suggestions.');
     const { message } = validBody<NewSuggestionBody>(request);
     reply.code(201);
@@ -41,7 +41,7 @@ export function suggestionRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   });
 
   app.patch('/suggestions/:id/', suggestionContract.change, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     requireManager(user, 'Only managers can change the status of a suggestion.');
     if (!(await ctx.store.suggestions.get(user.company_id, id))) throw notFound();

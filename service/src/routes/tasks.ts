@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, fieldFailure, forbidden, notFound } from '../errors';
+import { badRequest, fieldFailure, forbidden, notFound } from '../http/errors';
 import {
   type ServiceContext,
-  authenticate,
   pageNumber,
   pagedList,
   pathId,
   requireEmployee,
   requireManager,
-} from '../http';
+} from '../http/context';
+import { userOf } from '../http/auth';
 import {
   type EmployeeTasksQuery,
   type NewTaskBody,
@@ -24,7 +24,7 @@ const MANAGER_ONLY_MEMBERS = ['title', 'description', 'due_date', 'assigned_to']
 /** Tasks: managers assign and manage them; employees work on their own. */
 export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/tasks/', taskContract.list, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireManager(user, 'Only managers can list all tasks.');
     const page = pageNumber(request);
     return pagedList(
@@ -35,7 +35,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/tasks/', taskContract.create, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     requireManager(user, 'Only managers can create tasks.');
     // Whether the employee exists is told beside the schema's refusals of the other members.
     const errors = fieldErrors(request);
@@ -61,7 +61,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // Managers may change any member of a task; an employee only the status of their own tasks.
   app.patch('/tasks/:id/', taskContract.change, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     const task = await ctx.store.tasks.get(user.company_id, id);
     if (!task) throw notFound();
@@ -97,7 +97,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.delete('/tasks/:id/', taskContract.delete, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     requireManager(user, 'Only managers can delete tasks.');
     if (!(await ctx.store.tasks.delete(user.company_id, id))) throw notFound();
@@ -105,7 +105,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post('/tasks/:id/remind/', taskContract.remind, async (request) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const id = pathId(request);
     bodyObject(request);
     requireManager(user, 'Only managers can send reminders.');
@@ -120,7 +120,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // not completed yet (PENDING and IN_PROGRESS), "status=completed" the COMPLETED ones. Kept
   // and brought up to date by every write to the tasks, as the reports list is.
   app.get('/employee-tasks/', taskContract.ofEmployee, async (request, reply) => {
-    const user = await authenticate(ctx, request);
+    const user = userOf(request);
     const employeeId = requireEmployee(user, 'Only employees have tasks of their own.');
     const filter: EmployeeTaskFilter = validQuery<EmployeeTasksQuery>(request).status ?? 'all';
     return listPayload(

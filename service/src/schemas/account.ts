@@ -1,35 +1,11 @@
 import { NO_CONTENT, SIGNED_OUT, failures, reply } from './components';
-import { body, code, email, id, text } from './fields';
+import { body, code, email, id, text, type BodyOf } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
 // Passwords are taken as typed, any character included (they are only ever hashed).
 const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
-
-export interface SignInBody {
-  email: string;
-  password: string;
-}
-
-export interface SignUpBody {
-  username: string;
-  email: string;
-  password: string;
-  company_name: string;
-  phone_number: string;
-}
-
-export interface ConfirmationBody {
-  user_id: number;
-  code: string;
-}
-
-export interface PasswordChangeBody {
-  old_password: string;
-  new_password: string;
-  confirm_password: string;
-}
 
 const TOO_MANY_SIGN_INS =
   '"Too many failed sign-in attempts. Please try again in N minutes." (per account and per client address).';
@@ -149,3 +125,9 @@ export const accountContract = {
   signOut: { schema: schemas.signOut },
   currentUser: { schema: schemas.currentUser },
 };
+
+/** The bodies of the routes, as their schemas let them through. */
+export type SignInBody = BodyOf<typeof accountContract.signIn>;
+export type SignUpBody = BodyOf<typeof accountContract.signUp>;
+export type ConfirmationBody = BodyOf<typeof accountContract.confirmEmail>;
+export type PasswordChangeBody = BodyOf<typeof accountContract.changePassword>;

@@ -6,7 +6,7 @@ import {
   failures,
   reply,
 } from './components';
-import { ID_PARAMS, PAGE_QUERY, body, id, text } from './fields';
+import { ID_PARAMS, PAGE_QUERY, body, id, text, type BodyOf } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
 // A title or content of blanks is accepted as written; only "" is refused.
@@ -14,15 +14,6 @@ const ANNOUNCEMENT_BODY = body({
   title: text({ max: 200, blank: 'forbid-empty' }),
   content: text({ max: 10000, blank: 'forbid-empty', form: 'text' }),
 });
-
-export interface AnnouncementBody {
-  title: string;
-  content: string;
-}
-
-export interface NotedBody {
-  employee_id: number;
-}
 
 export const announcementContract = routeOptions({
   list: {
@@ -95,3 +86,7 @@ export const announcementContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type AnnouncementBody = BodyOf<typeof announcementContract.create>;
+export type NotedBody = BodyOf<typeof announcementContract.markNoted>;

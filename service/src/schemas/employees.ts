@@ -6,16 +6,8 @@ import {
   failures,
   reply,
 } from './components';
-import { ID_PARAMS, PAGE_QUERY, body, email, text } from './fields';
+import { ID_PARAMS, PAGE_QUERY, body, email, text, type BodyOf } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
-
-export interface NewEmployeeBody {
-  first_name: string;
-  last_name: string;
-  email: string;
-  role?: string;
-  phone_number?: string;
-}
 
 export const employeeContract = routeOptions({
   list: {
@@ -65,3 +57,6 @@ export const employeeContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type NewEmployeeBody = BodyOf<typeof employeeContract.create>;

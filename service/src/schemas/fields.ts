@@ -7,6 +7,23 @@
 
 export type Schema = Record<string, unknown>;
 
+declare const VALUE: unique symbol;
+/**
+ * A member's schema that also names, for the type checker only, the values it lets through:
+ * the body types of the routes are read from their schemas (`BodyOf`), not written again.
+ */
+export type Member<T> = Schema & { readonly [VALUE]?: T };
+/** The values that a member's or a body's schema lets through. */
+export type ValueOf<S> = S extends { readonly [VALUE]?: infer T } ? Exclude<T, undefined> : unknown;
+
+type Flat<T> = { [K in keyof T]: T[K] };
+/** The body that `body(properties, required)` describes. */
+type BodyValue<P, R extends keyof P> = Flat<
+  { [K in R]: ValueOf<P[K]> } & { [K in Exclude<keyof P, R>]?: ValueOf<P[K]> }
+>;
+/** The body of a route's options (`{ schema: { body } }`) as its schema lets it through. */
+export type BodyOf<O extends { schema: { body: unknown } }> = ValueOf<O['schema']['body']>;
+
 export const REQUIRED = 'This field is required.';
 export const NOT_NULL = 'This field may not be null.';
 export const NOT_BLANK = 'This field may not be blank.';
@@ -130,7 +147,7 @@ interface TextRule {
 }
 
 /** A text member. Lengths count UTF-16 code units, as JavaScript does. */
-export function text(rule: TextRule): Schema {
+export function text(rule: TextRule): Member<string> {
   const blank = rule.blank ?? 'forbid-spaces';
   const form = rule.form ?? 'line';
   const patterns = [WHOLE_CHARACTERS];
@@ -155,7 +172,7 @@ export function text(rule: TextRule): Schema {
 }
 
 /** An email address of a new account: one plain address. */
-export function email(): Schema {
+export function email(): Member<string> {
   const schema = text({ max: 254 });
   return {
     ...schema,
@@ -172,12 +189,12 @@ export function email(): Schema {
  * A mailed code: exactly six digits. Anything else (empty, letters, another length) cannot be
  * one, and is refused as the member's error before any try of a code is spent.
  */
-export function code(): Schema {
+export function code(): Member<string> {
   return { type: 'string', pattern: SIX_DIGITS, description: 'The mailed code: six digits.' };
 }
 
 /** A record id: an integer above 0. */
-export function id(description?: string): Schema {
+export function id(description?: string): Member<number> {
   return {
     type: 'integer',
     minimum: 1,
@@ -187,12 +204,12 @@ export function id(description?: string): Schema {
 }
 
 /** One of the listed texts. */
-export function choice(choices: readonly string[], description?: string): Schema {
+export function choice<C extends string>(choices: readonly C[], description?: string): Member<C> {
   return { type: 'string', enum: [...choices], ...(description ? { description } : {}) };
 }
 
 /** A calendar date written "YYYY-MM-DD": any real day from 0001-01-01 to 9999-12-31. */
-export function date(): Schema {
+export function date(): Member<string> {
   return {
     type: 'string',
     format: 'date',
@@ -202,16 +219,19 @@ export function date(): Schema {
 }
 
 /** A list holding exactly one record id, as in {"assigned_to": [7]}. */
-export function singleIdList(description: string): Schema {
+export function singleIdList(description: string): Member<[number]> {
   return { type: 'array', prefixItems: [id()], items: false, minItems: 1, description };
 }
 
 /** A request body: a JSON object with these members; members not listed are ignored. */
-export function body(
-  properties: Record<string, Schema>,
-  required: readonly string[] = Object.keys(properties),
+export function body<
+  P extends Record<string, Schema>,
+  R extends keyof P & string = keyof P & string,
+>(
+  properties: P,
+  required: readonly R[] = Object.keys(properties) as R[],
   extra: Schema = {},
-): Schema {
+): Member<BodyValue<P, R>> {
   return {
     type: 'object',
     properties,

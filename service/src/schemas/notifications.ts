@@ -1,13 +1,9 @@
 import { SIGNED_OUT, TOO_MANY_WRITES, failures, reply } from './components';
-import { body, choice } from './fields';
+import { body, choice, type BodyOf } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
 /** The reset type of each counter: the app resets the reports counter as "home". */
 export const RESET_TYPES = ['home', 'tasks', 'announcements', 'suggestions'] as const;
-
-export interface ResetBody {
-  type: (typeof RESET_TYPES)[number];
-}
 
 export const notificationContract = routeOptions({
   counts: {
@@ -32,3 +28,6 @@ export const notificationContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type ResetBody = BodyOf<typeof notificationContract.resetCount>;

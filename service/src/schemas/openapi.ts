@@ -5,7 +5,7 @@ import type {
   HookHandlerDoneFunction,
   RouteOptions,
 } from 'fastify';
-import { countsAsWrite } from '../writeLimit';
+import { countsAsWrite } from '../limits/writes';
 import { TOO_MANY_WRITES, components, failures } from './components';
 import type { Schema } from './fields';
 import { SECURITY_SCHEMES } from './route';
@@ -97,8 +97,8 @@ function emptyBodyAsObject(
 /**
  * Makes the route schemas the contract of the service: fastify validates each request with
  * them (the routes report the refusal where their own checks stand, through the helpers of
- * ./validator.ts), replies are serialised as they always were (the response schemas only
- * describe them), and `GET /openapi.json` publishes them all as an OpenAPI 3.1 document.
+ * ./validator.ts), replies are serialised with plain JSON.stringify (the response schemas
+ * only describe them), and `GET /openapi.json` publishes them all as an OpenAPI 3.1 document.
  * Call it before any route is added.
  */
 export function registerContract(app: FastifyInstance): void {

@@ -1,24 +1,9 @@
 import { NOT_FOUND, SIGNED_OUT, failures, reply } from './components';
-import { ACTION_BODY, ID_PARAMS, body, code, email, id, text } from './fields';
+import { ACTION_BODY, ID_PARAMS, body, code, email, id, text, type BodyOf } from './fields';
 import { PUBLIC, SIGNED_IN } from './route';
 
 // Passwords are taken as typed, any character included (they are only ever hashed).
 const PASSWORD = { max: 256, blank: 'forbid-empty', form: 'text' } as const;
-
-export interface ResendBody {
-  user_id: number;
-}
-
-export interface ResetRequestBody {
-  email: string;
-}
-
-export interface ResetConfirmBody {
-  email: string;
-  code: string;
-  new_password: string;
-  confirm_password: string;
-}
 
 /** A refusal for asking again too soon: the words, and the seconds to wait. */
 const TOO_SOON = {
@@ -124,3 +109,8 @@ export const recoveryContract = {
     config: { summaryKey: 'detail' as const },
   },
 };
+
+/** The bodies of the routes, as their schemas let them through. */
+export type ResendBody = BodyOf<typeof recoveryContract.resendCode>;
+export type ResetRequestBody = BodyOf<typeof recoveryContract.requestReset>;
+export type ResetConfirmBody = BodyOf<typeof recoveryContract.confirmReset>;

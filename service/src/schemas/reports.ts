@@ -1,10 +1,6 @@
 import { NOT_FOUND, SIGNED_OUT, TOO_MANY_WRITES, failures, reply } from './components';
-import { ACTION_BODY, ID_PARAMS, body, text } from './fields';
+import { ACTION_BODY, ID_PARAMS, body, text, type BodyOf } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
-
-export interface NewReportBody {
-  message: string;
-}
 
 export const reportContract = routeOptions({
   list: {
@@ -77,3 +73,6 @@ export const reportContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type NewReportBody = BodyOf<typeof reportContract.create>;

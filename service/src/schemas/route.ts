@@ -18,8 +18,10 @@ export const SECURITY_SCHEMES = {
 };
 
 /** The route options of each schema, as fastify takes them. */
-export function routeOptions<K extends string, S>(schemas: Record<K, S>): Record<K, { schema: S }> {
+export function routeOptions<T extends Record<string, object>>(
+  schemas: T,
+): { [K in keyof T]: { schema: T[K] } } {
   return Object.fromEntries(
     Object.entries(schemas).map(([name, schema]) => [name, { schema }]),
-  ) as Record<K, { schema: S }>;
+  ) as { [K in keyof T]: { schema: T[K] } };
 }

@@ -1,4 +1,4 @@
-import { SUGGESTION_STATUSES, type SuggestionStatus } from '../store';
+import { SUGGESTION_STATUSES } from '../store';
 import {
   NOT_FOUND,
   REFUSED_MEMBERS,
@@ -7,21 +7,8 @@ import {
   failures,
   reply,
 } from './components';
-import { ID_PARAMS, PAGE_QUERY, body, choice, text } from './fields';
+import { ID_PARAMS, PAGE_QUERY, body, choice, text, type BodyOf } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
-
-export interface NewSuggestionBody {
-  message: string;
-}
-
-export interface SuggestionChangeBody {
-  status: SuggestionStatus;
-}
-
-export interface SuggestionsQuery {
-  page?: string;
-  my_suggestions?: unknown;
-}
 
 export const suggestionContract = routeOptions({
   list: {
@@ -76,3 +63,7 @@ export const suggestionContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type NewSuggestionBody = BodyOf<typeof suggestionContract.create>;
+export type SuggestionChangeBody = BodyOf<typeof suggestionContract.change>;

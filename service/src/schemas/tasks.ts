@@ -1,4 +1,4 @@
-import { TASK_STATUSES, type TaskStatus } from '../store';
+import { TASK_STATUSES } from '../store';
 import {
   NOT_FOUND,
   REFUSED_MEMBERS,
@@ -17,6 +17,7 @@ import {
   date,
   singleIdList,
   text,
+  type BodyOf,
 } from './fields';
 import { SIGNED_IN, routeOptions } from './route';
 
@@ -26,15 +27,6 @@ const ASSIGNEE = singleIdList(
   'The id of the one employee record the task is assigned to, in a list: [7].',
 );
 const STATUS = choice(TASK_STATUSES);
-
-export interface NewTaskBody {
-  title: string;
-  description: string;
-  due_date: string;
-  assigned_to: [number];
-}
-
-export type TaskChangeBody = Partial<NewTaskBody & { status: TaskStatus }>;
 
 export interface EmployeeTasksQuery {
   status?: 'pending' | 'completed';
@@ -156,3 +148,7 @@ export const taskContract = routeOptions({
     },
   },
 });
+
+/** The bodies of the routes, as their schemas let them through. */
+export type NewTaskBody = BodyOf<typeof taskContract.create>;
+export type TaskChangeBody = BodyOf<typeof taskContract.change>;

@@ -9,8 +9,8 @@ import {
   failure,
   fieldFailure,
   notFound,
-} from '../errors';
-import { describe } from '../validate';
+} from '../http/errors';
+import { describe } from '../http/validate';
 import {
   EMPTY_LIST,
   NOT_AN_INTEGER,
@@ -29,9 +29,9 @@ import {
 /**
  * The validator of the service's schemas: JSON Schema 2020-12 (the dialect of OpenAPI 3.1),
  * every finding collected (so that every member's refusal is reported at once), no coercion
- * of types, string lengths in UTF-16 code units as the service has always counted them.
+ * of types, string lengths in UTF-16 code units, as JavaScript counts them.
  * Strict: a schema with an unknown keyword or a loose type stops the start instead of being
- * half read. (The logger is off because `unicode: false` is reported as an old option.)
+ * half read. (The logger is off because `unicode: false` is reported as a deprecated option.)
  */
 export function contractAjv(): Ajv2020 {
   const ajv = new Ajv2020({

@@ -1,6 +1,6 @@
 import { emailKey, isDatabaseUnavailable } from '../db';
-import { CODE_LINE } from '../mail';
-import type { MailQueue, QueuedMail } from '../mailer';
+import { CODE_LINE } from '../mail/mail';
+import type { MailQueue, QueuedMail } from '../mail/mailer';
 import { hashCode, sameBytes } from '../security';
 import { MAX_WRONG_CODES } from './accounts';
 import type { StoreContext } from './base';

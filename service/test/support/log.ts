@@ -1,4 +1,4 @@
-import { type ServiceLogger, serviceLogger } from '../../src/log';
+import { type ServiceLogger, serviceLogger } from '../../src/log/logger';
 
 /** A logger of the service that keeps its lines in memory, for tests that read the log. */
 export function captureLog(level: 'info' | 'debug' | 'trace' = 'info'): {

@@ -1,5 +1,5 @@
 import crypto, { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { failure } from './errors';
+import { failure } from '../http/errors';
 
 // scrypt cost: N=2^14, r=8, p=1 (16 MiB, a few tens of ms per hash).
 const SCRYPT_N = 16384;

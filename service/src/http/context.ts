@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { AbuseGuard } from './limits';
+import type { AbuseGuard } from '../limits/abuse';
 import { failure, forbidden, notFound } from './errors';
-import { PATH_ID } from './schemas/fields';
-import { validQuery } from './schemas/validator';
-import { TOKEN_PATTERN, sha256 } from './security';
-import type { AuthUser, Page, Store } from './store';
+import { PATH_ID } from '../schemas/fields';
+import { validQuery } from '../schemas/validator';
+import { TOKEN_PATTERN, sha256 } from '../security';
+import type { AuthUser, Page, Store } from '../store';
 
 /** What the route modules share. */
 export interface ServiceContext {

@@ -2,8 +2,8 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { parseDatabaseUrl } from './db/core';
-import { LOG_LEVELS, type LogLevel } from './log';
+import { parseDatabaseUrl } from '../db/core';
+import { LOG_LEVELS, type LogLevel } from '../log/logger';
 
 /** Settings of the service, read from environment variables (each has a default). */
 export interface ServiceConfig {
@@ -230,7 +230,7 @@ export const DEFAULT_MAIL_FROM = 'Workplace <no-reply@localhost>';
 /** The Expo web dev server's origins (`expo start --web`). */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 /** `.data/` at the repository root (git-ignored). */
-export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.data');
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '..', '.data');
 
 export class ConfigError extends Error {}
 

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Sql, isForeignKeyViolation } from './db';
-import { failure } from './errors';
-import { TOKEN_PATTERN, sha256 } from './security';
+import { type Sql, isForeignKeyViolation } from '../db';
+import { failure } from '../http/errors';
+import { TOKEN_PATTERN, sha256 } from '../security';
+import {
+  type CountedWindow,
+  countIn,
+  countingStatement,
+  sweepStatement,
+  waitText,
+} from './windows';
 
 /** The window of the write limit. */
 export const WRITE_WINDOW_MS = 60 * 1000;
@@ -29,21 +36,14 @@ export function countsAsWrite(method: string, url: string | undefined): boolean 
   return WRITE_METHODS.has(method) && url !== undefined && !NOT_COUNTED.has(url);
 }
 
-// One statement per write, keyed by the token's user: a window that has ended starts again at
-// this write. An unknown token counts nothing (and its request answers 401).
-const COUNT_WRITE = `INSERT INTO write_windows (user_id, company_id, hits, started_at)
-  SELECT user_id, company_id, 1, ? FROM tokens WHERE token_hash = ?
-  ON CONFLICT (user_id) DO UPDATE SET
-  hits = CASE WHEN write_windows.started_at <= ? THEN 1 ELSE write_windows.hits + 1 END,
-  started_at = CASE WHEN write_windows.started_at <= ? THEN excluded.started_at
-    ELSE write_windows.started_at END
-  RETURNING hits, started_at`;
-const SWEEP = 'DELETE FROM write_windows WHERE started_at <= ?';
-
-function secondsText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds === 1 ? '1 second' : `${seconds} seconds`;
-}
+// Keyed by the token's user: an unknown token counts nothing (and its request answers 401).
+const COUNT_WRITE = countingStatement(
+  'write_windows',
+  `INSERT INTO write_windows (user_id, company_id, hits, started_at)
+  SELECT user_id, company_id, 1, ? FROM tokens WHERE token_hash = ?`,
+  'user_id',
+);
+const SWEEP = sweepStatement('write_windows');
 
 /** The token of a request that carries a well-formed one (the route itself refuses the rest). */
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -72,21 +72,20 @@ export function registerWriteLimit(
       const token = tokenOf(request);
       if (token === undefined) return;
       const at = now();
-      const ended = at - WRITE_WINDOW_MS;
-      let window: { hits: number; started_at: number } | undefined;
+      let window: CountedWindow | undefined;
       try {
-        window = await sql.get(COUNT_WRITE, [at, sha256(token), ended, ended]);
+        window = await countIn(sql, COUNT_WRITE, [at, sha256(token)], at, WRITE_WINDOW_MS);
       } catch (error) {
         // The token's user was removed meanwhile: nothing to count (the route answers 401).
         if (!isForeignKeyViolation(error)) throw error;
         return;
       }
       if (window === undefined || window.hits <= perMinute) return;
-      const wait = window.started_at + WRITE_WINDOW_MS - at;
+      const wait = window.remaining;
       reply.header('retry-after', String(Math.max(1, Math.ceil(wait / 1000))));
       throw failure(
         429,
-        `Too many changes in a short time. Please wait ${secondsText(wait)} and try again.`,
+        `Too many changes in a short time. Please wait ${waitText(wait, 'second')} and try again.`,
       );
     });
   }

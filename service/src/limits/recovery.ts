@@ -1,17 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { RecoveryLimits } from './config';
-import { type Sql, emailKey } from './db';
-import { failure } from './errors';
-import { type Attempt, LimitStore, OWNER_GRACE, attemptCounter } from './limits';
-
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-/** A 429 refusal that says how long to wait, in minutes. */
-export const tooManyFor = (what: string, waitMs: number) =>
-  failure(429, `${what} Please try again in ${minutesText(waitMs)}.`);
+import type { RecoveryLimits } from '../config/settings';
+import { type Sql, emailKey } from '../db';
+import { type Attempt, LimitStore, OWNER_GRACE, attemptCounter, tooMany } from './windows';
 
 /**
  * The counts of the recovery requests, kept in the database's limit windows beside the sign-in
@@ -35,20 +25,14 @@ export class RecoveryGuard {
   /** Counts one for `key`; the milliseconds to wait when that passes `max` (0: no limit). */
   private async over(key: string, max: number): Promise<number | null> {
     if (max === 0) return null;
-    const window = await new Promise<{ current: number; ttl: number }>((resolve, reject) =>
-      this.store.incr(
-        key,
-        (error, result) => (error ? reject(error) : resolve(result!)),
-        this.windowMs,
-      ),
-    );
-    return window.current > max ? window.ttl : null;
+    const window = await this.store.count(key, this.windowMs);
+    return window.hits > max ? window.remaining : null;
   }
 
   /** Counts a request for a new confirmation code from the client address; 429 past the limit. */
   async countResend(request: FastifyRequest): Promise<void> {
     const wait = await this.over(`resend-address:${request.ip}`, this.limits.codeResendsPerAddress);
-    if (wait !== null) throw tooManyFor('Too many new codes asked for from this address.', wait);
+    if (wait !== null) throw tooMany('Too many new codes asked for from this address.', wait);
   }
 
   /**
@@ -61,7 +45,7 @@ export class RecoveryGuard {
       `reset-address:${request.ip}`,
       this.limits.passwordResetsPerAddress,
     );
-    if (wait !== null) throw tooManyFor('Too many password reset requests.', wait);
+    if (wait !== null) throw tooMany('Too many password reset requests.', wait);
   }
 
   /**

@@ -1,27 +1,83 @@
-import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AbuseLimits } from './config';
-import { type Sql, emailKey } from './db';
-import { failure } from './errors';
-import { boundPasswordHashing } from './security';
+import type { Sql } from '../db';
+import { failure } from '../http/errors';
+
+/**
+ * The one counting primitive of every limit: a fixed window per key, counted in the database
+ * (so that every process of the service counts against the same limits) on the service's clock
+ * (so that tests can move time). One statement per counted event returns the count it made,
+ * and a window that has ended starts again at that event.
+ */
 
 interface Window {
   hits: number;
   started_at: number;
 }
 
-// One statement per counted event: a window that has ended starts again at this event.
-const COUNT_ONE = `INSERT INTO limit_windows (limit_key, hits, started_at) VALUES (?, 1, ?)
-  ON CONFLICT (limit_key) DO UPDATE SET
-  hits = CASE WHEN limit_windows.started_at <= ? THEN 1 ELSE limit_windows.hits + 1 END,
-  started_at = CASE WHEN limit_windows.started_at <= ? THEN excluded.started_at
-    ELSE limit_windows.started_at END
+/** A count as made: the events in the window and the milliseconds until the window ends. */
+export interface CountedWindow {
+  hits: number;
+  startedAt: number;
+  remaining: number;
+}
+
+/**
+ * The statement that counts one event in `table`: `insert` makes the row of a new key (with
+ * hits 1), `conflict` names the key's columns. Its parameters are those of `insert`, then the
+ * end of the window twice (see `countIn`).
+ */
+export function countingStatement(table: string, insert: string, conflict: string): string {
+  return `${insert}
+  ON CONFLICT (${conflict}) DO UPDATE SET
+  hits = CASE WHEN ${table}.started_at <= ? THEN 1 ELSE ${table}.hits + 1 END,
+  started_at = CASE WHEN ${table}.started_at <= ? THEN excluded.started_at
+    ELSE ${table}.started_at END
   RETURNING hits, started_at`;
+}
+
+/** The statement that removes the windows of `table` that ended before its parameter. */
+export const sweepStatement = (table: string) => `DELETE FROM ${table} WHERE started_at <= ?`;
+
+/**
+ * Counts one event by `statement` (from `countingStatement`) with the parameters of its insert,
+ * at `now` in windows of `windowMs`; undefined when the insert made no row.
+ */
+export async function countIn(
+  sql: Sql,
+  statement: string,
+  params: readonly unknown[],
+  now: number,
+  windowMs: number,
+): Promise<CountedWindow | undefined> {
+  const ended = now - windowMs;
+  const window = await sql.get<Window>(statement, [...params, ended, ended]);
+  if (window === undefined) return undefined;
+  return {
+    hits: window.hits,
+    startedAt: window.started_at,
+    remaining: window.started_at + windowMs - now,
+  };
+}
+
+/** `ms` as a whole number of `unit`s (at least one), for refusals that say how long to wait. */
+export function waitText(ms: number, unit: 'second' | 'minute'): string {
+  const count = Math.max(1, Math.ceil(ms / (unit === 'second' ? 1000 : 60_000)));
+  return count === 1 ? `1 ${unit}` : `${count} ${unit}s`;
+}
+
+/** A 429 refusal that says how long to wait, in minutes. */
+export const tooMany = (what: string, waitMs: number) =>
+  failure(429, `${what} Please try again in ${waitText(waitMs, 'minute')}.`);
+
+const COUNT_ONE = countingStatement(
+  'limit_windows',
+  'INSERT INTO limit_windows (limit_key, hits, started_at) VALUES (?, 1, ?)',
+  'limit_key',
+);
 // Takes back one count of the window it was made in (not of a later window of the same key).
 const UNCOUNT_ONE = `UPDATE limit_windows SET hits = hits - 1
   WHERE limit_key = ? AND started_at = ? AND hits > 0`;
 const FORGET = 'DELETE FROM limit_windows WHERE limit_key = ?';
-const SWEEP = 'DELETE FROM limit_windows WHERE started_at <= ?';
+const SWEEP = sweepStatement('limit_windows');
 // The keys that start with one text and end with another (LIKE's own characters escaped).
 const FORGET_MATCHING = `DELETE FROM limit_windows WHERE limit_key LIKE ? ESCAPE '!'`;
 
@@ -65,10 +121,9 @@ class Refused extends Error {
 }
 
 /**
- * The counting store of the limits, kept in the database (so that every process of the service
- * counts against the same limits, and no number of other keys can push a key out) and run on the
- * service's clock (so that tests can move time). A fixed window per key, as
- * @fastify/rate-limit's own local store has it; windows that have ended are swept away.
+ * The counting store of the keyed limits (the sign-in, sign-up and recovery limits), in the
+ * table of limit windows, where no number of other keys can push a key out. A fixed window per
+ * key, as @fastify/rate-limit's own local store has it; windows that have ended are swept away.
  */
 export class LimitStore {
   constructor(
@@ -82,17 +137,16 @@ export class LimitStore {
     callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
     timeWindow: number,
   ): void {
-    this.countOne(this.sql, key, timeWindow).then(
+    this.count(key, timeWindow).then(
       (window) => callback(null, { current: window.hits, ttl: window.remaining }),
       (error: Error) => callback(error),
     );
   }
 
-  private async countOne(sql: Sql, key: string, timeWindow: number) {
+  /** Counts one more event for `key` in windows of `timeWindow` ms. */
+  count(key: string, timeWindow: number, sql: Sql = this.sql): Promise<CountedWindow> {
     const now = this.now();
-    const ended = now - timeWindow;
-    const window = (await sql.get<Window>(COUNT_ONE, [key, now, ended, ended]))!;
-    return { ...window, remaining: window.started_at + timeWindow - now };
+    return countIn(sql, COUNT_ONE, [key, now], now, timeWindow) as Promise<CountedWindow>;
   }
 
   /** One store serves every limiter: their keys carry their own prefixes. */
@@ -113,8 +167,8 @@ export class LimitStore {
         const taken: Taken = new Map();
         const count = async (counted: Counted | undefined) => {
           if (!counted) return undefined;
-          const window = await this.countOne(tx, counted.key, timeWindow);
-          taken.set(counted.key, window.started_at);
+          const window = await this.count(counted.key, timeWindow, tx);
+          taken.set(counted.key, window.startedAt);
           return window;
         };
         const subject = await count(counts.subject);
@@ -159,14 +213,6 @@ export class LimitStore {
     return this.sql.run(SWEEP, [this.now() - timeWindow]);
   }
 }
-
-function minutesText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-const tooMany = (what: string, waitMs: number) =>
-  failure(429, `${what} Please try again in ${minutesText(waitMs)}.`);
 
 /** An attempt that was counted before its work: a failure leaves it counted. */
 export interface Attempt {
@@ -217,141 +263,3 @@ export function attemptCounter(store: LimitStore, window: number) {
  * mistype twice and still confirm or reset with the mailed code.
  */
 export const OWNER_GRACE = 3;
-
-/** The limits of the account routes, with the checks that they call. */
-export interface AbuseGuard {
-  readonly limits: AbuseLimits;
-  /**
-   * Counts a sign-in attempt before its password is checked, against the client address, the
-   * account at that address and the account; refuses it (429) past their limits.
-   */
-  takeLogin(request: FastifyRequest, email: string): Promise<Attempt>;
-  /**
-   * Counts a confirmation try before its code is compared, against the client address and, for
-   * the sign-up of a known email, that email at the address and the email; 429 past the limits.
-   */
-  takeConfirmation(request: FastifyRequest, email: string | null): Promise<Attempt>;
-  /** Counts a check of the current password of a user before it is hashed; 429 past the limit. */
-  takePasswordCheck(userId: number): Promise<Attempt>;
-  /**
-   * Counts a sign-up of the client address, and one for its email from that address (each
-   * mails a code); refuses it (429) past either limit.
-   */
-  checkSignup(request: FastifyRequest): Promise<void>;
-  /**
-   * Clears the failed sign-ins at an account, at every address: its password has just been
-   * set anew, so the failures against the old one no longer hold its owner back.
-   */
-  clearLoginFailures(email: string): Promise<void>;
-  /** Removes the windows that have ended. */
-  sweep(): Promise<number>;
-}
-
-/**
- * Registers @fastify/rate-limit (for no route of its own: the sign-up route calls its limiters
- * where it knows what to count) and builds the guard. Only failures count against sign-ins,
- * confirmations and password checks, so that a user who signs in often is never slowed: each
- * attempt is counted before its hash or comparison and taken back when it succeeds, so that
- * attempts at once cannot pass a limit. Only well-formed sign-ups count, as only they cost a
- * password hash, a company and a mail.
- */
-export function registerAbuseGuard(
-  app: FastifyInstance,
-  limits: AbuseLimits,
-  sql: Sql,
-  now: () => number,
-): AbuseGuard {
-  const store = new LimitStore(sql, now);
-  boundPasswordHashing({ atOnce: limits.hashesAtOnce, queue: limits.hashQueue });
-  app.register(rateLimit, {
-    global: false,
-    // The plugin builds its store with `new`; this one hands it the service's store. (Its type
-    // declares incr without the time window that it passes at run time.)
-    store: function useServiceStore() {
-      return store;
-    } as unknown as FastifyRateLimitStoreCtor,
-  });
-
-  const window = limits.windowMs;
-  type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-  let limiters: { signup: Limiter; signupEmail: Limiter } | undefined;
-  // The plugin's decorators exist once it has loaded, which is before the first request.
-  const limiter = () =>
-    (limiters ??= {
-      signup: app.createRateLimit({
-        max: limits.signupsPerAddress,
-        timeWindow: window,
-        keyGenerator: (request) => `signup-address:${request.ip}`,
-      }),
-      signupEmail: app.createRateLimit({
-        max: limits.signupsPerEmail,
-        timeWindow: window,
-        keyGenerator: (request) =>
-          `signup-email:${request.ip} ${emailKey(String((request.body as { email?: unknown }).email))}`,
-      }),
-    });
-
-  const attempt = attemptCounter(store, window);
-
-  return {
-    limits,
-    takeLogin(request, email) {
-      const account = emailKey(email);
-      return attempt(
-        {
-          address: { key: `login-address:${request.ip}`, max: limits.loginFailuresPerAddress },
-          pair: {
-            key: `login-pair:${request.ip} ${account}`,
-            max: limits.loginFailuresPerAccountAddress,
-          },
-          subject: { key: `login-account:${account}`, max: limits.loginFailuresPerAccount },
-        },
-        'Too many failed sign-in attempts.',
-      );
-    },
-    async clearLoginFailures(email) {
-      const account = emailKey(email);
-      await store.forget(`login-account:${account}`);
-      await store.forgetMatching('login-pair:', ` ${account}`);
-    },
-    takeConfirmation(request, email) {
-      const key = email === null ? null : emailKey(email);
-      return attempt(
-        {
-          address: { key: `confirm-address:${request.ip}`, max: limits.confirmFailuresPerAddress },
-          ...(key === null
-            ? {}
-            : {
-                pair: { key: `confirm-pair:${request.ip} ${key}`, max: 0 },
-                subject: {
-                  key: `confirm-email:${key}`,
-                  max: limits.confirmFailuresPerEmail,
-                  grace: OWNER_GRACE,
-                },
-              }),
-        },
-        'Too many wrong confirmation codes.',
-      );
-    },
-    takePasswordCheck(userId) {
-      return attempt(
-        { pair: { key: `password-user:${userId}`, max: limits.passwordFailuresPerUser } },
-        'Too many wrong current passwords.',
-      );
-    },
-    async checkSignup(request) {
-      const { signup, signupEmail } = limiter();
-      for (const [max, check, what] of [
-        [limits.signupsPerAddress, signup, 'Too many sign-ups from this address.'],
-        [limits.signupsPerEmail, signupEmail, 'Too many sign-ups for this email address.'],
-      ] as const) {
-        if (max === 0) continue;
-        const result = await check(request);
-        if (!result.isAllowed && result.isExceeded) throw tooMany(what, result.ttl);
-      }
-    },
-    sweep() {
-      return store.sweep(window);
-    },
-  };
-}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emailKey } from './db';
+import { emailKey } from '../db';
 
 export interface Mail {
   to: string;

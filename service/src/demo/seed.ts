@@ -1,6 +1,6 @@
-import { LOCKS, type Sql, lockUntilCommit } from './db';
-import { hashPassword, newSalt, verifyPassword } from './security';
-import { type AuthUser, type Employee, Store } from './store';
+import { LOCKS, type Sql, lockUntilCommit } from '../db';
+import { hashPassword, newSalt, verifyPassword } from '../security';
+import { type AuthUser, type Employee, Store } from '../store';
 
 export interface DemoSignIn {
   email: string;

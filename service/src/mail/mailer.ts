@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import { type ConnectionOptions, rootCertificates } from 'node:tls';
-import { DEFAULT_MAIL_FROM, parseSmtpUrl } from './config';
+import { DEFAULT_MAIL_FROM, parseSmtpUrl } from '../config/settings';
 import {
   CODE_LINE,
   CONTROL_CHARACTERS,

@@ -7,7 +7,7 @@ import {
   TRUST_PROXY_RANGES,
   type TrustProxy,
   connectionsPerAddress,
-} from './config';
+} from '../config/settings';
 
 /** An IPv4 address mapped into IPv6 ("::ffff:10.0.0.1") as itself. */
 function unmapped(address: string): string {

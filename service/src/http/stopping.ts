@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type ServiceLogger, flushLog } from './log';
+import { type ServiceLogger, flushLog } from '../log/logger';
 
 /** The services that are closing, or about to (from the signal on). */
 const closing = new WeakSet<FastifyInstance>();

@@ -1039,7 +1039,7 @@ async function main(): Promise<void> {
       `${options.sessions} sessions per account, ${options.company} accounts per company`,
   );
   console.log(
-    `Settings the bench overrides in the service: ${set}` +
+    `Settings the bench overrides in the service: ${set || "none (the service's defaults)"}` +
       (options.maxConnections === 'default'
         ? ''
         : ' (SERVICE_MAX_CONNECTIONS, by --max-connections)'),

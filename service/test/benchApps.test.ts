@@ -25,7 +25,7 @@ test(`the smoke run of bench:apps on ${ENGINE} prints its whole report`, async (
   expect({ code, output }).toMatchObject({ code: 0 });
   const engine = ENGINE === 'sqlite' ? 'SQLite, 1 process' : 'PostgreSQL, 2 processes';
   const lines = [
-    /^Settings the bench overrides in the service: .*SERVICE_MAX_CONNECTIONS=\d+/m,
+    /^Settings the bench overrides in the service: none \(the service.s defaults\)$/m,
     /^Sign-in: 2 apps through POST \/login\/ .*2x 200/m,
     new RegExp(`^${engine}, 20 apps \\(1 load generator process\\)`, 'm'),
     /^ {2}counter p50 [\d.]+ ms {2}p99 [\d.]+ ms \([\d,]+ polls\) {3}list p99 [\d.]+ ms/m,

@@ -350,7 +350,10 @@ function fieldNamesCut(page) {
   return page.evaluate(() => {
     const canvas = document.createElement('canvas').getContext('2d');
     const problems = [];
-    for (const input of document.querySelectorAll('input, textarea')) {
+    const inputs = /** @type {NodeListOf<HTMLInputElement | HTMLTextAreaElement>} */ (
+      document.querySelectorAll('input, textarea')
+    );
+    for (const input of inputs) {
       const box = input.getBoundingClientRect();
       if (!input.checkVisibility({ visibilityProperty: true }) || box.width === 0) continue;
       const name = input.getAttribute('aria-label') ?? input.placeholder;

@@ -330,6 +330,68 @@ export async function expectAccessible(page, where) {
 }
 
 /**
+ * Fails unless every text field the page shows has its whole name on screen: its placeholder,
+ * which is drawn on one line and cut off where the entry is too narrow for it, fits the entry;
+ * or a label above it (`data-testid="field-label"`) shows the name, wrapped but not cut.
+ */
+export async function expectFieldNamesWhole(page, where) {
+  // A change of the window's size reaches the layout a moment later.
+  const deadline = Date.now() + 3000;
+  let cut = await fieldNamesCut(page);
+  while (cut.length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    cut = await fieldNamesCut(page);
+  }
+  if (cut.length > 0) throw new Error(`field names cut off on ${where}:\n  ${cut.join('\n  ')}`);
+}
+
+/** What `expectFieldNamesWhole` finds cut off on the page now. */
+function fieldNamesCut(page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d');
+    const problems = [];
+    const inputs = /** @type {NodeListOf<HTMLInputElement | HTMLTextAreaElement>} */ (
+      document.querySelectorAll('input, textarea')
+    );
+    for (const input of inputs) {
+      const box = input.getBoundingClientRect();
+      if (!input.checkVisibility({ visibilityProperty: true }) || box.width === 0) continue;
+      const name = input.getAttribute('aria-label') ?? input.placeholder;
+      if (!name) continue;
+      let label = null;
+      for (let up = input.parentElement, n = 0; up && n < 3 && !label; up = up.parentElement, n++) {
+        label = [...up.querySelectorAll('[data-testid="field-label"]')].find(
+          (el) => el.textContent === name,
+        );
+      }
+      if (label) {
+        const at = label.getBoundingClientRect();
+        const whole =
+          label.scrollWidth <= label.clientWidth &&
+          label.scrollHeight <= label.clientHeight + 1 &&
+          at.left >= 0 &&
+          at.right <= window.innerWidth;
+        if (!whole) problems.push(`the label "${name}" is cut off`);
+        continue;
+      }
+      // A field that holds text draws no placeholder.
+      if (input.value !== '') continue;
+      const style = getComputedStyle(input);
+      canvas.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = canvas.measureText(input.placeholder).width;
+      if (needed > room + 0.5) {
+        problems.push(
+          `the placeholder "${input.placeholder}" needs ${Math.ceil(needed)} px, has ${Math.floor(room)}`,
+        );
+      }
+    }
+    return problems;
+  });
+}
+
+/**
  * The accessible name of a control that may show a count badge, as a pattern: the bare label,
  * or the label followed by the count ("Tasks, 3 new" on the frame's counters, kind 'new';
  * "Pending, 2" on a filter or tab, kind 'plain').

@@ -5,6 +5,7 @@ import {
   answerAlert,
   eventually,
   expectAccessible,
+  expectFieldNamesWhole,
   frameButton,
   lastMailedCode,
   openApp,
@@ -34,16 +35,19 @@ const heading = (page, name) => page.getByRole('heading', { name, exact: true })
 const field = (page, name) => page.getByRole('textbox', { name, exact: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
-/** Axe and a screenshot at the phone size, then the same at 320x640, then back. */
+/** Axe and a screenshot at the phone size, at 320x640 and at 200 % zoom (every field name whole), then back. */
 async function checkScreen(page, name) {
   await page.setViewportSize({ width: 390, height: 844 });
   await expectAccessible(page, `${name} at 390x844`);
   await screenshot(page, `${name}-390`);
   await page.setViewportSize({ width: 320, height: 640 });
   await expectAccessible(page, `${name} at 320x640`);
+  await expectFieldNamesWhole(page, `${name} at 320x640`);
   await screenshot(page, `${name}-320`);
   // A 390-wide window at 200 % zoom lays out like this one.
   await page.setViewportSize({ width: 195, height: 422 });
+  await expectAccessible(page, `${name} at 200 % zoom`);
+  await expectFieldNamesWhole(page, `${name} at 200 % zoom`);
   await screenshot(page, `${name}-zoom200`);
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -68,6 +72,7 @@ async function signUpToConfirmation(page, company) {
 test('a new company signs up, confirms the mailed code, and its manager changes the password', async () => {
   const company = newCompany();
   const { page, context, problems } = await openApp(shared.browser);
+  await checkScreen(page, 'account-sign-in');
 
   await button(page, 'Sign Up').click();
   await heading(page, 'Sign Up').waitFor();

@@ -6,6 +6,7 @@ import {
   callService,
   eventually,
   expectAccessible,
+  expectFieldNamesWhole,
   focusedControl,
   lastMail,
   lastMailedCode,
@@ -56,9 +57,11 @@ async function checkScreen(page, name) {
   await screenshot(page, `${name}-390`);
   await page.setViewportSize({ width: 320, height: 640 });
   await expectAccessible(page, `${name} at 320x640`);
+  await expectFieldNamesWhole(page, `${name} at 320x640`);
   await screenshot(page, `${name}-320`);
   // A 390-wide window at 200 % zoom lays out like this one.
   await page.setViewportSize({ width: 195, height: 422 });
+  await expectFieldNamesWhole(page, `${name} at 200 % zoom`);
   await expectAccessible(page, `${name} at 200 % zoom`);
   await screenshot(page, `${name}-zoom200`);
   await page.setViewportSize({ width: 390, height: 844 });

@@ -106,6 +106,12 @@ test('the manager adds a worker, passes the login details on, and removes the wo
     await screenshot(worker.page, `workers-first-sign-in-${label}`);
   }
   await worker.page.setViewportSize({ width: 390, height: 844 });
+  // Reopened before the change (a reload, or the site's front page), the app asks again.
+  for (const reopen of [() => worker.page.reload(), () => worker.page.goto(stack.webUrl)]) {
+    await reopen();
+    await worker.page.getByText(TEMPORARY_REASON, { exact: true }).waitFor();
+    assert.equal(new URL(worker.page.url()).pathname, '/change-password');
+  }
   const own = `own-pass-${stamp}`;
   await worker.page.getByRole('textbox', { name: 'Current Password' }).fill(password);
   await worker.page.getByRole('textbox', { name: 'New Password', exact: true }).fill(own);
@@ -115,6 +121,10 @@ test('the manager adds a worker, passes the login details on, and removes the wo
   const companyHeading = worker.page.getByRole('heading', { name: DEMO.company.toUpperCase() });
   await companyHeading.waitFor();
   assert.equal(new URL(worker.page.url()).pathname, '/');
+  // Changed, it is the worker's own: a reload stays on Home.
+  await worker.page.reload();
+  await companyHeading.waitFor();
+  assert.equal(await changeHeading.count(), 0);
   await frameButton(worker.page, 'Menu').click();
   await button(worker.page, 'Change Password').waitFor();
   assert.equal(await button(worker.page, 'Your Workers').count(), 0);

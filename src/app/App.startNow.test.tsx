@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { apiClient } from '@/api/client';
+import { TEMPORARY_PASSWORD_REASON } from '@/screens/account/useChangePassword';
 import { answerSignedInStart } from '@/test/replies';
 
 import App from './App';
@@ -53,6 +54,21 @@ describe('a start where the stores answer at once', () => {
     expect(apiClient.getReports).toHaveBeenCalledWith('tok-1');
     expect(store.storage.getItem).not.toHaveBeenCalled();
     expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('opens Change Password first for a stored sign-in with a temporary password', async () => {
+    store.values.set('authToken', 'tok-1');
+    store.values.set('userType', 'employee');
+    store.values.set('companyName', 'Acme');
+    store.values.set('passwordIsTemporary', 'true');
+
+    render(<App />);
+
+    expect(await screen.findByText(TEMPORARY_PASSWORD_REASON)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Change Password' })).toBeOnTheScreen();
+    // Home lies beneath, not drawn: it asked for nothing.
+    expect(apiClient.getReports).not.toHaveBeenCalled();
+    expect(store.storage.getItem).not.toHaveBeenCalled();
   });
 
   const signedOut: [string, Record<string, string>][] = [

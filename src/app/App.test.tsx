@@ -25,11 +25,15 @@ const findHome = () => screen.findByText('No reports found');
 describe('start-up restore', () => {
   it.each([
     ['nothing stored', {}, null],
-    ['token only', { authToken: TOKEN }, { token: TOKEN, userType: null, companyName: '' }],
+    [
+      'token only',
+      { authToken: TOKEN },
+      { token: TOKEN, userType: null, companyName: '', passwordIsTemporary: false },
+    ],
     [
       'all three',
       { authToken: TOKEN, userType: 'manager', companyName: 'Acme' },
-      { token: TOKEN, userType: 'manager', companyName: 'Acme' },
+      { token: TOKEN, userType: 'manager', companyName: 'Acme', passwordIsTemporary: false },
     ],
     ['empty token', { authToken: '', userType: 'manager', companyName: 'Acme' }, null],
     ['user type and company without token', { userType: 'employee', companyName: 'Acme' }, null],

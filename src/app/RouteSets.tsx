@@ -184,7 +184,23 @@ const newRoute = <Name extends keyof RootRoutes>(
 });
 
 /**
- * The stack's own router, with two changes at the border of the route sets. At a sign-in the
+ * `state` with Change Password on top, unless it is there already or the set lacks it.
+ */
+function withChangePassword(
+  state: StackState,
+  routeNames: readonly string[],
+  routeParamList: Record<string, object | undefined>,
+): StackState {
+  const top = state.routes.at(-1);
+  if (!routeNames.includes('ChangePassword') || top?.name === 'ChangePassword') return state;
+  const routes = [...state.routes, newRoute('ChangePassword', routeParamList)];
+  return { ...state, routes, index: routes.length - 1 };
+}
+
+/**
+ * The stack's own router, with three changes at the border of the route sets. At a start with a
+ * stored sign-in whose password is a temporary one, Change Password opens on top of what the
+ * start opens (Home, or the screen of the page's address). At a sign-in the
  * signed-in set opens with the routes of the sign-in's landing (Home, the screen an address
  * asked for, Change Password first for a temporary password) instead of Home alone; they are
  * there in the first frame of the set, so nothing else is drawn before them. And a reset to
@@ -196,6 +212,16 @@ function landingRouter(landing: SignInLanding) {
   return <Action extends NavigationAction>(
     original: Router<StackState, Action>,
   ): Partial<Router<StackState, Action>> => ({
+    getInitialState(options) {
+      const state = original.getInitialState(options);
+      if (!landing.changePasswordAtStart()) return state;
+      return withChangePassword(state, options.routeNames, options.routeParamList);
+    },
+    getRehydratedState(partial, options) {
+      const state = original.getRehydratedState(partial, options);
+      if (!landing.changePasswordAtStart()) return state;
+      return withChangePassword(state, options.routeNames, options.routeParamList);
+    },
     getStateForRouteNamesChange(state, options) {
       const next = original.getStateForRouteNamesChange(state, options);
       const { routeNames, routeParamList } = options;
@@ -229,6 +255,8 @@ export function RouteSets() {
   // The navigator makes its router once; the landing it reads stays the same object.
   const [router] = useState(() => landingRouter(landing));
   const signedIn = isSignedIn(token);
+  // The navigator has drawn the start's routes by now (its own effects ran first).
+  useEffect(() => landing.started(), [landing]);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={router}>
       {signedIn ? (

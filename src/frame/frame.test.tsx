@@ -360,7 +360,8 @@ describe('sign-out', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(alertSpy).toHaveBeenCalledWith('Logged Out', 'You have been logged out successfully!');
     expect(deleteItem).toHaveBeenCalledTimes(1);
-    expect(AsyncStorage.removeItem).not.toHaveBeenCalled();
+    // The user type and company name stay; only the mark of a temporary password goes.
+    expect(jest.mocked(AsyncStorage.removeItem).mock.calls).toEqual([['passwordIsTemporary']]);
     await expect(storedSession()).resolves.toEqual({
       authToken: null,
       userType: 'manager',

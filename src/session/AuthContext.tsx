@@ -5,7 +5,13 @@ import { apiClient } from '@/api/client';
 import type { LoginReply } from '@/api/types';
 import { logError } from '@/platform/console';
 
-import { AuthStorage, readStoredSession, readStoredSessionNow } from './AuthStorage';
+import {
+  AuthStorage,
+  readStoredSession,
+  readStoredSessionNow,
+  TEMPORARY_MARK,
+  type StoredSession,
+} from './AuthStorage';
 import { SignInLanding } from './landing';
 
 /** The user types the app acts on; "other" is any other text the service sent. */
@@ -24,8 +30,8 @@ export interface Session {
   companyName: string;
   /**
    * Whether the password of this sign-in is one the service made (a new worker's, or one their
-   * manager gave), until the user changes it here. Kept in memory only: a restored sign-in
-   * counts as the user's own password, and the next sign-in with it says so again.
+   * manager gave), until the user changes it here. Kept with the stored sign-in, so that a
+   * restored start asks for the change as the sign-in did.
    */
   passwordIsTemporary: boolean;
 }
@@ -33,15 +39,17 @@ export interface Session {
 export interface AuthState extends Session {
   /**
    * Signs in with the service's sign-in reply: stores the token (without white space at either
-   * end), the user type and the company name, each write after the one before, and then holds
-   * them. A reply without a token signs nobody in and stores nothing. Rejects when a write fails;
-   * then no token stays stored and nothing changes here.
+   * end), the user type, the company name and whether the password is a temporary one, each
+   * write after the one before, and then holds them. A reply without a token signs nobody in and
+   * stores nothing. Rejects when a write fails; then no token stays stored and nothing changes
+   * here.
    */
   signIn: (reply: LoginReply) => Promise<void>;
   /**
    * Signs out: removes the stored token, then lets the token go, and asks the service once to
    * end that token's session, without waiting for its answer (whatever it answers, or if it never
-   * does, the user is signed out here). The user type and company name stay, stored and held.
+   * does, the user is signed out here). The user type and company name stay, stored and held;
+   * the mark of a temporary password goes (best effort: the next sign-in writes it anew).
    * Rejects when the removal fails; then the user stays signed in and the service is not asked.
    */
   signOut: () => Promise<void>;
@@ -55,8 +63,11 @@ export interface AuthState extends Session {
    * as a browser's do): then there is nothing left to restore.
    */
   restoredAtStart: boolean;
-  /** The password of this sign-in is the user's own from now on (it was changed). */
-  passwordChanged: () => void;
+  /**
+   * The password of this sign-in is the user's own from now on (it was changed): here at once,
+   * and on the device as soon as the mark is removed. Never rejects; a failed removal is logged.
+   */
+  passwordChanged: () => Promise<void>;
   /** Where the signed-in set opens after a sign-in (read by the route sets). */
   landing: SignInLanding;
 }
@@ -77,7 +88,11 @@ export interface AuthProviderProps {
 export function AuthProvider({ initial, children }: AuthProviderProps) {
   const [start] = useState(() => startingSession(initial));
   const [session, setSession] = useState<Session>(start.session);
-  const [landing] = useState(() => new SignInLanding());
+  const [landing] = useState(() => {
+    const opening = new SignInLanding();
+    if (isSignedIn(start.session.token)) opening.restored(start.session.passwordIsTemporary);
+    return opening;
+  });
   const { restoredAtStart } = start;
 
   const signIn = useCallback(
@@ -91,13 +106,19 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
         // The store holds strings only: a missing user type or company name is kept as "".
         await AuthStorage.write('userType', reply.user_type);
         await AuthStorage.write('companyName', reply.company_name);
+        // Anything but a plain true (an older service sends nothing) leaves the user where they go.
+        if (reply.password_is_temporary === true) {
+          await AuthStorage.write('passwordIsTemporary', TEMPORARY_MARK);
+        } else {
+          // An earlier sign-in's mark must not follow this one.
+          await AuthStorage.remove('passwordIsTemporary');
+        }
       } catch (error) {
         // Never leave a token beside an earlier user's user type or company name: the next
         // start would restore that mix. Removing it is best effort.
         if (tokenWritten) await AuthStorage.remove('authToken').catch(() => undefined);
         throw error;
       }
-      // Anything but a plain true (an older service sends nothing) leaves the user where they go.
       const passwordIsTemporary = reply.password_is_temporary === true;
       landing.signedIn(passwordIsTemporary);
       setSession({
@@ -110,17 +131,25 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
     [landing],
   );
 
-  const passwordChanged = useCallback(() => {
+  const passwordChanged = useCallback(async () => {
     landing.passwordChanged();
     setSession((held) =>
       held.passwordIsTemporary ? { ...held, passwordIsTemporary: false } : held,
     );
+    try {
+      await AuthStorage.remove('passwordIsTemporary');
+    } catch (error) {
+      // The next start then asks once more for a change, which does no harm.
+      logError(describeError(error));
+    }
   }, [landing]);
 
   const heldToken = session.token;
   const signOut = useCallback(async () => {
     const token = heldToken;
     await AuthStorage.remove('authToken');
+    // Without the token the mark is never read; the next sign-in writes or removes it anyway.
+    await AuthStorage.remove('passwordIsTemporary').catch(() => undefined);
     landing.signedOut();
     setSession((held) => ({ ...held, token: null, passwordIsTemporary: false }));
     // Best effort: a token taken from the device stops working at once; a failure changes nothing.
@@ -131,17 +160,13 @@ export function AuthProvider({ initial, children }: AuthProviderProps) {
     try {
       const stored = await readStoredSession();
       if (stored) {
-        setSession({
-          token: stored.token,
-          userType: userTypeOf(stored.userType),
-          companyName: stored.companyName,
-          passwordIsTemporary: false,
-        });
+        landing.restored(stored.passwordIsTemporary);
+        setSession(sessionOf(stored));
       }
     } catch (error) {
       logError(describeError(error));
     }
-  }, []);
+  }, [landing]);
 
   const value = useMemo(
     () => ({ ...session, signIn, signOut, restore, restoredAtStart, passwordChanged, landing }),
@@ -177,20 +202,21 @@ function startingSession(initial: AuthProviderProps['initial']): {
   try {
     const stored = readStoredSessionNow();
     if (stored === undefined) return { session: none, restoredAtStart: false };
-    const session = stored
-      ? {
-          token: stored.token,
-          userType: userTypeOf(stored.userType),
-          companyName: stored.companyName,
-          passwordIsTemporary: false,
-        }
-      : none;
+    const session = stored ? sessionOf(stored) : none;
     return { session, restoredAtStart: true };
   } catch (error) {
     logError(describeError(error));
     return { session: none, restoredAtStart: true };
   }
 }
+
+/** The sign-in held for one stored on the device. */
+const sessionOf = (stored: StoredSession): Session => ({
+  token: stored.token,
+  userType: userTypeOf(stored.userType),
+  companyName: stored.companyName,
+  passwordIsTemporary: stored.passwordIsTemporary,
+});
 
 export function useAuth(): AuthState {
   const auth = useContext(AuthContext);

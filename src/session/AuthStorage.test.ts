@@ -24,6 +24,7 @@ describe('where the sign-in is kept on iOS and Android', () => {
       token: TOKEN,
       userType: 'manager',
       companyName: 'Acme',
+      passwordIsTemporary: false,
     });
   });
 

@@ -1,12 +1,18 @@
 import { readNow as readSecureNow, secureStore } from '@/platform/secureStore';
 import { readNow as readStorageNow, storage } from '@/platform/storage';
 
-export type AuthKey = 'authToken' | 'userType' | 'companyName';
+export type AuthKey = 'authToken' | 'userType' | 'companyName' | 'passwordIsTemporary';
 
-/** The token lives in protected storage; the user type and company name in the ordinary store. */
+/** What `passwordIsTemporary` holds while the password of the stored sign-in is one the service made. */
+export const TEMPORARY_MARK = 'true';
+
+/**
+ * The token lives in protected storage; the user type, the company name and the mark of a
+ * temporary password in the ordinary store.
+ */
 const storeFor = (key: AuthKey) => (key === 'authToken' ? secureStore : storage);
 
-/** The three sign-in values kept on the device across restarts. */
+/** The sign-in values kept on the device across restarts. */
 export const AuthStorage = {
   read: (key: AuthKey): Promise<string | null> => storeFor(key).getItem(key),
   write: (key: AuthKey, value: string): Promise<void> => storeFor(key).setItem(key, value),
@@ -17,6 +23,11 @@ export interface StoredSession {
   token: string;
   userType: string | null;
   companyName: string;
+  /**
+   * Whether the password of this sign-in is one the service made and not yet changed. A sign-in
+   * stored by an earlier version of the app has no mark: the user's own password.
+   */
+  passwordIsTemporary: boolean;
 }
 
 /**
@@ -27,7 +38,8 @@ export async function readStoredSession(): Promise<StoredSession | null> {
   const token = await AuthStorage.read('authToken');
   const userType = await AuthStorage.read('userType');
   const companyName = await AuthStorage.read('companyName');
-  return storedSession(token, userType, companyName);
+  const mark = await AuthStorage.read('passwordIsTemporary');
+  return storedSession(token, userType, companyName, mark);
 }
 
 /**
@@ -41,14 +53,21 @@ export function readStoredSessionNow(): StoredSession | null | undefined {
   const token = readSecureNow('authToken');
   const userType = readStorageNow('userType');
   const companyName = readStorageNow('companyName');
-  return storedSession(token, userType, companyName);
+  const mark = readStorageNow('passwordIsTemporary');
+  return storedSession(token, userType, companyName, mark);
 }
 
 function storedSession(
   token: string | null,
   userType: string | null,
   companyName: string | null,
+  mark: string | null,
 ): StoredSession | null {
   if (typeof token !== 'string' || token === '') return null;
-  return { token, userType: userType ?? null, companyName: companyName || '' };
+  return {
+    token,
+    userType: userType ?? null,
+    companyName: companyName || '',
+    passwordIsTemporary: mark === TEMPORARY_MARK,
+  };
 }

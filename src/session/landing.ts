@@ -5,6 +5,8 @@ import type { SignedInRouteName } from './routes';
  * it the screen that an address asked for while nobody was signed in, if the set offers it to
  * this user; and on top, while the password just used is one the service made, Change Password.
  * Going back from there leads down the same way as from a screen opened from its address.
+ * A sign-in restored at the start with such a password opens Change Password the same way, on
+ * top of whatever the start opens (Home, or the screen of the page's address).
  *
  * The navigator asks for the routes while it draws the new set, so the answer depends only on
  * what was recorded before: the address when the page opened, the sign-in reply when it came.
@@ -12,6 +14,8 @@ import type { SignedInRouteName } from './routes';
 export class SignInLanding {
   private asked: SignedInRouteName | null = null;
   private temporaryPassword = false;
+  /** A restored sign-in whose first routes have not been drawn yet. */
+  private starting = false;
 
   /** An address asked for a signed-in screen while nobody was signed in. */
   ask(route: SignedInRouteName): void {
@@ -23,6 +27,25 @@ export class SignInLanding {
     this.temporaryPassword = passwordIsTemporary;
   }
 
+  /** A sign-in restored at the start: whether its password is a temporary one, to be changed first. */
+  restored(passwordIsTemporary: boolean): void {
+    this.temporaryPassword = passwordIsTemporary;
+    this.starting = true;
+  }
+
+  /**
+   * The start's routes have been drawn: from now on the routes an address opens (the browser's
+   * Back and Forward) are the user's own steps, and nothing is put on top of them.
+   */
+  started(): void {
+    this.starting = false;
+  }
+
+  /** Whether the routes the start opens get Change Password on top. */
+  changePasswordAtStart(): boolean {
+    return this.starting && this.temporaryPassword;
+  }
+
   /** The password is the user's own now. */
   passwordChanged(): void {
     this.temporaryPassword = false;
@@ -32,6 +55,7 @@ export class SignInLanding {
   signedOut(): void {
     this.asked = null;
     this.temporaryPassword = false;
+    this.starting = false;
   }
 
   /** The routes, bottom first, that the signed-in set opens with; `offered` are its routes. */

@@ -14,9 +14,12 @@ export async function storeSession(values: {
   authToken?: string;
   userType?: string;
   companyName?: string;
+  passwordIsTemporary?: string;
 }) {
   if (values.authToken !== undefined) await SecureStore.setItemAsync('authToken', values.authToken);
   if (values.userType !== undefined) await AsyncStorage.setItem('userType', values.userType);
   if (values.companyName !== undefined)
     await AsyncStorage.setItem('companyName', values.companyName);
+  if (values.passwordIsTemporary !== undefined)
+    await AsyncStorage.setItem('passwordIsTemporary', values.passwordIsTemporary);
 }

@@ -11,13 +11,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountForm } from './AccountForm';
+import { FieldLabels } from './FieldLabel';
 import { focusTarget, useFocusOnScreenFocus } from './focus';
 import { breakpoints, colors, radius, shadow, spacing, typeScale } from './theme';
 
 /** Below this window width the column gives up most of its margins, so the fields keep room. */
 const NARROW = breakpoints.narrow;
-/** Below this width (a phone at 200 % zoom) the card keeps only thin margins, so that the
- * placeholders, which name the fields, keep as much room as the window has. */
+/** Below this width (a phone at 200 % zoom) the card keeps only thin margins, and the fields'
+ * names, too long for one line there, stand above the fields as labels that wrap. */
 const TINY = breakpoints.tiny;
 
 export interface AccountLayoutProps {
@@ -64,7 +65,9 @@ export function AccountLayout({ title, errorMessage, onSubmit, children }: Accou
               </Text>
             ) : null}
             <AccountForm onSubmit={onSubmit}>
-              <View style={styles.fields}>{children}</View>
+              <FieldLabels.Provider value={tiny}>
+                <View style={styles.fields}>{children}</View>
+              </FieldLabels.Provider>
             </AccountForm>
           </View>
         </ScrollView>

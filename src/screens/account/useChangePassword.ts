@@ -62,7 +62,7 @@ export function useChangePassword() {
       if (mounted.current) setErrorMessage(failureDetail(error, 'error') ?? CHANGE_FAILED);
       return;
     }
-    passwordChanged();
+    void passwordChanged();
     // The password has changed even when the user has left meanwhile, so they are told; "OK"
     // then has no screen of its own to close and leaves the current one alone.
     showAlert('Success', 'Password changed successfully', [

@@ -1,11 +1,4 @@
-import {
-  act,
-  renderAsync,
-  screen,
-  userEvent,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { renderAsync, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '@/api/ApiError';
@@ -16,6 +9,7 @@ import * as alerts from '@/platform/alerts';
 import * as dialer from '@/platform/dialer';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { actOnList } from '@/test/lists';
 import { answering, signInReply } from '@/test/replies';
 
 import { ReportsComponent } from './ReportsComponent';
@@ -74,6 +68,8 @@ async function renderBoard(reply: unknown = []) {
   getReports.mockImplementation(answering('getReports', reply));
   const view = await renderAsync(<Board />);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  // The list lays the first page's cells out again a moment later.
+  await actOnList();
   return view;
 }
 
@@ -167,7 +163,7 @@ describe('loading', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
 
-    await act(async () => reply.resolve([report(1)]));
+    await actOnList(() => reply.resolve([report(1)]));
     expect(screen.getByText('Report 1')).toBeOnTheScreen();
   });
 
@@ -191,7 +187,7 @@ describe('loading', () => {
     expect(getReports).toHaveBeenLastCalledWith('tok-other-456');
     expect(getCurrentUser).toHaveBeenLastCalledWith('tok-other-456');
 
-    await act(async () => first.resolve([report(1)]));
+    await actOnList(() => first.resolve([report(1)]));
     expect(cardOrder()).toEqual(['report-2']);
   });
 
@@ -203,7 +199,7 @@ describe('loading', () => {
     const view = await renderAsync(<Board />);
     await view.unmountAsync();
 
-    await act(async () => {
+    await actOnList(() => {
       reports.reject(new ApiError('Network request failed'));
       me.reject(new ApiError('Network request failed'));
     });
@@ -300,7 +296,7 @@ describe('sending a report', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Report Something:')).toBeNull();
 
-    await act(async () => created.resolve(report(9, { message: '  Leak in the hall  ' })));
+    await actOnList(() => created.resolve(report(9, { message: '  Leak in the hall  ' })));
     expect(screen.queryByText('Report Something:')).toBeNull();
     expect(cardOrder()).toEqual(['report-4']);
     await user.press(filterButton('Pending'));
@@ -389,8 +385,8 @@ describe('attending and resolving', () => {
 
     const attended = (id: number, name: string, by: number) =>
       report(id, { status: 'ATTENDED', attended_by: by, attended_by_name: name });
-    await act(async () => replies.get(2)!.resolve(attended(2, 'Bob', 8)));
-    await act(async () => replies.get(1)!.resolve(attended(1, 'Me', ME.id as number)));
+    await actOnList(() => replies.get(2)!.resolve(attended(2, 'Bob', 8)));
+    await actOnList(() => replies.get(1)!.resolve(attended(1, 'Me', ME.id as number)));
 
     expect(cardOrder()).toEqual(['report-1', 'report-2', 'report-3']);
     expect(card(1).getByText('Attended by Me')).toBeOnTheScreen();
@@ -440,7 +436,7 @@ describe('"Mark Complete"', () => {
     await renderBoard(attendedBy7);
     expect(card(1).queryByRole('button', { name: 'Mark Complete' })).toBeNull();
 
-    await act(async () => me.resolve(ME));
+    await actOnList(() => me.resolve(ME));
     expect(card(1).getByRole('button', { name: 'Mark Complete' })).toBeOnTheScreen();
   });
 

@@ -17,7 +17,7 @@ import * as choice from '@/platform/choice';
 import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
-import { scrollAwayFromEnd } from '@/test/lists';
+import { actOnList, scrollAwayFromEnd } from '@/test/lists';
 
 import { ManagerTasksComponent } from './ManagerTasksComponent';
 
@@ -90,6 +90,8 @@ async function renderBoard(first: unknown = page([])) {
   getTasks.mockResolvedValueOnce(first);
   await renderManagerBoard();
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  // The list lays the first page's cells out again a moment later.
+  await actOnList();
 }
 
 /** Task pages answered by hand, in any order. */
@@ -144,11 +146,11 @@ const shownStatus = (id: number) => {
 /** Opens a card's status choice and chooses `value` in the sheet. */
 async function chooseStatus(id: number, value: string) {
   showChoice.mockClear();
-  await act(async () => fireEvent.press(statusControl(id)));
+  await actOnList(() => fireEvent.press(statusControl(id)));
   const [, , onChoose] = showChoice.mock.calls[0] as [string, string[], (index: number) => void];
-  await act(async () => onChoose(STATUS_ORDER.indexOf(value)));
+  await actOnList(() => onChoose(STATUS_ORDER.indexOf(value)));
 }
-const reachEnd = () => act(async () => fireEvent(screen.getByTestId('tasks-list'), 'endReached'));
+const reachEnd = () => actOnList(() => fireEvent(screen.getByTestId('tasks-list'), 'endReached'));
 const pagesAsked = () => getTasks.mock.calls.map(([, p]) => p);
 
 describe('views, counts and cards', () => {
@@ -231,7 +233,7 @@ describe('paging', () => {
     expect(screen.queryByText('No tasks found.')).toBeNull();
     expect(getTasks).toHaveBeenCalledWith(TOKEN, 1);
     expect(getEmployees).toHaveBeenCalledWith(TOKEN, 1);
-    await act(async () => at(replies, 0).resolve(page([task(1)])));
+    await actOnList(() => at(replies, 0).resolve(page([task(1)])));
     expect(cardIds()).toEqual([1]);
   });
 
@@ -244,16 +246,16 @@ describe('paging', () => {
   it('asks for pages 2 and 3 one at a time, in every view, and nothing past the last', async () => {
     const replies = handAnsweredPages();
     await renderManagerBoard();
-    await act(async () => at(replies, 0).resolve(page([task(1)], 3)));
+    await actOnList(() => at(replies, 0).resolve(page([task(1)], 3)));
     await user.press(tabButton('Overdue'));
     await reachEnd();
     await reachEnd(); // page 2 still loading
     expect(pagesAsked()).toEqual([1, 2]);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen(); // the list's last row
-    await act(async () => at(replies, 1).resolve(page([task(2, { due_date: localDay(-1) })], 3)));
+    await actOnList(() => at(replies, 1).resolve(page([task(2, { due_date: localDay(-1) })], 3)));
     expect(cardIds()).toEqual([2]);
     await reachEnd();
-    await act(async () => at(replies, 2).resolve(page([task(3)], 3)));
+    await actOnList(() => at(replies, 2).resolve(page([task(3)], 3)));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 3]);
     await user.press(tabButton('All'));
@@ -263,9 +265,9 @@ describe('paging', () => {
   it('asks for a failed page 2 again on the next request for more, and clears the error then', async () => {
     const replies = handAnsweredPages();
     await renderManagerBoard();
-    await act(async () => at(replies, 0).resolve(page([task(1)], 3)));
+    await actOnList(() => at(replies, 0).resolve(page([task(1)], 3)));
     await reachEnd();
-    await act(async () => at(replies, 1).reject(new ApiError('Network request failed')));
+    await actOnList(() => at(replies, 1).reject(new ApiError('Network request failed')));
     expect(screen.getByText('Failed to load tasks')).toBeOnTheScreen();
     expect(cardIds()).toEqual([1]);
     await reachEnd(); // the end notice of the list's own change of size asks nothing
@@ -273,7 +275,7 @@ describe('paging', () => {
     await scrollAwayFromEnd(screen.getByTestId('tasks-list'));
     await reachEnd();
     expect(pagesAsked()).toEqual([1, 2, 2]);
-    await act(async () => at(replies, 2).resolve(page([task(2)], 3)));
+    await actOnList(() => at(replies, 2).resolve(page([task(2)], 3)));
     expect(screen.queryByText('Failed to load tasks')).toBeNull();
     expect(cardIds()).toEqual([1, 2]);
   });
@@ -299,15 +301,15 @@ describe('status change, reminder and deletion', () => {
     const patch = deferred<unknown>();
     jest.mocked(apiClient.updateTaskStatus).mockReturnValue(patch.promise);
     await renderManagerBoard();
-    await act(async () => at(replies, 0).resolve(page([task(1), task(2)], 2)));
+    await actOnList(() => at(replies, 0).resolve(page([task(1), task(2)], 2)));
 
     await chooseStatus(1, 'COMPLETED');
     expect(apiClient.updateTaskStatus).toHaveBeenCalledWith(TOKEN, 1, 'COMPLETED');
     // Until the reply the drop-down shows the status held in the list.
     expect(shownStatus(1)).toBe('PENDING');
     await reachEnd();
-    await act(async () => at(replies, 1).resolve(page([task(3)], 2)));
-    await act(async () => patch.resolve(undefined));
+    await actOnList(() => at(replies, 1).resolve(page([task(3)], 2)));
+    await actOnList(() => patch.resolve(undefined));
 
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(shownStatus(1)).toBe('COMPLETED');
@@ -327,8 +329,8 @@ describe('status change, reminder and deletion', () => {
     await renderBoard(page([task(1), task(2, { status: 'COMPLETED' })]));
     await chooseStatus(1, 'IN_PROGRESS');
     await chooseStatus(2, 'PENDING');
-    await act(async () => second.resolve(undefined));
-    await act(async () => first.resolve(undefined));
+    await actOnList(() => second.resolve(undefined));
+    await actOnList(() => first.resolve(undefined));
     expect(shownStatus(1)).toBe('IN_PROGRESS');
     expect(shownStatus(2)).toBe('PENDING');
     expect(card(2).getByRole('button', { name: 'Remind' })).toBeOnTheScreen();
@@ -345,7 +347,7 @@ describe('status change, reminder and deletion', () => {
     const removal = deferred<unknown>();
     jest.mocked(apiClient.deleteTask).mockReturnValue(removal.promise);
     await renderManagerBoard();
-    await act(async () => at(replies, 0).resolve(page([task(1), task(2)], 2)));
+    await actOnList(() => at(replies, 0).resolve(page([task(1), task(2)], 2)));
 
     await user.press(card(1).getByRole('button', { name: 'Delete task' }));
     const [title, message, buttons] = showAlert.mock.calls[0] as [string, string, AlertButton[]];
@@ -359,11 +361,11 @@ describe('status change, reminder and deletion', () => {
     at(buttons, 0).onPress?.();
     expect(apiClient.deleteTask).not.toHaveBeenCalled();
 
-    await act(async () => at(buttons, 1).onPress?.());
+    await actOnList(() => at(buttons, 1).onPress?.());
     expect(apiClient.deleteTask).toHaveBeenCalledWith(TOKEN, 1);
     await reachEnd();
-    await act(async () => at(replies, 1).resolve(page([task(3)], 2)));
-    await act(async () => removal.resolve(undefined));
+    await actOnList(() => at(replies, 1).resolve(page([task(3)], 2)));
+    await actOnList(() => removal.resolve(undefined));
     expect(cardIds()).toEqual([2, 3]);
   });
 
@@ -379,7 +381,7 @@ describe('status change, reminder and deletion', () => {
     if (call === 'deleteTask') {
       await user.press(card(1).getByRole('button', { name: 'Delete task' }));
       const buttons = showAlert.mock.calls[0][2] as AlertButton[];
-      await act(async () => at(buttons, 1).onPress?.());
+      await actOnList(() => at(buttons, 1).onPress?.());
     }
     await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('Error', text));
     expect(cardIds()).toEqual([1, 2]);
@@ -416,8 +418,8 @@ describe('the task form', () => {
 
   /** Sets the date field's text; `leave` then moves the focus away from it. */
   async function typeDate(text: string, leave = true) {
-    await act(async () => fireEvent.changeText(field(DATE), text));
-    if (leave) await act(async () => fireEvent(field(DATE), 'blur'));
+    await actOnList(() => fireEvent.changeText(field(DATE), text));
+    if (leave) await actOnList(() => fireEvent(field(DATE), 'blur'));
   }
 
   it.each([
@@ -455,7 +457,7 @@ describe('the task form', () => {
     // Another tab pressed while the request runs: success still ends on "All".
     await user.press(tabButton('Completed'));
 
-    await act(async () =>
+    await actOnList(() =>
       created.resolve(task(9, { title: '   ', due_date: '2025-05-23', status: 'PENDING' })),
     );
     expect(tabButton('All')).toBeSelected();
@@ -579,18 +581,18 @@ describe('the assignee picker', () => {
 
     await scrollTo(100); // not at the end yet
     expect(employeePages()).toEqual([1]);
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     await scrollTo(230); // within 20 of the end
     expect(employeePages()).toEqual([1, 2]);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     // Page 2 has not arrived; the next report at the end still asks for page 3.
     await scrollTo(240);
     expect(employeePages()).toEqual([1, 2, 3]);
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     await scrollTo(240);
     expect(employeePages()).toEqual([1, 2, 3]);
-    await act(async () => pending.resolve(page([employee(3)], 3)));
+    await actOnList(() => pending.resolve(page([employee(3)], 3)));
     expect(screen.getByRole('button', { name: 'Emp No3' })).toBeOnTheScreen();
   });
 
@@ -605,7 +607,7 @@ describe('the assignee picker', () => {
     expect(drawn()).toBe(50);
     for (const expected of [100, 120]) {
       await scrollTo(240);
-      await act(async () => jest.advanceTimersByTime(400));
+      await actOnList(() => jest.advanceTimersByTime(400));
       expect(drawn()).toBe(expected);
     }
     expect(employeePages()).toEqual([1]);
@@ -619,7 +621,7 @@ describe('the assignee picker', () => {
     await scrollTo(50);
     await scrollTo(240); // 0 ms later: held
     expect(employeePages()).toEqual([1]);
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     expect(employeePages()).toEqual([1, 2]);
   });
 
@@ -632,10 +634,10 @@ describe('the assignee picker', () => {
       .mockResolvedValueOnce(page([employee(31)], 3))
       .mockResolvedValueOnce(page([employee(21)], 3));
     await scrollTo(240);
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     await scrollTo(240);
-    await act(async () => second.reject(new ApiError('Network request failed')));
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => second.reject(new ApiError('Network request failed')));
+    await actOnList(() => jest.advanceTimersByTime(400));
     await scrollTo(240);
     expect(employeePages()).toEqual([1, 2, 3, 2]);
     expect(screen.getByRole('button', { name: 'Emp No21' })).toBeOnTheScreen();
@@ -648,7 +650,7 @@ describe('the assignee picker', () => {
     getEmployees.mockRejectedValueOnce(new ApiError('Network request failed'));
     await scrollTo(240);
     expect(await screen.findByText('Failed to load employees')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(400));
+    await actOnList(() => jest.advanceTimersByTime(400));
     await scrollTo(240);
     expect(employeePages()).toEqual([1, 2, 2]);
   });

@@ -1,5 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { ApiError } from '@/api/ApiError';
@@ -9,7 +9,7 @@ import * as alerts from '@/platform/alerts';
 import { AuthProvider } from '@/session/AuthContext';
 import { at } from '@/test/at';
 import { deferred } from '@/test/deferred';
-import { scrollAwayFromEnd } from '@/test/lists';
+import { scrollAwayFromEnd, actOnList } from '@/test/lists';
 import { answering } from '@/test/replies';
 
 import { EmployeesComponent } from './EmployeesComponent';
@@ -67,10 +67,10 @@ afterEach(() => {
 });
 
 const answer = async (index: number, value: unknown) => {
-  await act(async () => at(loads, index).reply.resolve(value));
+  await actOnList(() => at(loads, index).reply.resolve(value));
 };
 const fail = async (index: number, error: unknown = new ApiError('Network request failed')) => {
-  await act(async () => at(loads, index).reply.reject(error));
+  await actOnList(() => at(loads, index).reply.reject(error));
 };
 const asked = () => loads.map((load) => load.page);
 
@@ -93,9 +93,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const cards = () => screen.queryAllByTestId(/^employee-/).map((node) => node.props.testID);
 const rows = () => screen.queryAllByTestId(/^remove-/).map((node) => node.props.testID);
-const press = (name: string) => act(async () => fireEvent.press(button(name)));
+const press = (name: string) => actOnList(() => fireEvent.press(button(name)));
 const endReached = () =>
-  act(async () => fireEvent(screen.getByTestId('workers-list'), 'endReached'));
+  actOnList(() => fireEvent(screen.getByTestId('workers-list'), 'endReached'));
 
 describe('the list', () => {
   it('shows page 1 with each worker’s non-empty lines, and the empty text without workers', async () => {
@@ -240,7 +240,7 @@ describe('adding', () => {
     expect(field('FIRST NAME')).toHaveDisplayValue('');
     expect(button('Create Employee')).toBeEnabled();
 
-    await act(async () => fireEvent.press(button('Copy Credentials')));
+    await actOnList(() => fireEvent.press(button('Copy Credentials')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(lines);
     expect(showAlert).toHaveBeenCalledWith('Copied!', 'Login details copied to clipboard');
 
@@ -271,7 +271,7 @@ describe('adding', () => {
     await press('Create Employee');
     expect(screen.queryByLabelText('Login details')).toBeNull();
     expect(screen.queryByText(CREATED)).toBeNull();
-    await act(async () => next.reject(new ApiError('Network request failed')));
+    await actOnList(() => next.reject(new ApiError('Network request failed')));
   });
 
   it('says so when the clipboard refused the copy', async () => {
@@ -280,7 +280,7 @@ describe('adding', () => {
     await press('Add');
     createEmployee.mockResolvedValue({ email: 'a@acme.test', temporary_password: PASSWORD });
     await press('Create Employee');
-    await act(async () => fireEvent.press(button('Copy Credentials')));
+    await actOnList(() => fireEvent.press(button('Copy Credentials')));
     expect(showAlert).toHaveBeenCalledWith(
       'Error',
       'Could not copy the login details to the clipboard',
@@ -329,7 +329,7 @@ describe('removing', () => {
     expect(screen.getByText('Remove Employee')).toBeOnTheScreen();
     expect(rows()).toEqual(['remove-1', 'remove-2']);
     expect(button('Confirm Removal')).toBeDisabled();
-    await act(async () => fireEvent.press(screen.getByTestId('remove-2')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-2')));
     expect(screen.getByTestId('remove-2')).toBeSelected();
     expect(button('Confirm Removal')).toBeEnabled();
 
@@ -344,13 +344,13 @@ describe('removing', () => {
     await openRemove(page([worker(1), worker(2), worker(3)]));
     const removal = deferred<unknown>();
     deleteEmployee.mockReturnValue(removal.promise);
-    await act(async () => fireEvent.press(screen.getByTestId('remove-2')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-2')));
     await press('Confirm Removal');
     expect(deleteEmployee).toHaveBeenCalledWith(TOKEN, 2);
     expect(button('Confirm Removal')).toBeDisabled();
     expect(within(button('Confirm Removal')).queryByText('Confirm Removal')).toBeNull();
 
-    await act(async () => removal.resolve(null));
+    await actOnList(() => removal.resolve(null));
     expect(screen.getByText(REMOVED)).toBeOnTheScreen();
     expect(rows()).toEqual(['remove-1', 'remove-3']);
     expect(button('Confirm Removal')).toBeDisabled(); // nothing selected any more
@@ -358,9 +358,9 @@ describe('removing', () => {
     await answer(1, page([worker(1), worker(3), worker(4)]));
     expect(rows()).toEqual(['remove-1', 'remove-3', 'remove-4']);
 
-    await act(async () => jest.advanceTimersByTime(2999));
+    await actOnList(() => jest.advanceTimersByTime(2999));
     expect(screen.getByText(REMOVED)).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(1));
+    await actOnList(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText(REMOVED)).toBeNull();
   });
 
@@ -368,26 +368,26 @@ describe('removing', () => {
     jest.useFakeTimers();
     await openRemove(page([worker(1), worker(2), worker(3)]));
     deleteEmployee.mockResolvedValue(null);
-    await act(async () => fireEvent.press(screen.getByTestId('remove-1')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-1')));
     await press('Confirm Removal');
     await answer(1, page([worker(2), worker(3)]));
-    await act(async () => jest.advanceTimersByTime(2000));
+    await actOnList(() => jest.advanceTimersByTime(2000));
 
     // A second removal 2 s later: its message lasts its own 3000 ms.
-    await act(async () => fireEvent.press(screen.getByTestId('remove-2')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-2')));
     await press('Confirm Removal');
-    await act(async () => jest.advanceTimersByTime(1500));
+    await actOnList(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText(REMOVED)).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(1500));
+    await actOnList(() => jest.advanceTimersByTime(1500));
     expect(screen.queryByText(REMOVED)).toBeNull();
 
     // An add's message, shown while a removal's timer runs, stays.
-    await act(async () => fireEvent.press(screen.getByTestId('remove-3')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-3')));
     await press('Confirm Removal');
     await press('Add');
     createEmployee.mockResolvedValue({ email: 'a@acme.test', temporary_password: PASSWORD });
     await press('Create Employee');
-    await act(async () => jest.advanceTimersByTime(5000));
+    await actOnList(() => jest.advanceTimersByTime(5000));
     expect(screen.getByText(CREATED)).toBeOnTheScreen();
   });
 
@@ -399,7 +399,7 @@ describe('removing', () => {
         body: { detail: 'Not found.' },
       }),
     );
-    await act(async () => fireEvent.press(screen.getByTestId('remove-1')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-1')));
     await press('Confirm Removal');
     expect(
       screen.getByText('Failed to remove employee: {"detail":"Not found."}'),
@@ -415,7 +415,7 @@ describe('removing', () => {
     await answer(1, page([worker(3), worker(4)], 2));
     await press('Remove');
     deleteEmployee.mockResolvedValue(null);
-    await act(async () => fireEvent.press(screen.getByTestId('remove-2')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-2')));
     await press('Confirm Removal');
     expect(rows()).toEqual(['remove-1', 'remove-3', 'remove-4']);
     expect(asked()).toEqual([1, 2, 2]);
@@ -430,7 +430,7 @@ describe('removing', () => {
     await answer(1, page([worker(5)], 2));
     await press('Remove');
     deleteEmployee.mockResolvedValue(null);
-    await act(async () => fireEvent.press(screen.getByTestId('remove-5')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-5')));
     await press('Confirm Removal');
     expect(rows()).toEqual([]);
     expect(asked()).toEqual([1, 2]);
@@ -445,7 +445,7 @@ describe('removing', () => {
     const view = await openPanel();
     await press('Remove');
     deleteEmployee.mockResolvedValue(null);
-    await act(async () => fireEvent.press(screen.getByTestId('remove-1')));
+    await actOnList(() => fireEvent.press(screen.getByTestId('remove-1')));
     const setTimer = jest.spyOn(global, 'setTimeout');
     const clearTimer = jest.spyOn(global, 'clearTimeout');
     await press('Confirm Removal');

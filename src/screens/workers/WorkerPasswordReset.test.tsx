@@ -1,11 +1,4 @@
-import {
-  act,
-  fireEvent,
-  renderAsync,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { ApiError } from '@/api/ApiError';
@@ -22,6 +15,7 @@ import {
 } from '@/screens/recoveryTexts';
 import { AuthProvider } from '@/session/AuthContext';
 import { deferred } from '@/test/deferred';
+import { actOnList } from '@/test/lists';
 
 import { EmployeesComponent } from './EmployeesComponent';
 
@@ -68,6 +62,8 @@ async function openPanel() {
     </AuthProvider>,
   );
   await screen.findByText('First2 Last2');
+  // The list lays the first page's cells out again a moment later.
+  await actOnList();
 }
 
 const card = (id: number) => within(screen.getByTestId(`employee-${id}`));
@@ -82,7 +78,7 @@ async function resetFrom(id: number, choice: 'Reset' | 'Cancel' = 'Reset') {
     ['Cancel', 'cancel'],
     ['Reset', 'destructive'],
   ]);
-  await act(async () => buttons.find((b) => b.text === choice)?.onPress?.());
+  await actOnList(() => buttons.find((b) => b.text === choice)?.onPress?.());
 }
 
 it('asks first; "Cancel" sends nothing', async () => {
@@ -102,7 +98,7 @@ it('shows the new login details in the worker’s card, and copies them', async 
   );
   expect(card(2).queryByLabelText('Login details')).toBeNull();
 
-  await act(async () => fireEvent.press(card(1).getByRole('button', { name: 'Copy Credentials' })));
+  await actOnList(() => fireEvent.press(card(1).getByRole('button', { name: 'Copy Credentials' })));
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith(details('w1@acme.test', PASSWORD));
   expect(showAlert).toHaveBeenLastCalledWith('Copied!', 'Login details copied to clipboard');
 });
@@ -117,13 +113,10 @@ it('waits on its card while the request runs; each card keeps its own details, w
   expect(card(2).getByRole('button', { name: 'Reset password' })).toBeEnabled();
   await resetFrom(2);
 
-  await act(async () => second.resolve({ email: 'w2@acme.test', temporary_password: 'pw-two' }));
-  await act(async () => first.resolve({ email: 'w1@acme.test', temporary_password: 'pw-one' }));
-  // The list lays its cells out again on a timer of its own.
-  await waitFor(() =>
-    expect(card(1).getByLabelText('Login details')).toHaveDisplayValue(
-      details('w1@acme.test', 'pw-one'),
-    ),
+  await actOnList(() => second.resolve({ email: 'w2@acme.test', temporary_password: 'pw-two' }));
+  await actOnList(() => first.resolve({ email: 'w1@acme.test', temporary_password: 'pw-one' }));
+  expect(card(1).getByLabelText('Login details')).toHaveDisplayValue(
+    details('w1@acme.test', 'pw-one'),
   );
   expect(card(2).getByLabelText('Login details')).toHaveDisplayValue(
     details('w2@acme.test', 'pw-two'),
@@ -136,9 +129,9 @@ it('keeps a password that arrives while another mode shows', async () => {
   resetPassword.mockReturnValue(reply.promise);
   await openPanel();
   await resetFrom(2);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
-  await act(async () => reply.resolve({ email: 'w2@acme.test', temporary_password: PASSWORD }));
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'List' })));
+  await actOnList(() => fireEvent.press(screen.getByRole('button', { name: 'Add' })));
+  await actOnList(() => reply.resolve({ email: 'w2@acme.test', temporary_password: PASSWORD }));
+  await actOnList(() => fireEvent.press(screen.getByRole('button', { name: 'List' })));
   await screen.findByText('First2 Last2');
   expect(card(2).getByLabelText('Login details')).toHaveDisplayValue(
     details('w2@acme.test', PASSWORD),

@@ -26,8 +26,8 @@ function relativeImports(text) {
 function importsOf(dir) {
   return sourceFiles([dir], (path) => path === SELF).map((file) => ({
     file,
-    targets: relativeImports(readFileSync(join(ROOT, file), 'utf8')).map((spec) =>
-      relative(ROOT, resolve(ROOT, dirname(file), spec)),
+    targets: relativeImports(readFileSync(join(ROOT, file), 'utf8')).map((specifier) =>
+      relative(ROOT, resolve(ROOT, dirname(file), specifier)),
     ),
   }));
 }

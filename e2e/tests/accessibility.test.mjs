@@ -8,6 +8,7 @@ import {
   eventually,
   expectAccessible,
   focusedControl,
+  inWindow,
   openApp,
   openFromMenu,
   screenshot,
@@ -182,19 +183,6 @@ test('by keyboard alone: sign in, use the menu, add a report, sign out', async (
   assert.deepEqual(problems, []);
   await context.close();
 });
-
-/** Whether `locator` lies wholly inside the window. */
-async function inWindow(page, locator) {
-  const box = await locator.boundingBox();
-  const { width, height } = page.viewportSize();
-  return (
-    box !== null &&
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= width + 0.5 &&
-    box.y + box.height <= height + 0.5
-  );
-}
 
 const noSideways = (page) =>
   page.evaluate(() => document.scrollingElement.scrollWidth <= window.innerWidth);

@@ -922,12 +922,12 @@ async function signIn(
 ): Promise<void> {
   const times: number[] = [];
   const statuses = new Map<number, number>();
-  const chosen = specs.filter((spec) => spec.index % options.sessions === 0).slice(0, count);
+  const chosen = specs.filter((entry) => entry.index % options.sessions === 0).slice(0, count);
   await Promise.all(
-    chosen.map(async (spec) => {
-      const account = accounts[Math.floor(spec.index / options.sessions)]!;
+    chosen.map(async (entry) => {
+      const account = accounts[Math.floor(entry.index / options.sessions)]!;
       const started = performance.now();
-      const reply = await postJson(spec.port, '/login/', {
+      const reply = await postJson(entry.port, '/login/', {
         email: account.email,
         password: PASSWORD,
       });
@@ -936,7 +936,7 @@ async function signIn(
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       if (reply.status === 200 && body.token) {
         account.tokens[0] = body.token.trim();
-        spec.token = account.tokens[0];
+        entry.token = account.tokens[0];
       }
     }),
   );

@@ -315,11 +315,11 @@ function result(cpu: NodeJS.CpuUsage, seconds: number): LoadResult {
 process.on('message', (message: { kind: string } & Record<string, unknown>) => {
   if (message.kind === 'setup') {
     setup = message.setup as LoadSetup;
-    for (const spec of setup.apps) {
+    for (const entry of setup.apps) {
       const app: App = {
-        index: spec.index,
-        port: spec.port,
-        local: spec.local,
+        index: entry.index,
+        port: entry.port,
+        local: entry.local,
         socket: null,
         connected: false,
         queue: [],
@@ -332,19 +332,19 @@ process.on('message', (message: { kind: string } & Record<string, unknown>) => {
         nextList: Infinity,
         nextWrite: Infinity,
         lists: Math.floor(Math.random() * setup.visitEvery),
-        writes: spec.index,
-        manager: spec.manager,
-        taskIds: spec.taskIds,
-        host: `127.0.0.1:${spec.port}`,
-        token: spec.token,
+        writes: entry.index,
+        manager: entry.manager,
+        taskIds: entry.taskIds,
+        host: `127.0.0.1:${entry.port}`,
+        token: entry.token,
       };
       app.poll = requestText(app, 'GET', '/notifications/count/');
-      app.list = requestText(app, 'GET', spec.listPath);
+      app.list = requestText(app, 'GET', entry.listPath);
       app.reset = requestText(
         app,
         'POST',
         '/notifications/reset-count/',
-        JSON.stringify({ type: spec.screen }),
+        JSON.stringify({ type: entry.screen }),
       );
       apps.push(app);
     }

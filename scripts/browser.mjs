@@ -18,16 +18,20 @@ export function chromiumPath() {
   return process.env.CHROMIUM_PATH || 'chromium';
 }
 
+/** The full path of that chromium (playwright-core takes no bare command name). */
+export function chromiumExecutable() {
+  return execFileSync('sh', ['-c', `command -v ${chromiumPath()}`])
+    .toString()
+    .trim();
+}
+
 /**
  * Debian's chromium, headless, with the network chatter this machine refuses switched off.
  * `args` adds switches of its own (a proxy, for one).
  */
 export async function launchBrowser({ args = [] } = {}) {
-  const executablePath = execFileSync('sh', ['-c', `command -v ${chromiumPath()}`])
-    .toString()
-    .trim();
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumExecutable(),
     headless: true,
     args: [...QUIET_SWITCHES, ...args],
   });

@@ -4,7 +4,6 @@
 // own that also passes `/api/` on to the reference service, as a same-origin deploy does: the
 // worker must keep the app's own files and nothing of the service.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,16 +18,15 @@ import {
   eventually,
   freePort,
   ROOT,
-  run,
   screenshot,
   signIn,
   signOut,
   stack,
 } from '../harness.mjs';
-import { compressWeb } from '../../scripts/compress-web.mjs';
+import { chromiumExecutable, QUIET_SWITCHES } from '../../scripts/browser.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { addStartHints } from '../../scripts/web-start-hints.mjs';
 import { addWebAppFiles, CACHE_PREFIX, MANIFEST } from '../../scripts/web-offline.mjs';
+import { exportWeb } from '../../scripts/web-export.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'workplace-offline-'));
 /** The service's places on the web origin: build A calls it under the first, build B the second. */
@@ -45,14 +43,12 @@ const arrived = [];
 /** A web build as `npm run build:web` makes it, calling the service at `apiBaseUrl`. */
 async function buildWeb(name, apiBaseUrl) {
   const dist = join(work, name);
-  await run(
-    join(ROOT, 'node_modules/.bin/expo'),
-    // --clear: the bundler's cache would keep the service address of the build before.
-    ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
-    { env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' } },
-  );
-  addStartHints(dist);
-  await compressWeb(dist);
+  // The web app's files are written here rather than by the export, for what they answer.
+  await exportWeb(dist, {
+    env: { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    compress: true,
+    webApp: false,
+  });
   const worker = await addWebAppFiles(dist, { apiBaseUrl });
   return { dist, ...worker, script: scriptOf(dist) };
 }
@@ -127,24 +123,11 @@ after(() => {
  */
 async function openProfile() {
   const profile = mkdtempSync(join(work, 'profile-'));
-  const executablePath = execFileSync('sh', [
-    '-c',
-    `command -v ${process.env.CHROMIUM_PATH || 'chromium'}`,
-  ])
-    .toString()
-    .trim();
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
+    executablePath: chromiumExecutable(),
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_SWITCHES,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const problems = [];

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { type ServiceOptions, buildService } from '../src/app';
 import { addressKey, connectionCap, fileHeadroom, trustedPeer } from '../src/http/connections';
-import { type ServiceProcess, startServiceProcess } from './support/serviceProcess';
+import { type Running as ServiceProcess, startProcess } from './support/processes';
 
 // Both are loopback addresses on Linux: a client binds one of them to be "another address".
 const FIRST = '127.0.0.1';
@@ -296,7 +296,7 @@ describe('the cap and the open-file limit', () => {
 
     it('lowers a cap above its open-file limit at start, and says once when files run out', async () => {
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'workplace-files-'));
-      service = await startServiceProcess(
+      service = await startProcess(
         {
           SERVICE_DATA_DIR: dataDir,
           DATABASE_URL: '',

@@ -127,7 +127,7 @@ async function signIn(base: string, email: string): Promise<string> {
 
 describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () => {
   it('waits at the start for a database that is not up yet, saying so', async () => {
-    const launched = launchProcess(env, 40_000);
+    const launched = launchProcess(env, { startMs: 40_000 });
     await until(
       () => /Database unreachable at start \(/.test(launched.output()),
       15_000,

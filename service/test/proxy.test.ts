@@ -9,7 +9,7 @@ import { DEMO_EMPLOYEE_EMAILS, DEMO_MANAGER_EMAIL } from '../src/demo/seed';
 import { ENGINE } from './helpers';
 import { makeCertificate } from './smtp';
 import { type TestDatabase, freshDatabase } from './support/database';
-import { type ServiceProcess, startServiceProcess } from './support/serviceProcess';
+import { type Running as ServiceProcess, startProcess } from './support/processes';
 
 // Two service processes behind Debian's nginx, started with the repository's deploy/nginx.conf
 // (its ports, paths and certificate set for a test on loopback). The clients connect to nginx
@@ -210,8 +210,8 @@ beforeAll(async () => {
     SERVICE_WEB_ORIGINS: '',
   };
   // The first process migrates and seeds; then the second joins it.
-  services = [await startServiceProcess(env)];
-  services.push(await startServiceProcess(env));
+  services = [await startProcess(env)];
+  services.push(await startProcess(env));
   await startNginx(services.map((service) => service.port));
 }, 60_000);
 

@@ -1,6 +1,7 @@
 /**
  * Service processes started as an administrator starts them (`node --import tsx src/main.ts`,
- * settings in the environment), for tests of several processes on one database.
+ * settings in the environment): several processes on one database, behind a proxy, under an
+ * open-file limit.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
@@ -10,9 +11,13 @@ const ROOT = path.resolve(__dirname, '..', '..', '..');
 
 export interface Running {
   child: ChildProcess;
+  /** The address it listens on, as its start-up line printed it. */
   url: string;
+  port: number;
   /** Everything it wrote so far, standard output and error together. */
   output: () => string;
+  /** Sends SIGTERM (SIGKILL after five seconds) and waits for the exit. */
+  stop(): Promise<void>;
 }
 
 export interface Launched {
@@ -21,16 +26,45 @@ export interface Launched {
   ready: Promise<Running>;
 }
 
-/** Starts a service process, its output readable while it starts. */
-export function launchProcess(env: Record<string, string>, startMs = 20_000): Launched {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+export interface LaunchOptions {
+  /** How long it may take to listen (default 20 s). */
+  startMs?: number;
+  /** Starts it under this open-file limit (`ulimit -n` in the shell that runs it). */
+  openFiles?: number;
+}
+
+/**
+ * Starts a service process on a free loopback port unless `env` names one, its output readable
+ * while it starts.
+ */
+export function launchProcess(
+  env: Record<string, string>,
+  { startMs = 20_000, openFiles }: LaunchOptions = {},
+): Launched {
+  const command = `exec "${process.execPath}" --import tsx service/src/main.ts`;
+  const child = spawn(
+    'sh',
+    ['-c', openFiles === undefined ? command : `ulimit -n ${openFiles} && ${command}`],
+    {
+      cwd: ROOT,
+      env: { ...process.env, SERVICE_PORT: '0', SERVICE_HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        resolve();
+        return;
+      }
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
   const ready = new Promise<Running>((resolve, reject) => {
     const timer = setTimeout(() => {
       clearInterval(poll);
@@ -47,26 +81,25 @@ export function launchProcess(env: Record<string, string>, startMs = 20_000): La
       if (match && /Database: /.test(output)) {
         clearInterval(poll);
         clearTimeout(timer);
-        resolve({ child, url: at(match, 1), output: () => output });
+        const url = at(match, 1);
+        resolve({ child, url, port: Number(new URL(url).port), output: () => output, stop });
       }
     }, 20);
   });
   return { output: () => output, ready };
 }
 
-/** Starts a service process; resolves once it listens (20 s at most, or `startMs`). */
-export function startProcess(env: Record<string, string>, startMs = 20_000): Promise<Running> {
-  return launchProcess(env, startMs).ready;
+/** Starts a service process; resolves once it listens. */
+export function startProcess(
+  env: Record<string, string>,
+  options: LaunchOptions = {},
+): Promise<Running> {
+  return launchProcess(env, options).ready;
 }
 
 /** Stops a process started by `startProcess` (if it still runs) and waits for its exit. */
 export function stopProcess(running: Running | undefined): Promise<void> {
-  if (!running || running.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    running.child.removeAllListeners('exit');
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
+  return running ? running.stop() : Promise.resolve();
 }
 
 export interface HttpReply {

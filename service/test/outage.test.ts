@@ -218,13 +218,23 @@ describeWithCluster('a PostgreSQL outage under load (a cluster of its own)', () 
       }
       written += 1;
       const ready = await request(reader.url, 'GET', '/health/ready');
+      // The other process hears of the write by the database's notice, which may reach it a
+      // moment after the writer's answer (on a busy machine, after the read): its reply shows the
+      // write as soon as it has heard it, within a second.
+      const heardBy = Date.now() + 1000;
       let list: HttpReply;
-      do list = await request(reader.url, 'GET', '/reports/', manager);
-      while (list.status === 503 && Date.now() < deadline);
+      for (;;) {
+        list = await request(reader.url, 'GET', '/reports/', manager);
+        const fresh = list.status === 200 && list.body[0]?.id === created.body.id;
+        if (fresh || Date.now() >= heardBy) break;
+        await sleep(20);
+      }
       expect(list.status).toBe(200);
       expect((list.body as { id: number }[])[0]!.id).toBe(created.body.id);
-      const counts = await request(reader.url, 'GET', '/notifications/count/', manager);
       const direct = await request(writer.url, 'GET', '/notifications/count/', manager);
+      let counts: HttpReply;
+      do counts = await request(reader.url, 'GET', '/notifications/count/', manager);
+      while (JSON.stringify(counts.body) !== JSON.stringify(direct.body) && Date.now() < heardBy);
       expect(counts.body).toEqual(direct.body);
       if (ready.status === 503) seenWhileNotReady += 1;
     }

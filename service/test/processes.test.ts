@@ -161,6 +161,16 @@ describe(`two service processes on one database (${ENGINE})`, () => {
     console.log(`Task for an employee removed at once, 20 rounds (${ENGINE}):`, outcomes);
   });
 
+  /** Reads until `fresh` holds of the reply, for a second at most; answers the last reply. */
+  async function heardWithin<R>(read: () => Promise<R>, fresh: (reply: R) => boolean): Promise<R> {
+    const until = Date.now() + 1000;
+    for (;;) {
+      const reply = await read();
+      if (fresh(reply) || Date.now() >= until) return reply;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   it('answer through the second what the first wrote: counters, lists, revoked tokens', async () => {
     const signIn = async (base: string, email: string, password = DEMO_PASSWORD) => {
       const reply = await call(base, 'POST', '/login/', undefined, { email, password });
@@ -179,11 +189,19 @@ describe(`two service processes on one database (${ENGINE})`, () => {
         message: `Leak ${round}`,
       });
       expect(created.status).toBe(201);
-      expect((await call(b.url, 'GET', '/notifications/count/', manager)).body).toEqual({
-        ...countsBefore,
-        reports: countsBefore.reports + 1,
-      });
-      const listAfter = (await call(b.url, 'GET', '/reports/', manager)).body as { id: number }[];
+      // The second process hears of the write by the database's notice, sent to every process
+      // at the commit: it may reach a busy process a moment after the first has answered.
+      const counts = await heardWithin(
+        () => call(b.url, 'GET', '/notifications/count/', manager),
+        (reply) => reply.body.reports === countsBefore.reports + 1,
+      );
+      expect(counts.body).toEqual({ ...countsBefore, reports: countsBefore.reports + 1 });
+      const listAfter = (
+        await heardWithin(
+          () => call(b.url, 'GET', '/reports/', manager),
+          (reply) => reply.body[0]?.id === created.body.id,
+        )
+      ).body as { id: number }[];
       expect(listAfter).toHaveLength(listBefore.length + 1);
       expect(at(listAfter, 0).id).toBe(created.body.id);
     }
